@@ -1,0 +1,60 @@
+/**
+ * JSON text for error messages and log lines that cannot throw.
+ *
+ * Ordinary values give exactly what `JSON.stringify` gives (also `undefined` for a value that
+ * has no JSON text). Values that would make it throw are written with the offending members
+ * marked in place: a cycle as "[Circular]", a BigInt as "[BigInt: 12]", a member whose `toJSON`
+ * or getter throws as "[Unserializable]".
+ */
+export function safeJsonText(value: unknown): string | undefined {
+  try {
+    return JSON.stringify(value);
+  } catch {
+    try {
+      return JSON.stringify(markUnserialisable(value, []));
+    } catch {
+      return '"[Unserializable]"';
+    }
+  }
+}
+
+/** Copy of the value with `toJSON` applied and every member that would throw replaced by a mark. */
+function markUnserialisable(value: unknown, ancestors: object[]): unknown {
+  if (typeof value === "bigint") return "[BigInt: " + value.toString() + "]";
+  if (value === null || typeof value !== "object") return value;
+  if (ancestors.indexOf(value) !== -1) return "[Circular]";
+  let current: unknown = value;
+  const toJSON = (value as { toJSON?: unknown }).toJSON;
+  if (typeof toJSON === "function") {
+    try {
+      current = toJSON.call(value);
+    } catch {
+      return "[Unserializable]";
+    }
+    if (current !== value) return markUnserialisable(current, ancestors);
+  }
+  ancestors.push(value);
+  let out: unknown[] | Record<string, unknown>;
+  if (Array.isArray(value)) {
+    out = [];
+    for (let i = 0; i < value.length; i++) out.push(readMarked(value, i, ancestors));
+  } else {
+    const record: Record<string, unknown> = {};
+    for (const key of Object.keys(value)) {
+      const member = readMarked(value as Record<string, unknown>, key, ancestors);
+      // Defined as own data so that a key such as "__proto__" stays a plain member.
+      Object.defineProperty(record, key, { value: member, enumerable: true, writable: true, configurable: true });
+    }
+    out = record;
+  }
+  ancestors.pop();
+  return out;
+}
+
+function readMarked(holder: any, key: string | number, ancestors: object[]): unknown {
+  try {
+    return markUnserialisable(holder[key], ancestors);
+  } catch {
+    return "[Unserializable]";
+  }
+}

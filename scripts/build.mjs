@@ -1,0 +1,71 @@
+// Bundles each program into one classic ES2019 script and copies the shipped data files.
+import { build } from "esbuild";
+import { execFileSync } from "node:child_process";
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
+import { dirname, join, relative } from "node:path";
+import { fileURLToPath } from "node:url";
+import { Script } from "node:vm";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const dist = join(root, "dist");
+
+/** Revision the build is made from; 40 zeros outside a git checkout. */
+function sourceRevision() {
+  try {
+    const rev = execFileSync("git", ["rev-parse", "HEAD"], { cwd: root, stdio: ["ignore", "pipe", "ignore"] })
+      .toString()
+      .trim();
+    if (/^[0-9a-f]{40}$/.test(rev)) return rev;
+  } catch {
+    // not a checkout, or no commit yet
+  }
+  return "0".repeat(40);
+}
+
+const programs = [
+  { entry: "kestrum_core/index.ts", out: "kestrum_core.js" },
+  { entry: "page_monitor/index.ts", out: "page_monitor.js" },
+];
+
+rmSync(dist, { recursive: true, force: true });
+mkdirSync(dist, { recursive: true });
+
+const slot = sourceRevision();
+for (const { entry, out } of programs) {
+  if (!existsSync(join(root, entry))) continue;
+  const outfile = join(dist, out);
+  await build({
+    entryPoints: [join(root, entry)],
+    outfile,
+    bundle: true,
+    format: "iife",
+    platform: "neutral",
+    target: "es2019",
+    charset: "utf8",
+    legalComments: "none",
+    minifyIdentifiers: true,
+    minifySyntax: true,
+    keepNames: true,
+    define: { __KESTRUM_SLOT__: JSON.stringify(slot) },
+    logLevel: "warning",
+  });
+  // A classic script must parse as such: no import/export may survive bundling.
+  new Script(readFileSync(outfile, "utf8"), { filename: out });
+  console.log(`built dist/${out}`);
+}
+
+// Data files ship unchanged; their readers are TypeScript and stay out of dist/assets.
+const assetsDir = join(root, "assets");
+function copyData(dir) {
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) {
+      copyData(path);
+    } else if (!/\.(ts|json\.d\.ts)$/.test(name) && name !== "tsconfig.json") {
+      const target = join(dist, "assets", relative(assetsDir, path));
+      mkdirSync(dirname(target), { recursive: true });
+      cpSync(path, target);
+    }
+  }
+}
+if (existsSync(assetsDir)) copyData(assetsDir);
