@@ -1,0 +1,103 @@
+/**
+ * `deepClone` against structuredClone, rfdc and klona, and `deepEqual` against fast-deep-equal
+ * and dequal, on card data shaped like a feed: items with titles, numbers, flags, a nested
+ * author record, tag lists and image records. Sizes from one `setData` record (~20 values) to a
+ * feed of ~10,000 values.
+ */
+
+import { dequal } from "dequal";
+import fastDeepEqual from "fast-deep-equal";
+import { klona } from "klona";
+import { klona as klonaFull } from "klona/full";
+import rfdc from "rfdc";
+import { deepClone } from "../kestrum_core/core/deepClone";
+import { deepEqual } from "../kestrum_core/core/deepEqual";
+import { bench, type BenchCase } from "./lib";
+
+/** Deterministic pseudo-random numbers (mulberry32), so every run measures the same data. */
+function random(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const words = ["sunset", "city", "lofi", "piano", "rain", "night", "drive", "summer", "chill", "beat", "dream", "wave"];
+
+function feedItem(rnd: () => number, i: number): Record<string, unknown> {
+  const pick = () => words[Math.floor(rnd() * words.length)] as string;
+  return {
+    id: "item-" + i,
+    title: pick() + " " + pick() + " " + pick(),
+    description: "A " + pick() + " track about " + pick() + " and " + pick() + ".",
+    plays: Math.floor(rnd() * 1e6),
+    likes: Math.floor(rnd() * 1e4),
+    score: rnd() * 5,
+    liked: rnd() < 0.3,
+    explicit: rnd() < 0.1,
+    duration: 60 + Math.floor(rnd() * 240),
+    author: { id: "user-" + Math.floor(rnd() * 1000), name: pick() + "_" + pick(), verified: rnd() < 0.2, followers: Math.floor(rnd() * 1e5) },
+    tags: [pick(), pick(), pick()],
+    cover: { url: "https://cdn.example.com/c/" + i + ".jpg", width: 512, height: 512 },
+    stats: { comments: Math.floor(rnd() * 500), shares: Math.floor(rnd() * 200) },
+    badge: rnd() < 0.5 ? null : "new",
+  };
+}
+
+/** About 27 values per item (counting containers). */
+function feed(items: number): Record<string, unknown> {
+  const rnd = random(items);
+  const list: Record<string, unknown>[] = [];
+  for (let i = 0; i < items; i++) list.push(feedItem(rnd, i));
+  return { page: 1, hasMore: true, cursor: "c" + items, loading: false, list };
+}
+
+const datasets: { name: string; data: Record<string, unknown> }[] = [
+  { name: "one setData record (1 item, ~30 values)", data: feedItem(random(1), 0) },
+  { name: "feed of 20 items (~550 values)", data: feed(20) },
+  { name: "feed of 370 items (~10,000 values)", data: feed(370) },
+];
+
+const rfdcDefault = rfdc();
+const rfdcFull = rfdc({ proto: true, circles: true });
+
+function cloneCases(data: unknown): BenchCase[] {
+  return [
+    { name: "deepClone (ours)", fn: () => deepClone(data) },
+    { name: "structuredClone", fn: () => structuredClone(data) },
+    { name: "rfdc()", fn: () => rfdcDefault(data) },
+    { name: "rfdc({proto, circles})", fn: () => rfdcFull(data) },
+    { name: "klona (default)", fn: () => klona(data) },
+    { name: "klona/full", fn: () => klonaFull(data) },
+  ];
+}
+
+/** Equal copies (the full walk, the common case of an unchanged render) and a copy changed in its last item. */
+function equalCases(data: Record<string, unknown>, changed: boolean): BenchCase[] {
+  const other = structuredClone(data) as Record<string, unknown>;
+  if (changed) {
+    const list = other.list as Record<string, unknown>[] | undefined;
+    const last = list ? (list[list.length - 1] as Record<string, unknown>) : other;
+    (last.stats as Record<string, unknown>).shares = -1;
+  }
+  return [
+    { name: "deepEqual (ours)", fn: () => deepEqual(data, other) },
+    { name: "fast-deep-equal", fn: () => fastDeepEqual(data, other) },
+    { name: "dequal", fn: () => dequal(data, other) },
+  ];
+}
+
+export default async function run(): Promise<void> {
+  console.log("Data utilities; ratio = our time / the row's time, so 1.50 means ours takes 1.5x as long.");
+  for (const { name, data } of datasets) {
+    bench("deepClone, " + name, cloneCases(data), "deepClone (ours)");
+  }
+  for (const { name, data } of datasets) {
+    bench("deepEqual of equal copies, " + name, equalCases(data, false), "deepEqual (ours)");
+    bench("deepEqual, last value differs, " + name, equalCases(data, true), "deepEqual (ours)");
+  }
+}

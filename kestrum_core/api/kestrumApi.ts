@@ -1,0 +1,336 @@
+/** The API object card code knows as `kestrum`: its door to the runtime and the native side. */
+import { getGlobal } from "../core/global";
+import { EventDispatchResult, type ContextProxy } from "../core/internalEvents";
+import type { NativeCard, NativeHost } from "../core/nativeHost";
+import { setOwnData } from "../core/records";
+import { safeJsonText } from "../core/safeJson";
+import type { PromiseType } from "../core/setupPromise";
+import { typeTag } from "../core/typeTag";
+import { apiInstallers } from "./apiExtensions";
+
+type AnyFunction = (...args: any[]) => any;
+type ModuleCallback = (error: unknown, exports?: unknown) => void;
+
+/** The app members the API object forwards to. */
+export interface ApiApp {
+  nativeApp: NativeHost;
+  NativeModules: Record<string, any> | undefined;
+  _apiList: Record<string, any>;
+  performance: unknown;
+  _aopManager: { _beforePublishEvent: unknown };
+  loadedDynamicComponentsSet: Set<string>;
+  wrapReport(hostFunction: AnyFunction, label: string): AnyFunction;
+  requireModule(path: string, entryName?: string): unknown;
+  requireModuleAsync(path: string, callback: ModuleCallback): void;
+  registerModule(name: string, module: unknown): void;
+  getJSModule(name: string): unknown;
+  handleUserError(value: unknown, cause?: unknown, level?: number, prefix?: string): void;
+}
+
+export type RequireModule = ((path: string, entryName?: string) => unknown) & { cache: Record<string, unknown> };
+export type RequireModuleAsync = ((path: string, callback?: ModuleCallback) => void) & { cache: Record<string, unknown> };
+
+interface DynamicComponentAnswer {
+  code: number;
+  data: { url: string; sync: boolean; error_message: string; mode: string };
+  detail: { schema: string; cache: boolean; errMsg: string };
+}
+
+function answer(url: string, sync: boolean, mode: string): DynamicComponentAnswer {
+  return {
+    code: 0,
+    data: { url, sync, error_message: "", mode },
+    detail: { schema: url, cache: false, errMsg: "" },
+  };
+}
+
+function isErrorObject(value: unknown): boolean {
+  return Object.prototype.toString.call(value) === "[object Error]";
+}
+
+export class KestrumApi {
+  /** Next session storage listener id, shared by every API object of the thread. */
+  static __registerSharedDataCounter = 0;
+
+  getNativeApp: () => NativeHost;
+  getApp: () => ApiApp;
+  Promise: PromiseType;
+  getNativeKestrum: () => NativeCard;
+  __globalProps!: Record<string, unknown>;
+  __presetData!: Record<string, unknown>;
+  _switches!: Record<string, unknown>;
+  targetSdkVersion?: string;
+
+  setTimeout: AnyFunction;
+  setInterval: AnyFunction;
+  clearTimeout: AnyFunction;
+  clearInterval: AnyFunction;
+  requestAnimationFrame: AnyFunction;
+  cancelAnimationFrame: AnyFunction;
+  requireModule: RequireModule;
+  requireModuleAsync: RequireModuleAsync;
+  resumeExposure: AnyFunction;
+  stopExposure: AnyFunction;
+  setObserverFrameRate: AnyFunction;
+  performance: unknown;
+  beforePublishEvent: unknown;
+  getDevtool: () => ContextProxy;
+  getCoreContext: () => ContextProxy;
+  getJSContext: () => ContextProxy;
+  getUIContext: () => ContextProxy;
+  getCustomSectionSync: AnyFunction | undefined;
+  accessibilityAnnounce?: AnyFunction;
+  requestResourcePrefetch?: AnyFunction;
+  cancelResourcePrefetch?: AnyFunction;
+  createIntersectionObserver?: AnyFunction;
+  fetch?: AnyFunction;
+
+  constructor(getNativeApp: () => NativeHost, getApp: () => ApiApp, promiseType: PromiseType, getNativeKestrum: () => NativeCard) {
+    this.getNativeApp = getNativeApp;
+    this.getApp = getApp;
+    this.Promise = promiseType;
+    this.getNativeKestrum = getNativeKestrum;
+
+    const creator = getApp();
+    const host = getNativeApp();
+    const card = getNativeKestrum();
+    const nativeModules = creator.NativeModules;
+
+    // Timer failures are reported by the app that made this object, also after a rebind.
+    this.setTimeout = creator.wrapReport(host.setTimeout, "setTimeout Error");
+    this.setInterval = creator.wrapReport(host.setInterval, "setInterval Error");
+    this.clearTimeout = host.clearTimeout;
+    this.clearInterval = host.clearInterval;
+    this.requestAnimationFrame = (callback: unknown) => this.getNativeApp().requestAnimationFrame(callback);
+    this.cancelAnimationFrame = (id: unknown) => this.getNativeApp().cancelAnimationFrame(id);
+
+    const requireModule = ((path: string, entryName?: string) => {
+      const cached = requireModule.cache[path];
+      if (cached) return cached;
+      const exports = this.getApp().requireModule(path, entryName);
+      setOwnData(requireModule.cache, path, exports);
+      return exports;
+    }) as RequireModule;
+    const requireModuleAsync = ((path: string, callback?: ModuleCallback) => {
+      const app = this.getApp();
+      const done: ModuleCallback =
+        typeof callback === "function"
+          ? callback
+          : (error) => {
+              if (error) app.handleUserError(error);
+            };
+      const cached = requireModuleAsync.cache[path];
+      if (cached) {
+        done(undefined, cached);
+        return;
+      }
+      app.requireModuleAsync(path, (error, exports) => {
+        if (!error) setOwnData(requireModuleAsync.cache, path, exports);
+        done(error, exports);
+      });
+    }) as RequireModuleAsync;
+    this.requireModule = requireModule;
+    this.requireModuleAsync = requireModuleAsync;
+
+    const apiList = creator._apiList;
+    this.resumeExposure = apiList.resumeExposure;
+    this.stopExposure = apiList.stopExposure;
+    this.setObserverFrameRate = apiList.setObserverFrameRate;
+    this.performance = creator.performance;
+    this.beforePublishEvent = creator._aopManager._beforePublishEvent;
+
+    this.getDevtool = card.getDevtool as () => ContextProxy;
+    this.getCoreContext = card.getCoreContext as () => ContextProxy;
+    this.getJSContext = card.getJSContext as () => ContextProxy;
+    this.getUIContext = card.getUIContext as () => ContextProxy;
+    this.getCustomSectionSync = card.getCustomSectionSync;
+    const accessibility = nativeModules && nativeModules.KestrumAccessibilityModule;
+    if (accessibility) this.accessibilityAnnounce = accessibility.accessibilityAnnounce;
+    const resources = nativeModules && nativeModules.KestrumResourceModule;
+    if (resources) {
+      this.requestResourcePrefetch = resources.requestResourcePrefetch;
+      this.cancelResourcePrefetch = resources.cancelResourcePrefetch;
+    }
+
+    for (let i = 0; i < apiInstallers.length; i++) apiInstallers[i]!(this);
+    this.init();
+  }
+
+  /** Starts with an empty module cache and switches, and reads the card's records. */
+  init(getApp?: () => ApiApp): void {
+    if (getApp) this.getApp = getApp;
+    const cache: Record<string, unknown> = Object.create(null);
+    this.requireModule.cache = cache;
+    this.requireModuleAsync.cache = cache;
+    this.readCardRecords();
+    this._switches = {};
+  }
+
+  /** Moves the object to the app that took over the card; cache and switches stay. */
+  rebind(getApp: () => ApiApp): void {
+    this.getApp = getApp;
+    this.readCardRecords();
+  }
+
+  private readCardRecords(): void {
+    const card = this.getNativeKestrum();
+    this.__globalProps = card.__globalProps || {};
+    this.__presetData = card.__presetData || {};
+  }
+
+  registerModule(name: string, module: unknown): void {
+    this.getApp().registerModule(name, module);
+  }
+
+  getJSModule(name: string): unknown {
+    return this.getApp().getJSModule(name);
+  }
+
+  /** Reports a value from card code; level "warning" reports as a warning, anything else as an error. */
+  reportError(value: unknown, options?: { level?: string }): void {
+    const error = isErrorObject(value) ? value : new Error(typeof value === "string" ? value : safeJsonText(value));
+    const level = (options && options.level) || "error";
+    this.getApp().handleUserError(error, undefined, level === "warning" ? 2 : 1);
+  }
+
+  createElement(root: unknown, selector: unknown): unknown {
+    return this.getNativeKestrum().createElement(root, selector);
+  }
+
+  /** Registers a font with the native side after checking its shape. */
+  addFont(font: unknown, callback: unknown): void {
+    if (typeTag(font) !== "object") throw new Error("The first argument must be object type");
+    const record = font as Record<string, unknown>;
+    if (typeof record["font-family"] !== "string" || typeof record.src !== "string") {
+      throw new Error("The font value must have font-family and src");
+    }
+    if (typeof callback !== "function") throw new Error("The second argument must be function type");
+    this.getNativeKestrum().addFont(font, callback);
+  }
+
+  getTextInfo(text: string, options?: unknown): unknown {
+    return this.getApp()._apiList.getTextInfo(text, options);
+  }
+
+  setSessionStorageItem(key: string, value: unknown): void {
+    this.dispatchSessionStorageEvent({ type: "__SetSessionStorageItem", data: { key, value } });
+  }
+
+  getSessionStorageItem(key: string, callback: unknown): void {
+    this.getNativeApp().getSessionStorageItem(key, callback);
+  }
+
+  /** Subscribes to a session storage key; returns the listener id, unique in the thread. */
+  subscribeSessionStorage(key: string, callback: unknown): number {
+    const listenerId = KestrumApi.__registerSharedDataCounter++;
+    this.getNativeApp().subscribeSessionStorage(key, listenerId, callback);
+    return listenerId;
+  }
+
+  unsubscribeSessionStorage(key: string, listenerId: number): void {
+    this.dispatchSessionStorageEvent({ type: "__UnSubscribeSessionStorage", data: { key, listenerId } });
+  }
+
+  dispatchSessionStorageEvent(event: { type: string; data?: unknown }): void {
+    const result = this.getCoreContext().dispatchEvent(event);
+    if (result !== EventDispatchResult.NotCanceled) this.getJSContext().dispatchEvent(event);
+  }
+
+  setSharedData(key: string, value: unknown): void {
+    const global = getGlobal();
+    setOwnData(global.sharedData, key, value);
+    const change: Record<string, unknown> = {};
+    setOwnData(change, key, value);
+    global.shareDataSubject.notifyDataChange(change);
+  }
+
+  getSharedData(key: string): unknown {
+    const shared = getGlobal().sharedData;
+    return Object.prototype.hasOwnProperty.call(shared, key) ? shared[key] : undefined;
+  }
+
+  registerSharedDataObserver(observer: unknown): void {
+    getGlobal().shareDataSubject.registerObserver(observer);
+  }
+
+  removeSharedDataObserver(observer: unknown): void {
+    getGlobal().shareDataSubject.removeObserver(observer);
+  }
+
+  triggerQuentaGlobalEvent(name: string, data: unknown): unknown {
+    return this.getNativeApp().triggerQuentaGlobalEvent(name, data);
+  }
+
+  reload(data: unknown, callback: unknown): void {
+    this.getNativeKestrum().reload(data, callback);
+  }
+
+  fetchDynamicComponent(url: string, options: unknown, callback: unknown, ids: unknown): unknown {
+    return this.getNativeKestrum().fetchDynamicComponent(url, options, callback, ids);
+  }
+
+  /** Asks whether a dynamic component is ready, loading it when the native side says so. */
+  QueryComponent(url: string, callback: (reply: unknown) => void): void {
+    const app = this.getApp();
+    if (app.loadedDynamicComponentsSet.has(url)) {
+      callback(answer(url, true, "cache"));
+      return;
+    }
+    this.getNativeKestrum().QueryComponent(url, (reply: { __hasReady?: unknown } | undefined) => {
+      if (reply && reply.__hasReady === true) {
+        getGlobal().loadDynamicComponent(app, url);
+        callback(answer(url, true, "cache"));
+      } else {
+        callback(reply);
+      }
+    });
+  }
+
+  /**
+   * Fetches a dynamic component: (ids, url, options), (id, url, options) or (url, options).
+   * Resolves with the native reply of code 0; rejects with any other reply.
+   */
+  loadDynamicComponent(first: unknown, second?: unknown, third?: unknown): Promise<unknown> {
+    let ids: unknown[];
+    let url: string;
+    let options: unknown;
+    if (Array.isArray(first)) {
+      ids = first;
+      url = second as string;
+      options = third || {};
+    } else if (typeof second === "string") {
+      ids = [first];
+      url = second;
+      options = third || {};
+    } else {
+      ids = [];
+      url = first as string;
+      options = second;
+    }
+    const app = this.getApp();
+    return new this.Promise((resolve, reject) => {
+      if (app.loadedDynamicComponentsSet.has(url)) {
+        resolve(answer(url, false, "normal"));
+        return;
+      }
+      this.getNativeKestrum().fetchDynamicComponent(
+        url,
+        options,
+        (reply: { code?: unknown } | undefined) => {
+          // Numeric comparison: the native side may answer the code as text.
+          if (reply && Number(reply.code) === 0) resolve(reply);
+          else reject(reply);
+        },
+        ids,
+      );
+    });
+  }
+
+  __addReporterCustomInfo(info: unknown): void {
+    this.getNativeApp().__addReporterCustomInfo!(info);
+  }
+
+  queueMicrotask(task: () => void): void {
+    this.getNativeKestrum().queueMicrotask!(task);
+  }
+}

@@ -1,0 +1,55 @@
+/** The observers that `setSharedData` notifies; one list per script thread. */
+
+import { runtimeConsole } from "../core/console";
+
+export type SharedDataObserver = (change: unknown) => void;
+
+export class SharedDataSubject {
+  observersFunc: SharedDataObserver[] = [];
+
+  /** Appends the observer unless that very observer is in the list already. */
+  registerObserver(observer: SharedDataObserver): void {
+    if (this.observersFunc.indexOf(observer) !== -1) {
+      runtimeConsole().log("Subject: Observer has been attached already.");
+      return;
+    }
+    this.observersFunc.push(observer);
+  }
+
+  /** Removes the observer. */
+  removeObserver(observer: SharedDataObserver): void {
+    const index = this.observersFunc.indexOf(observer);
+    if (index === -1) {
+      runtimeConsole().log("Subject: Nonexistent observer.");
+      return;
+    }
+    this.observersFunc.splice(index, 1);
+  }
+
+  /**
+   * Calls every observer with the change, in list order. An observer's exception is logged
+   * and the next observer still runs. Observers registered or removed meanwhile take effect
+   * from the next change on.
+   */
+  notifyDataChange(change: unknown): void {
+    const observers = this.observersFunc.slice();
+    for (let i = 0; i < observers.length; i++) {
+      const observer = observers[i];
+      if (typeof observer !== "function") continue;
+      try {
+        observer(change);
+      } catch (error) {
+        runtimeConsole().log("SharedData change and notifyDataChange error info:" + errorText(error));
+      }
+    }
+  }
+}
+
+function errorText(error: unknown): string {
+  try {
+    return String(error);
+  } catch {
+    // A value without a usable text form (e.g. a null-prototype object) must not escape.
+    return Object.prototype.toString.call(error);
+  }
+}

@@ -1,0 +1,24 @@
+interface TextInfoModule {
+  getTextInfo?: (text: string, options: unknown) => unknown;
+}
+
+/** Measures text through the native text module, or by length when the module is missing. */
+export class TextInfoManager {
+  _nativeModules: Record<string, unknown> | undefined;
+  _textInfoModule: TextInfoModule | undefined;
+
+  constructor(nativeModules: Record<string, unknown> | undefined) {
+    this._nativeModules = nativeModules;
+    this._textInfoModule = undefined;
+  }
+
+  getTextInfo(text: string, options?: unknown): unknown {
+    // Looked up until found: the module may register after the card loads.
+    if (!this._textInfoModule && this._nativeModules) {
+      this._textInfoModule = this._nativeModules.KestrumTextInfoModule as TextInfoModule | undefined;
+    }
+    const module = this._textInfoModule;
+    if (module && typeof module.getTextInfo === "function") return module.getTextInfo(text, options);
+    return { width: String(text).length };
+  }
+}

@@ -1,0 +1,407 @@
+/**
+ * Base of every card app: gathers the card's services, listens to the native side's internal
+ * events, lets the native side call script modules by name and offers the error entry points.
+ */
+import { AopManager } from "../api/aopManager";
+import type { BeforePublishRegistry } from "../api/beforePublishRegistry";
+import { CachingFacade } from "../api/cachingFacade";
+import { EventEmitter } from "../api/eventEmitter";
+import { ExposureManager } from "../api/exposureManager";
+import { IntersectionObserverManager } from "../api/intersectionObserverManager";
+import { KestrumPerformance } from "../api/kestrumPerformance";
+import { TextInfoManager } from "../api/textInfoManager";
+import { createRequestClass, createResponseClass, type FetchClass } from "../web/fetchClasses";
+import { runtimeConsole, type NativeConsole } from "./console";
+import { describeThrown } from "./describeThrown";
+import { InternalRuntimeError, UserRuntimeError } from "./errors";
+import { getGlobal } from "./global";
+import { ContextProxyType, InternalEvent, type ContextProxy } from "./internalEvents";
+import * as moduleSystem from "./moduleSystem";
+import type { AppInit, NativeCard, NativeHost } from "./nativeHost";
+import { mergeRecords } from "./records";
+import { reportRuntimeError } from "./reportRuntimeError";
+import { kDefaultSourceMapURL, kGetSourceMapReleaseErrorName, makeReleaseError, Reporter } from "./reporter";
+import { transferSingletonData, type SingletonData } from "./singletonData";
+import { setupPromise, type PromiseType } from "./setupPromise";
+
+type Listener = (event: { type?: string; data?: unknown }) => void;
+
+/** The API object as the app base uses it; card apps supply the full object. */
+export interface AppKestrum {
+  Promise: PromiseType;
+  fetch?: unknown;
+  createIntersectionObserver?: unknown;
+  getCoreContext(): ContextProxy;
+  getDevtool(): ContextProxy;
+  getJSContext(): ContextProxy;
+  getUIContext(): ContextProxy;
+  reportError(error: unknown, options?: unknown): void;
+  rebind(getApp: () => unknown): void;
+  [member: string]: any;
+}
+
+export abstract class _BaseApp {
+  static kDefaultSourceMapURL = kDefaultSourceMapURL;
+  static kGetSourceMapReleaseErrorName = kGetSourceMapReleaseErrorName;
+  /** Initialisation functions by script path, shared by every app of the thread. */
+  static _$factoryCache = moduleSystem.factoryCache;
+
+  dataTypeSet: Set<string>;
+  removeInternalEventListenersCallbacks: Array<() => void>;
+  nativeAppId!: string;
+  _params: Record<string, any> | undefined;
+  _nativeApp: NativeHost | undefined;
+  NativeModules: Record<string, any> | undefined;
+  KestrumUIMethodModule: unknown;
+  KestrumTestModule: unknown;
+  KestrumResourceModule: unknown;
+  KestrumAccessibilityModule: unknown;
+  KestrumSetModule: Record<string, any> | undefined;
+  _apiList!: Record<string, unknown>;
+  _textInfoManager!: TextInfoManager;
+  modules!: moduleSystem.ModuleRegistry;
+  _lazyCallableModules: Record<string, any> | undefined;
+  sharedConsole!: NativeConsole;
+  dynamicComponentExports!: Record<string, unknown>;
+  loadedDynamicComponentsSet!: Set<string>;
+  Reporter!: Reporter;
+  GlobalEventEmitter: EventEmitter | undefined;
+  _intersectionObserverManager!: IntersectionObserverManager;
+  _exposureManager!: ExposureManager;
+  _aopManager!: AopManager;
+  beforePublishEvent!: BeforePublishRegistry;
+  performance!: KestrumPerformance;
+  resolvedPromise: unknown;
+  kestrum!: AppKestrum;
+  _createRequestClass!: () => FetchClass;
+  _createResponseClass!: () => FetchClass;
+  _RequestClass!: FetchClass;
+  _ResponseClass!: FetchClass;
+  setTimeout!: NativeHost["setTimeout"];
+  setInterval!: NativeHost["setInterval"];
+  clearInterval!: NativeHost["clearInterval"];
+  clearTimeout!: NativeHost["clearTimeout"];
+  contextProxyTypeToMethod: Record<number, () => ContextProxy> | undefined;
+
+  setSourceMapRelease: (error: unknown) => void;
+  getSourceMapRelease: (url: string) => unknown;
+  setupGetTextInfoApi: () => void;
+  setupExposureApi: () => void;
+  requestAnimationFrame: (callback: unknown) => unknown;
+  cancelAnimationFrame: (id: unknown) => void;
+  __removeInternalEventListeners: () => void;
+
+  constructor(init: AppInit, singletonData?: SingletonData) {
+    this.dataTypeSet = new Set(["string", "number", "array", "object", "boolean", "null", "function"]);
+    this.removeInternalEventListenersCallbacks = [];
+    this.setSourceMapRelease = (error) => this.Reporter.setSourceMapRelease(error);
+    this.getSourceMapRelease = (url) => this.Reporter.getSourceMapRelease(url);
+    this.setupGetTextInfoApi = () => {
+      this.apiList = { getTextInfo: (text: string, options: unknown) => this._textInfoManager.getTextInfo(text, options) };
+    };
+    this.setupExposureApi = () => {
+      this.apiList = {
+        resumeExposure: () => this._exposureManager.resumeExposure(),
+        stopExposure: (options?: unknown) => this._exposureManager.stopExposure(options || { sendEvent: true }),
+        setObserverFrameRate: (options?: unknown) =>
+          this._exposureManager.setObserverFrameRate(options || { forPageRect: 20, forExposureCheck: 20 }),
+      };
+    };
+    this.requestAnimationFrame = (callback) => this.nativeApp.requestAnimationFrame(callback);
+    this.cancelAnimationFrame = (id) => this.nativeApp.cancelAnimationFrame(id);
+    this.__removeInternalEventListeners = () => {
+      const removers = this.removeInternalEventListenersCallbacks;
+      for (let i = 0; i < removers.length; i++) {
+        try {
+          removers[i]!();
+        } catch (error) {
+          // One proxy refusing must not keep the other listeners registered.
+          this.handleInternalError(error);
+        }
+      }
+    };
+
+    this.initBase(init);
+    if (singletonData) {
+      transferSingletonData(this, singletonData, this.__internal__callKestrumSetModule.bind(this));
+      this.beforePublishEvent = this._aopManager._beforePublishEvent;
+      this.setupFetchAPI(this.kestrum.Promise);
+    } else {
+      this.initExtra(init);
+    }
+    const host = this.nativeApp;
+    this.setTimeout = host.setTimeout;
+    this.setInterval = host.setInterval;
+    this.clearInterval = host.clearInterval;
+    this.clearTimeout = host.clearTimeout;
+    this.addInternalEventListeners();
+  }
+
+  initExtra(init: AppInit): void {
+    this.modules = Object.create(null);
+    this._lazyCallableModules = Object.create(null);
+    this._nativeApp = CachingFacade.create(init.nativeApp);
+    this.sharedConsole = runtimeConsole();
+    this.dynamicComponentExports = Object.create(null);
+    this.loadedDynamicComponentsSet = new Set();
+    this.Reporter = new Reporter(
+      () => this,
+      () => this.nativeApp,
+    );
+    this.GlobalEventEmitter = new EventEmitter(this.__internal__callKestrumSetModule.bind(this));
+    this._intersectionObserverManager = new IntersectionObserverManager(this.NativeModules);
+    this._exposureManager = new ExposureManager(this.NativeModules);
+    this.setupExposureApi();
+    this._aopManager = new AopManager();
+    this.beforePublishEvent = this._aopManager._beforePublishEvent;
+    this.performance = new KestrumPerformance(this.GlobalEventEmitter, this.nativeApp);
+    const host = this.nativeApp;
+    const promiseType = this.setupPromise(host.setTimeout, host.clearTimeout, init.kestrum);
+    this.kestrum = this.createKestrum(init.kestrum, promiseType);
+    this.setupJSModule();
+    this.setupIntersectionApi();
+    this.setupFetchAPI(promiseType);
+  }
+
+  initBase(init: AppInit): void {
+    const host = init.nativeApp;
+    this.nativeAppId = host.id;
+    this._params = init.params;
+    this._nativeApp = host;
+    const modules = host.nativeModuleProxy;
+    this.NativeModules = modules;
+    this.KestrumUIMethodModule = modules && modules.KestrumUIMethodModule;
+    this.KestrumTestModule = modules && modules.KestrumTestModule;
+    this.KestrumResourceModule = modules && modules.KestrumResourceModule;
+    this.KestrumAccessibilityModule = modules && modules.KestrumAccessibilityModule;
+    this.KestrumSetModule = modules && modules.KestrumSetModule;
+    this._apiList = {};
+    this._textInfoManager = new TextInfoManager(modules);
+    this.setupGetTextInfoApi();
+  }
+
+  set __sourcemap__release__(release: unknown) {
+    this.setSourceMapRelease(makeReleaseError(release));
+  }
+
+  /** Removes every internal listener and drops the members that tie the app to its card. */
+  destroy(): void {
+    this.__removeInternalEventListeners();
+    this._nativeApp = undefined;
+    this._params = undefined;
+    this._lazyCallableModules = undefined;
+    this.GlobalEventEmitter = undefined;
+  }
+
+  registerModule(name: string, module: unknown): void {
+    this._lazyCallableModules![name] = module;
+  }
+
+  getJSModule(name: string): unknown {
+    const modules = this._lazyCallableModules;
+    return modules ? modules[name] : undefined;
+  }
+
+  setupJSModule(): void {
+    this.registerModule("GlobalEventEmitter", this.GlobalEventEmitter);
+    this.registerModule("Reporter", this.Reporter);
+  }
+
+  /** Uses the thread's `Request` and `Response` globals, publishing new classes where none exist. */
+  setupFetchAPI(_promiseType: PromiseType): void {
+    this._createRequestClass = createRequestClass;
+    this._createResponseClass = createResponseClass;
+    const global = getGlobal();
+    if (typeof global.Request !== "function") global.Request = this._createRequestClass();
+    if (typeof global.Response !== "function") global.Response = this._createResponseClass();
+    this._RequestClass = global.Request;
+    this._ResponseClass = global.Response;
+  }
+
+  __internal__callKestrumSetModule(name: string, args: unknown[]): void {
+    const module = this.KestrumSetModule;
+    if (module && module[name]) (module[name] as (...a: unknown[]) => unknown).apply(undefined, args);
+  }
+
+  get nativeApp(): NativeHost {
+    return this._nativeApp as NativeHost;
+  }
+
+  set nativeApp(host: NativeHost) {
+    this._nativeApp = host;
+  }
+
+  get params(): Record<string, any> | undefined {
+    return this._params;
+  }
+
+  /** Overlays the given members on the API list, in a new record. */
+  set apiList(members: Record<string, unknown>) {
+    this._apiList = mergeRecords(this._apiList, members);
+  }
+
+  setupIntersectionApi(): void {
+    const createIntersectionObserver = (component: { componentId?: string }, options?: unknown) =>
+      this._intersectionObserverManager.createIntersectionObserver(component.componentId || "", options);
+    this.apiList = { createIntersectionObserver };
+    this.kestrum.createIntersectionObserver = createIntersectionObserver;
+  }
+
+  onIntersectionObserverEvent(observerId: number, targetIndex: number, data: unknown): void {
+    const observer = this._intersectionObserverManager.getObserver(observerId);
+    if (observer) observer.invokeCallback(targetIndex, data);
+  }
+
+  reportError(error: unknown): void {
+    this.kestrum.reportError(error);
+  }
+
+  handleError(error: unknown, _origin?: unknown, level?: number): void {
+    reportRuntimeError(error, this.nativeApp, { errorLevel: level });
+  }
+
+  /** Reports a failure of card code as a `UserRuntimeError`. */
+  handleUserError(value: unknown, cause?: unknown, level?: number, prefix?: string): void {
+    const { message, name, stack } = describeThrown(value);
+    let text = name + ": " + message;
+    if (prefix) text = prefix + " " + text;
+    const error = new UserRuntimeError(text, stack);
+    (error as { cause?: unknown }).cause = cause;
+    this.handleError(error, value, level);
+  }
+
+  /** Reports a failure of the runtime itself as an `InternalRuntimeError`. */
+  handleInternalError(value: unknown, cause?: unknown): void {
+    const { message, name, stack } = describeThrown(value);
+    const error = new InternalRuntimeError(name + ": " + message, stack);
+    (error as { cause?: unknown }).cause = cause;
+    this.handleError(error, value);
+  }
+
+  getBoolEnv(name: string): boolean {
+    const value = this.nativeApp.getEnv(name);
+    return typeof value === "string" && value.toLowerCase() === "true";
+  }
+
+  _$executeInit(loaded: unknown, options: { path: string; entryName?: string }): unknown {
+    return moduleSystem.executeInit(this, loaded as never, options.path, options.entryName);
+  }
+
+  _$executeJSON(text: string, options: { path: string }): unknown {
+    return moduleSystem.executeJSON(text, options.path);
+  }
+
+  requireModule(path: string, entryName?: string): unknown {
+    return moduleSystem.requireModule(this, path, entryName);
+  }
+
+  requireModuleAsync(path: string, callback: moduleSystem.ModuleCallback): void {
+    moduleSystem.requireModuleAsync(this, path, callback);
+  }
+
+  require(path: unknown, parameters?: moduleSystem.RequireParameters): unknown {
+    return moduleSystem.require(this, path, parameters);
+  }
+
+  define(path: string, factory: unknown, entryName?: string): void {
+    moduleSystem.define(this, path, factory, entryName);
+  }
+
+  /** Lets the native side call a method of a registered JS module; failures are reported, never thrown. */
+  callFunction(moduleName: string, methodName: string, args: unknown[]): void {
+    try {
+      const module = this._lazyCallableModules![moduleName];
+      const method = module[methodName];
+      if (typeof method === "function") method.apply(module, args);
+    } catch (error) {
+      this.handleUserError(error, { by: moduleName + "." + methodName });
+    }
+  }
+
+  saveDynamicComponentExports(entryName: string, exports: unknown): void {
+    this.dynamicComponentExports[entryName] = exports;
+  }
+
+  getDynamicComponentExports(entryName: string): unknown {
+    return this.dynamicComponentExports[entryName];
+  }
+
+  Component(..._args: unknown[]): unknown {
+    return undefined;
+  }
+
+  Card(..._args: unknown[]): unknown {
+    return undefined;
+  }
+
+  Behavior(..._args: unknown[]): unknown {
+    return undefined;
+  }
+
+  /** Wraps a host function so the callback it is given reports its failures instead of throwing. */
+  wrapReport(hostFunction: (...args: any[]) => unknown, label: string) {
+    const app = this;
+    return function (callback: unknown, ...rest: unknown[]): unknown {
+      const guarded = function (this: unknown, ...args: unknown[]): unknown {
+        try {
+          return (callback as (...a: unknown[]) => unknown).apply(this, args);
+        } catch (error) {
+          app.handleUserError(error, { by: label });
+          return undefined;
+        }
+      };
+      return hostFunction.call(undefined, guarded, ...rest);
+    };
+  }
+
+  setupPromise(setTimeout: unknown, clearTimeout: unknown, nativeCard: NativeCard): PromiseType {
+    return setupPromise(this, setTimeout, clearTimeout, nativeCard);
+  }
+
+  addInternalEventListener(type: ContextProxyType, name: string, handler: Listener): void {
+    this.contextProxyTypeToMethod![type]!().addEventListener(name, handler);
+    this.removeInternalEventListenersCallbacks.push(() => {
+      this.contextProxyTypeToMethod![type]!().removeEventListener(name, handler);
+    });
+  }
+
+  /** A listener whose failure becomes one report instead of reaching the native side. */
+  protected guardedListener(run: (data: unknown) => void): Listener {
+    return (event) => {
+      try {
+        run(event && event.data);
+      } catch (error) {
+        this.handleInternalError(error);
+      }
+    };
+  }
+
+  addInternalEventListeners(): void {
+    if (!this.contextProxyTypeToMethod) {
+      this.contextProxyTypeToMethod = {
+        [ContextProxyType.CoreContext]: () => this.kestrum.getCoreContext(),
+        [ContextProxyType.DevTool]: () => this.kestrum.getDevtool(),
+        [ContextProxyType.JSContext]: () => this.kestrum.getJSContext(),
+        [ContextProxyType.UIContext]: () => this.kestrum.getUIContext(),
+      };
+    }
+    const core = ContextProxyType.CoreContext;
+    const on = (name: string, run: (data: unknown) => void) => this.addInternalEventListener(core, name, this.guardedListener(run));
+    on(InternalEvent.ON_NATIVE_APP_READY, () => this.onNativeAppReady());
+    on(InternalEvent.NOTIFY_GLOBAL_PROPS_UPDATED, (data) => this.updateGlobalProps(data));
+    on(InternalEvent.ON_LIFECYCLE_EVENT, (data) => this.OnLifecycleEvent(data));
+    on(InternalEvent.ON_APP_FIRST_SCREEN, () => this.onAppFirstScreen());
+    on(InternalEvent.ON_DYNAMIC_JS_SOURCE_PREPARED, (data) => getGlobal().loadDynamicComponent(this, data));
+    on(InternalEvent.ON_APP_ENTER_FOREGROUND, () => this.onAppEnterForeground());
+    on(InternalEvent.ON_APP_ENTER_BACKGROUND, () => this.onAppEnterBackground());
+  }
+
+  updateGlobalProps(_props: unknown): void {}
+  OnLifecycleEvent(_data: unknown): void {}
+  onNativeAppReady(): void {}
+  onAppFirstScreen(): void {}
+  onAppEnterBackground(): void {}
+  onAppEnterForeground(): void {}
+
+  abstract createKestrum(nativeCard: NativeCard, promiseType: PromiseType): AppKestrum;
+}

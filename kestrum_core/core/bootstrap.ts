@@ -1,0 +1,198 @@
+/**
+ * Sets up the thread's global environment and installs the functions through which the native
+ * side loads, drives and destroys cards. The app classes are handed in by the script's entry.
+ */
+import { EventEmitter } from "../api/eventEmitter";
+import { SharedDataSubject } from "../api/sharedDataSubject";
+import type { _BaseApp } from "./baseApp";
+import { bindConsole, runtimeConsole } from "./console";
+import { describeThrown } from "./describeThrown";
+import { InternalRuntimeError } from "./errors";
+import { FeatureCounter } from "./featureCounter";
+import { getGlobal } from "./global";
+import { captureKestrumJSBI, factoryCache } from "./moduleSystem";
+import type { AppInit, NativeCard, NativeHost } from "./nativeHost";
+import { getPromise } from "./promise/getPromise";
+import { reportRuntimeError } from "./reportRuntimeError";
+import { KestrumSDKCore } from "./wrapWithReport";
+import { sdkLog } from "./sdkLog";
+import type { SingletonData } from "./singletonData";
+import { typeTag } from "./typeTag";
+import { kEntryScript, kMainEntryName } from "./version";
+
+export type CardApp = _BaseApp & {
+  singletonData?: SingletonData;
+  callDestroyLifetimeFun?: () => void;
+  [member: string]: any;
+};
+
+export interface AppClasses {
+  standalone: new (init: AppInit, params: Record<string, any>) => CardApp;
+  template: new (init: AppInit, singletonData?: SingletonData) => CardApp;
+  react: new (init: AppInit, singletonData?: SingletonData) => CardApp;
+}
+
+export interface RuntimeOptions {
+  appClasses: AppClasses;
+  /** Further globals, installed in order after the card functions (web primitives). */
+  globals?: Array<[string, unknown]>;
+}
+
+/** Reports a failure of `loadCard` itself to the host it was given. */
+export function reportLoadFailure(host: unknown, thrown: unknown): void {
+  const { message, name, stack } = describeThrown(thrown);
+  reportRuntimeError(new InternalRuntimeError("loadCard failed " + name + ": " + message, stack), host);
+}
+
+function registry(): Record<string, CardApp> {
+  return getGlobal().multiApps;
+}
+
+export function installRuntime(options: RuntimeOptions): void {
+  const global = getGlobal();
+  const { appClasses } = options;
+  try {
+    global.globalThis = global;
+  } catch {
+    // An engine may keep its own, read-only `globalThis`; it is the same object.
+  }
+  global.getPromise = getPromise;
+  captureKestrumJSBI();
+  bindConsole(global.nativeConsole);
+
+  global.multiApps = Object.create(null);
+  global.currentAppId = "";
+  global.globComponentRegistPath = "";
+  global.sharedData = {};
+  global.globDynamicComponentEntry = kMainEntryName;
+  global.shareDataSubject = new SharedDataSubject();
+  global.TaroKestrum = {};
+  global.bundleSupportLoadScript = true;
+
+  /** Creates, registers and starts the app of one card; false when loading failed. */
+  function loadCard(nativeApp: NativeHost, params: Record<string, any>, nativeCard: NativeCard): boolean {
+    let result = true;
+    try {
+      const cardType = params && params.cardType;
+      const id = nativeApp.id;
+      sdkLog("load card native app id: " + id + " cardType " + cardType);
+      const init: AppInit = { nativeApp, params, kestrum: nativeCard };
+      const earlier = registry()[id];
+      const singletonData = earlier ? earlier.singletonData : undefined;
+      let app: CardApp;
+      if (cardType === "standalone") app = new appClasses.standalone(init, params);
+      else if (cardType === "qv") app = new appClasses.template(init, singletonData);
+      else app = new appClasses.react(init, singletonData);
+      global.currentAppId = id;
+      registry()[id] = app;
+
+      if (cardType === "standalone") {
+        nativeApp.setCard(app);
+        return true;
+      }
+
+      const sdk = global.ZuKestrumSDKCore;
+      const sdkHooks = typeTag(sdk) === "object" ? sdk : undefined;
+      if (sdkHooks && typeof sdkHooks.apiInit === "function") app.apiList = sdkHooks.apiInit.call(app);
+      app.registerModule("ZuKestrumAPIModule", new EventEmitter());
+      if (sdkHooks && typeof sdkHooks.registerNativeEvent === "function") {
+        sdkHooks.registerNativeEvent(app.getJSModule("ZuKestrumAPIModule"));
+      }
+
+      sdkLog("load card native app load app-service.js params.bundleSupportLoadScript " + params.bundleSupportLoadScript);
+      if (params.bundleSupportLoadScript) {
+        try {
+          // The entry always runs afresh, even when an earlier card of the thread loaded it.
+          delete app.kestrum.requireModule.cache[kEntryScript];
+          delete factoryCache[kEntryScript];
+          app.kestrum.requireModule(kEntryScript, kMainEntryName);
+          if (app.kestrum._switches.allowUndefinedInNativeDataTypeSet) app.dataTypeSet.add("undefined");
+        } catch (error) {
+          result = false;
+          app.handleUserError(error, undefined, undefined, "loadCard failed");
+        }
+        nativeApp.setCard(app);
+      } else {
+        nativeApp.featureCount(FeatureCounter.BundleSupportLoadScript);
+        const text = nativeApp.readScript(kEntryScript);
+        // Card code sees the names of this call's scope, the new app among them as `qv`.
+        new Function("qv", "nativeApp", "params", "kestrum", "id", "cardType", text)(
+          app,
+          nativeApp,
+          params,
+          nativeCard,
+          id,
+          cardType,
+        );
+        sdkLog("load card load app-service.js eval success");
+        nativeApp.setCard(app);
+      }
+    } catch (error) {
+      reportLoadFailure(nativeApp, error);
+      return false;
+    }
+    return result;
+  }
+
+  /** Destroys the app registered under the id and removes it from the registry. */
+  function destroyCard(id: string): void {
+    sdkLog("destroy " + id);
+    const apps = registry();
+    const app = apps[id];
+    if (!app) return;
+    const host = app.nativeApp;
+    try {
+      app.destroy();
+    } catch (error) {
+      reportInternal(host, error);
+    } finally {
+      delete apps[id];
+    }
+  }
+
+  function callDestroyLifetimeFun(id: string): void {
+    sdkLog("callDestroyLifetimeFun " + id);
+    const app = registry()[id];
+    if (!app || typeof app.callDestroyLifetimeFun !== "function") return;
+    try {
+      app.callDestroyLifetimeFun();
+    } catch (error) {
+      reportInternal(app.nativeApp, error);
+    }
+  }
+
+  /** Loads a dynamic component's entry script once per app and returns its exports. */
+  function loadDynamicComponent(app: CardApp, entryName: string): unknown {
+    const previousEntry = global.globDynamicComponentEntry;
+    try {
+      if (app.loadedDynamicComponentsSet.has(entryName)) return app.getDynamicComponentExports(entryName);
+      global.globDynamicComponentEntry = entryName;
+      delete app.kestrum.requireModule.cache[kEntryScript];
+      delete factoryCache[kEntryScript];
+      const exports = app.kestrum.requireModule(kEntryScript, entryName);
+      app.saveDynamicComponentExports(entryName, exports);
+      app.loadedDynamicComponentsSet.add(entryName);
+      return exports;
+    } catch (error) {
+      if (app && typeof app.handleUserError === "function") app.handleUserError(error);
+      else runtimeConsole().error("loadDynamicComponent failed:", error);
+      return undefined;
+    } finally {
+      global.globDynamicComponentEntry = previousEntry;
+    }
+  }
+
+  global.loadCard = loadCard;
+  global.destroyCard = destroyCard;
+  global.callDestroyLifetimeFun = callDestroyLifetimeFun;
+  global.loadDynamicComponent = loadDynamicComponent;
+  global.__createEventEmitter = () => new EventEmitter();
+  global.KestrumSDKCore = KestrumSDKCore;
+  const extra = options.globals || [];
+  for (let i = 0; i < extra.length; i++) global[extra[i]![0]] = extra[i]![1];
+}
+
+function reportInternal(host: unknown, thrown: unknown): void {
+  const { message, name, stack } = describeThrown(thrown);
+  reportRuntimeError(new InternalRuntimeError(name + ": " + message, stack), host);
+}

@@ -1,0 +1,214 @@
+/**
+ * The runtime's deep copy of card data (every `setData` goes through it).
+ *
+ * Kept from the source: records, lists, dates, patterns (with `lastIndex`), maps, sets and binary
+ * buffers to any depth, each with its source's prototype, and enumerable symbol-keyed members.
+ * An object met twice is copied once and the copy used at both places, so shared parts and
+ * cycles survive. Non-enumerable members are not copied; functions and other non-objects are
+ * returned as they are.
+ */
+
+import { isDateObject, isRegExpObject } from "./typeTag";
+
+const objectProto = Object.prototype;
+const arrayProto = Array.prototype;
+const objectToString = objectProto.toString;
+const hasOwnProperty = objectProto.hasOwnProperty;
+const propertyIsEnumerable = objectProto.propertyIsEnumerable;
+const getPrototypeOf = Object.getPrototypeOf;
+const setPrototypeOf = Object.setPrototypeOf;
+const getOwnPropertySymbols = Object.getOwnPropertySymbols;
+const defineProperty = Object.defineProperty;
+const dateGetTime = Date.prototype.getTime;
+const mapForEach = Map.prototype.forEach;
+const mapHas = Map.prototype.has;
+const mapSet = Map.prototype.set;
+const setForEach = Set.prototype.forEach;
+const setHas = Set.prototype.has;
+const setAdd = Set.prototype.add;
+const arrayBufferSlice = ArrayBuffer.prototype.slice;
+
+type Members = Record<PropertyKey, unknown>;
+
+/**
+ * Objects already copied in one run. Most copies are of one flat record, so the map is only
+ * made when a second object turns up; until then the first pair is held directly.
+ */
+interface Seen {
+  first: object | undefined;
+  firstCopy: object | undefined;
+  map: Map<object, object> | undefined;
+}
+
+/** Deep copy of `value`; see the module comment for what is kept. */
+export function deepClone<T>(value: T): T {
+  if (typeof value !== "object" || value === null) return value;
+  const seen: Seen = { first: undefined, firstCopy: undefined, map: undefined };
+  return cloneObject(value as unknown as object, seen) as unknown as T;
+}
+
+function cloneObject(source: object, seen: Seen): object {
+  if (seen.map !== undefined) {
+    const known = seen.map.get(source);
+    if (known !== undefined) return known;
+  } else if (seen.first === source) {
+    return seen.firstCopy as object;
+  }
+  if (Array.isArray(source)) return cloneArray(source, seen);
+  const proto: object | null = getPrototypeOf(source);
+  if (proto === objectProto) return clonePlainRecord(source as Members, seen);
+  return cloneOther(source, proto, seen);
+}
+
+function remember(source: object, copy: object, seen: Seen): void {
+  if (seen.first === undefined) {
+    seen.first = source;
+    seen.firstCopy = copy;
+    return;
+  }
+  if (seen.map === undefined) {
+    seen.map = new Map();
+    seen.map.set(seen.first, seen.firstCopy as object);
+  }
+  seen.map.set(source, copy);
+}
+
+function clonePlainRecord(source: Members, seen: Seen): Members {
+  const copy: Members = {};
+  remember(source, copy, seen);
+  for (const key in source) {
+    if (!hasOwnProperty.call(source, key)) continue;
+    const member = source[key];
+    const value = typeof member === "object" && member !== null ? cloneObject(member, seen) : member;
+    // Plain assignment of "__proto__" would replace the copy's prototype.
+    if (key === "__proto__") defineData(copy, key, value);
+    else copy[key] = value;
+  }
+  copySymbolMembers(source, copy, seen);
+  return copy;
+}
+
+function cloneArray(source: unknown[], seen: Seen): unknown[] {
+  const length = source.length;
+  const copy: unknown[] = [];
+  remember(source, copy, seen);
+  for (let i = 0; i < length; i++) {
+    const element = source[i];
+    if (element === undefined) {
+      // Holes stay holes.
+      if (i in source) copy[i] = undefined;
+    } else {
+      copy[i] = typeof element === "object" && element !== null ? cloneObject(element, seen) : element;
+    }
+  }
+  if (copy.length !== length) copy.length = length;
+  const proto: object | null = getPrototypeOf(source);
+  if (proto !== arrayProto) setPrototypeOf(copy, proto);
+  copySymbolMembers(source as unknown as Members, copy as unknown as Members, seen);
+  return copy;
+}
+
+/** Everything but plain records and lists: built-ins with internal state, class instances, foreign records. */
+function cloneOther(source: object, proto: object | null, seen: Seen): object {
+  const tag = objectToString.call(source);
+  let copy: object | undefined;
+  let withStringMembers = true;
+  if (tag === "[object Date]" && isDateObject(source)) {
+    copy = new Date(dateGetTime.call(source));
+  } else if (tag === "[object RegExp]" && isRegExpObject(source)) {
+    const pattern = new RegExp(source.source, source.flags);
+    pattern.lastIndex = source.lastIndex;
+    copy = pattern;
+  } else if (tag === "[object Map]" && isBrand(mapHas, source)) {
+    return cloneMap(source as Map<unknown, unknown>, proto, seen);
+  } else if (tag === "[object Set]" && isBrand(setHas, source)) {
+    return cloneSet(source as Set<unknown>, proto, seen);
+  } else if (tag === "[object ArrayBuffer]") {
+    copy = arrayBufferSlice.call(source, 0);
+    withStringMembers = false;
+  } else if (ArrayBuffer.isView(source)) {
+    copy = cloneView(source, seen);
+    // Own keys of a typed array are its elements, already copied with the buffer.
+    withStringMembers = false;
+  } else {
+    copy = Object.create(proto) as object;
+  }
+  if (getPrototypeOf(copy) !== proto) setPrototypeOf(copy, proto);
+  remember(source, copy, seen);
+  if (withStringMembers) copyStringMembers(source as Members, copy as Members, seen);
+  copySymbolMembers(source as Members, copy as Members, seen);
+  return copy;
+}
+
+function cloneMap(source: Map<unknown, unknown>, proto: object | null, seen: Seen): object {
+  const copy = new Map<unknown, unknown>();
+  if (proto !== Map.prototype) setPrototypeOf(copy, proto);
+  // Remembered before the entries, which may refer back to the map; the same for sets.
+  remember(source, copy, seen);
+  mapForEach.call(source, (value: unknown, key: unknown) => {
+    mapSet.call(copy, cloneMember(key, seen), cloneMember(value, seen));
+  });
+  copyStringMembers(source as unknown as Members, copy as unknown as Members, seen);
+  copySymbolMembers(source as unknown as Members, copy as unknown as Members, seen);
+  return copy;
+}
+
+function cloneSet(source: Set<unknown>, proto: object | null, seen: Seen): object {
+  const copy = new Set<unknown>();
+  if (proto !== Set.prototype) setPrototypeOf(copy, proto);
+  remember(source, copy, seen);
+  setForEach.call(source, (value: unknown) => {
+    setAdd.call(copy, cloneMember(value, seen));
+  });
+  copyStringMembers(source as unknown as Members, copy as unknown as Members, seen);
+  copySymbolMembers(source as unknown as Members, copy as unknown as Members, seen);
+  return copy;
+}
+
+/** Typed arrays and data views: a view of the same kind over a copy of the buffer. */
+function cloneView(source: ArrayBufferView, seen: Seen): object {
+  const buffer = cloneObject(source.buffer, seen) as ArrayBuffer;
+  if (objectToString.call(source) === "[object DataView]") {
+    return new DataView(buffer, source.byteOffset, source.byteLength);
+  }
+  const View = (source as unknown as { constructor: new (b: ArrayBuffer, o: number, l: number) => object }).constructor;
+  return new View(buffer, source.byteOffset, (source as unknown as { length: number }).length);
+}
+
+function isBrand(check: (this: object, key: unknown) => boolean, value: object): boolean {
+  try {
+    check.call(value, undefined);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function cloneMember(value: unknown, seen: Seen): unknown {
+  return typeof value === "object" && value !== null ? cloneObject(value, seen) : value;
+}
+
+/**
+ * Members of objects with another prototype are defined rather than assigned, so setters or
+ * read-only members up the prototype chain cannot intercept them.
+ */
+function copyStringMembers(source: Members, copy: Members, seen: Seen): void {
+  const keys = Object.keys(source);
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i] as string;
+    defineData(copy, key, cloneMember(source[key], seen));
+  }
+}
+
+function copySymbolMembers(source: Members, copy: Members, seen: Seen): void {
+  const symbols = getOwnPropertySymbols(source);
+  if (symbols.length === 0) return;
+  for (let i = 0; i < symbols.length; i++) {
+    const symbol = symbols[i] as symbol;
+    if (propertyIsEnumerable.call(source, symbol)) defineData(copy, symbol, cloneMember(source[symbol], seen));
+  }
+}
+
+function defineData(target: object, key: PropertyKey, value: unknown): void {
+  defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
+}

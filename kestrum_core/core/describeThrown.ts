@@ -1,0 +1,33 @@
+import { safeJsonText } from "./safeJson";
+
+export interface ThrownDescription {
+  message: string;
+  name: string;
+  stack: string | undefined;
+}
+
+function readMember(value: unknown, key: string): unknown {
+  try {
+    return value === null || value === undefined ? undefined : (value as Record<string, unknown>)[key];
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Message, name and stack of a thrown value. A value that is missing or has no message is
+ * described by a new error whose message is the value's JSON text.
+ */
+export function describeThrown(value: unknown): ThrownDescription {
+  const message = readMember(value, "message");
+  if (!value || message === undefined || message === null || message === "") {
+    const fresh = new Error(safeJsonText(value));
+    return { message: fresh.message, name: fresh.name, stack: fresh.stack };
+  }
+  const stack = readMember(value, "stack");
+  return {
+    message: String(message),
+    name: String(readMember(value, "name")),
+    stack: stack === undefined ? undefined : String(stack),
+  };
+}

@@ -1,0 +1,259 @@
+/**
+ * Script modules by path (loaded through the host, initialisation cached per thread) and
+ * defined modules (registered with `define`, run once on first `require`).
+ */
+import { UserRuntimeError } from "./errors";
+import { getGlobal } from "./global";
+import type { LoadedScript, NativeHost } from "./nativeHost";
+import { kMainEntryName } from "./version";
+
+export type InitFunction = (record: { qv: unknown }) => unknown;
+
+export interface ModuleRecord {
+  hasRun: boolean;
+  factory: unknown;
+  exports?: unknown;
+}
+
+export type ModuleRegistry = Record<string, Record<string, ModuleRecord>>;
+
+export interface RequireParameters {
+  dynamicComponentEntry?: string;
+  ReactKestrum?: unknown;
+}
+
+/** The app members the module system works with. */
+export interface ModuleApp {
+  nativeApp: NativeHost;
+  nativeAppId: string;
+  sharedConsole: { profile?: (label: string) => void; profileEnd?: () => void };
+  modules: ModuleRegistry;
+  NativeModules: unknown;
+  _apiList: unknown;
+  kestrum: { fetch?: unknown } | undefined;
+  setTimeout: unknown;
+  setInterval: unknown;
+  clearInterval: unknown;
+  clearTimeout: unknown;
+  requestAnimationFrame: unknown;
+  cancelAnimationFrame: unknown;
+  Card(...args: unknown[]): unknown;
+  Component(...args: unknown[]): unknown;
+  Behavior(...args: unknown[]): unknown;
+  require(path: unknown, parameters?: RequireParameters): unknown;
+  handleError(error: unknown, origin?: unknown, level?: unknown): void;
+}
+
+/** Initialisation functions by path, shared by every app of the thread. */
+export const factoryCache: Record<string, InitFunction> = Object.create(null);
+
+function isJsonPath(path: string): boolean {
+  const queryAt = path.indexOf("?");
+  const bare = queryAt === -1 ? path : path.slice(0, queryAt);
+  return bare.slice(-5) === ".json";
+}
+
+function runInit(app: ModuleApp, init: InitFunction, path: string): unknown {
+  const console = app.sharedConsole;
+  if (typeof console.profile === "function") console.profile("running " + path + " init");
+  try {
+    const result = init({ qv: app });
+    factoryCache[path] = init;
+    return result;
+  } finally {
+    if (typeof console.profileEnd === "function") console.profileEnd();
+  }
+}
+
+export function executeInit(app: ModuleApp, loaded: LoadedScript | undefined, path: string, entryName: unknown): unknown {
+  let init: InitFunction;
+  const global = getGlobal();
+  if (loaded && loaded.init) {
+    init = (loaded.init as InitFunction).bind(loaded);
+  } else if (global.initBundle) {
+    const bundle = global.initBundle as InitFunction;
+    init = bundle.bind(bundle);
+    // Each global bundle serves one load.
+    delete global.initBundle;
+  } else {
+    throw new UserRuntimeError("load failed. path:" + path + ",entryName:" + entryName);
+  }
+  return runInit(app, init, path);
+}
+
+export function executeJSON(text: string, path: string): unknown {
+  const value: unknown = JSON.parse(text);
+  factoryCache[path] = () => value;
+  return value;
+}
+
+export function requireModule(app: ModuleApp, path: string, entryName?: string): unknown {
+  const cached = factoryCache[path];
+  // A cached function is already bound to what it was loaded with.
+  if (typeof cached === "function") return runInit(app, cached, path);
+  if (isJsonPath(path)) {
+    const text = app.nativeApp.readScript(path, { dynamicComponentEntry: entryName || kMainEntryName });
+    return executeJSON(text, path);
+  }
+  return executeInit(app, app.nativeApp.loadScript(path, entryName), path, entryName);
+}
+
+export type ModuleCallback = (error: unknown, exports?: unknown) => void;
+
+export function requireModuleAsync(
+  app: ModuleApp & { handleUserError(value: unknown, cause?: unknown): void },
+  path: string,
+  callback: ModuleCallback,
+): void {
+  const cached = factoryCache[path];
+  if (typeof cached === "function") {
+    callback(undefined, runInit(app, cached, path));
+    return;
+  }
+  if (isJsonPath(path)) {
+    callback(undefined, executeJSON(app.nativeApp.readScript(path), path));
+    return;
+  }
+  // Made now so that its stack shows the caller rather than the native reply.
+  const prepared = new Error();
+  app.nativeApp.loadScriptAsync(path, (error, loaded) => {
+    try {
+      if (error) {
+        prepared.message = String(error);
+        callback(prepared);
+        return;
+      }
+      let exports: unknown;
+      try {
+        exports = executeInit(app, loaded, path, undefined);
+      } catch (failure) {
+        callback(failure);
+        return;
+      }
+      callback(undefined, exports);
+    } catch (callbackFailure) {
+      // The callback is card code and has had its one call; its failure is reported, not retried.
+      app.handleUserError(callbackFailure);
+    }
+  });
+}
+
+export function define(app: ModuleApp, path: string, factory: unknown, entryName?: string): void {
+  const entry = entryName || kMainEntryName;
+  const registry = app.modules;
+  const modules = registry[entry] || (registry[entry] = Object.create(null) as Record<string, ModuleRecord>);
+  modules[path] = {
+    hasRun: false,
+    factory: typeof factory === "function" ? factory.bind(app) : factory,
+  };
+}
+
+export function require(app: ModuleApp, path: unknown, parameters?: RequireParameters): unknown {
+  if (typeof path !== "string") throw new Error("require args must be a string");
+  const entry = (parameters && parameters.dynamicComponentEntry) || kMainEntryName;
+  const registry = app.modules;
+  const modules = registry[entry] || (registry[entry] = Object.create(null) as Record<string, ModuleRecord>);
+  if (!modules[path]) {
+    try {
+      const text = app.nativeApp.readScript(path, { dynamicComponentEntry: entry });
+      // The module text defines itself through `qv.define`.
+      new Function("qv", text)(app);
+    } catch (failure) {
+      const message = readText(failure, "message");
+      app.handleError(
+        new UserRuntimeError("eval user: " + app.nativeAppId + " error: " + message, readText(failure, "stack")),
+        failure,
+      );
+    }
+  }
+  const record = modules[path];
+  if (!record) {
+    throw new Error("module " + path + " in " + entry + " is not defined in card: " + app.nativeAppId);
+  }
+  if (!record.hasRun) {
+    record.hasRun = true;
+    const module: { exports: unknown } = { exports: {} };
+    record.exports = module.exports;
+    if (typeof record.factory === "function") {
+      const returned = record.factory(...factoryArguments(app, path, module, parameters));
+      record.exports = module.exports ? module.exports : returned;
+    } else {
+      record.exports = module.exports;
+    }
+  }
+  return record.exports;
+}
+
+function readText(value: unknown, key: "message" | "stack"): string | undefined {
+  try {
+    const member = (value as Record<string, unknown>)[key];
+    return member === undefined ? undefined : String(member);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The 39 positional arguments of a module factory. */
+function factoryArguments(
+  app: ModuleApp,
+  path: string,
+  module: { exports: unknown },
+  parameters: RequireParameters | undefined,
+): unknown[] {
+  const args: unknown[] = new Array(39);
+  args[0] = (name: unknown) => relativeRequire(app, path, name);
+  args[1] = module;
+  args[2] = module.exports;
+  args[3] = app.Card.bind(app);
+  args[4] = app.setTimeout;
+  args[5] = app.setInterval;
+  args[6] = app.clearInterval;
+  args[7] = app.clearTimeout;
+  args[8] = app.NativeModules;
+  args[9] = app._apiList;
+  args[10] = app.sharedConsole;
+  args[11] = app.Component.bind(app);
+  args[12] = parameters && parameters.ReactKestrum;
+  args[13] = app.nativeAppId;
+  args[14] = app.Behavior.bind(app);
+  args[15] = kestrumJSBI;
+  args[16] = app.kestrum;
+  args[30] = app.kestrum && app.kestrum.fetch;
+  args[37] = app.requestAnimationFrame;
+  args[38] = app.cancelAnimationFrame;
+  return args;
+}
+
+/** `KestrumJSBI` as the native side defined it before the runtime ran. */
+let kestrumJSBI: unknown;
+export function captureKestrumJSBI(): void {
+  kestrumJSBI = getGlobal().KestrumJSBI;
+}
+
+export function moduleDirectory(path: string): string {
+  const slash = path.lastIndexOf("/");
+  const directory = slash === -1 ? "" : path.slice(0, slash);
+  return directory !== "" ? directory : "./";
+}
+
+/** Resolves a name against the directory of the requiring module and requires the result. */
+export function relativeRequire(app: ModuleApp, path: string, name: unknown): unknown {
+  if (typeof name !== "string") throw new Error("require args must be a string");
+  const parts = (moduleDirectory(path) + "/" + name).split("/");
+  const resolved: string[] = [];
+  for (let i = 0; i < parts.length; i++) {
+    const part = parts[i]!;
+    if (part === "" || part === ".") continue;
+    if (part === "..") {
+      if (resolved.length === 0) throw new Error("can't find module " + name + " in app: " + app.nativeAppId);
+      resolved.pop();
+    } else if (parts[i + 1] === "..") {
+      i++;
+    } else {
+      resolved.push(part);
+    }
+  }
+  let target = resolved.join("/");
+  if (target.slice(-3) !== ".js") target += ".js";
+  return app.require(target);
+}

@@ -1,0 +1,413 @@
+/**
+ * Factory of promise classes whose reactions run through a scheduler the caller gives.
+ *
+ * The engine the runtime runs in has no timers of its own, so each app builds its own promise
+ * class on top of a host `nextTick` (a 0 ms host timer or the card object's microtask queue).
+ *
+ * Promise turn: one call of `nextTick` runs a drain of the class's job queue. Jobs queued while
+ * a drain runs (reactions of promises settled by earlier jobs) run in the same drain, after
+ * every job queued before them; so a chain of reactions completes in one turn, as it would on
+ * a microtask queue, and a 0 ms rejection check timer started in that turn fires after it.
+ * Every reaction runs after the code that attached it has returned, in FIFO order.
+ *
+ * Rejection tracking: the class reports two events to the hooks set with `_setRejectionHooks`
+ * (a rejection with no reaction, and the first reaction attached to a rejected promise) and
+ * exposes `_state`, `_value`, `_hasReaction` and `_creationStack` for the tracker to read.
+ */
+
+export type NextTick = (job: () => void) => void;
+
+export const PromiseState = {
+  Pending: 0,
+  Fulfilled: 1,
+  Rejected: 2,
+} as const;
+export type PromiseState = (typeof PromiseState)[keyof typeof PromiseState];
+
+/** What a rejection tracker reads of a promise. */
+export interface TrackedPromise {
+  readonly _state: PromiseState;
+  readonly _value: unknown;
+  /** Whether a reaction (a `then` call or an adopting promise) was ever attached. */
+  readonly _hasReaction: boolean;
+  /** Stack captured when the promise was created; only while hooks are set. */
+  readonly _creationStack: string | undefined;
+}
+
+export interface RejectionHooks {
+  /** The promise was rejected while it had no reaction. */
+  onUnhandledRejection(promise: TrackedPromise): void;
+  /** The first reaction was attached to a promise that was already rejected. */
+  onRejectionHandled(promise: TrackedPromise): void;
+}
+
+export type SettledResult<T> = { status: "fulfilled"; value: T } | { status: "rejected"; reason: unknown };
+
+export interface KestrumPromise<T> extends Promise<T>, TrackedPromise {}
+
+type Executor<T> = (resolve: (value: T | PromiseLike<T>) => void, reject: (reason?: unknown) => void) => void;
+
+/** A promise class made by `createPromiseType`. */
+export interface PromiseType {
+  new <T>(executor: Executor<T>): KestrumPromise<T>;
+  readonly prototype: KestrumPromise<any>;
+  resolve(): KestrumPromise<void>;
+  resolve<T>(value: T | PromiseLike<T>): KestrumPromise<Awaited<T>>;
+  reject<T = never>(reason?: unknown): KestrumPromise<T>;
+  all<T extends readonly unknown[] | []>(values: T): KestrumPromise<{ -readonly [P in keyof T]: Awaited<T[P]> }>;
+  all<T>(values: Iterable<T | PromiseLike<T>>): KestrumPromise<Awaited<T>[]>;
+  allSettled<T extends readonly unknown[] | []>(
+    values: T,
+  ): KestrumPromise<{ -readonly [P in keyof T]: SettledResult<Awaited<T[P]>> }>;
+  allSettled<T>(values: Iterable<T | PromiseLike<T>>): KestrumPromise<SettledResult<Awaited<T>>[]>;
+  race<T>(values: Iterable<T | PromiseLike<T>>): KestrumPromise<Awaited<T>>;
+  any<T>(values: Iterable<T | PromiseLike<T>>): KestrumPromise<Awaited<T>>;
+  /** Sets (or with null removes) the receiver of the rejection-tracking events. */
+  _setRejectionHooks(hooks: RejectionHooks | null): void;
+}
+
+export interface PromiseTypeOptions {
+  /** Runs its argument once, later, after the current code has returned. Called detached. */
+  nextTick: NextTick;
+}
+
+interface Reaction {
+  target: Impl;
+  onFulfilled: unknown;
+  onRejected: unknown;
+}
+
+type Impl = {
+  _state: PromiseState;
+  _value: unknown;
+  _reactions: Reaction[] | undefined;
+  _hasReaction: boolean;
+  _creationError: Error | undefined;
+};
+
+type Ctor = new (executor: Executor<unknown>) => PromiseLike<unknown>;
+
+const PENDING = PromiseState.Pending;
+const FULFILLED = PromiseState.Fulfilled;
+const REJECTED = PromiseState.Rejected;
+
+/** Drains longer than this compact the consumed head of the queue. */
+const kQueueCompactAt = 1024;
+
+/** Builds a new, independent promise class scheduled through `options.nextTick`. */
+export function createPromiseType(options: PromiseTypeOptions): PromiseType {
+  const nextTick = options.nextTick;
+  let hooks: RejectionHooks | null = null;
+
+  const queue: Array<(() => void) | undefined> = [];
+  let head = 0;
+  let scheduled = false;
+
+  function enqueue(job: () => void): void {
+    queue.push(job);
+    if (scheduled) return;
+    scheduled = true;
+    try {
+      nextTick(drain);
+    } catch (error) {
+      // A scheduler that failed must not leave the queue waiting for a drain that never comes.
+      scheduled = false;
+      throw error;
+    }
+  }
+
+  function drain(): void {
+    try {
+      while (head < queue.length) {
+        const job = queue[head] as () => void;
+        queue[head++] = undefined;
+        job();
+        if (head >= kQueueCompactAt && head * 2 >= queue.length) {
+          queue.splice(0, head);
+          head = 0;
+        }
+      }
+    } finally {
+      if (head < queue.length) {
+        // Only a job that threw ends the loop early; the rest run in a following turn.
+        queue.splice(0, head);
+        head = 0;
+        try {
+          nextTick(drain);
+        } catch {
+          scheduled = false;
+        }
+      } else {
+        queue.length = 0;
+        head = 0;
+        scheduled = false;
+      }
+    }
+  }
+
+  function internalExecutor(): void {}
+
+  function settle(promise: Impl, state: PromiseState, value: unknown): void {
+    if (promise._state !== PENDING) return;
+    const reactions = promise._reactions;
+    promise._state = state;
+    promise._value = value;
+    promise._reactions = undefined;
+    if (reactions !== undefined) {
+      for (let i = 0; i < reactions.length; i++) enqueueReaction(reactions[i] as Reaction, promise);
+    }
+    if (state === REJECTED && !promise._hasReaction && hooks !== null) {
+      hooks.onUnhandledRejection(promise as unknown as TrackedPromise);
+    }
+  }
+
+  function enqueueReaction(reaction: Reaction, source: Impl): void {
+    enqueue(() => runReaction(reaction, source._state, source._value));
+  }
+
+  function runReaction(reaction: Reaction, state: PromiseState, value: unknown): void {
+    const handler = state === FULFILLED ? reaction.onFulfilled : reaction.onRejected;
+    if (typeof handler !== "function") {
+      settle(reaction.target, state, value);
+      return;
+    }
+    let result: unknown;
+    try {
+      result = (handler as (value: unknown) => unknown)(value);
+    } catch (error) {
+      settle(reaction.target, REJECTED, error);
+      return;
+    }
+    resolveWith(reaction.target, result);
+  }
+
+  function addReaction(promise: Impl, reaction: Reaction): void {
+    const hadReaction = promise._hasReaction;
+    promise._hasReaction = true;
+    if (promise._state === PENDING) {
+      if (promise._reactions === undefined) promise._reactions = [reaction];
+      else promise._reactions.push(reaction);
+      return;
+    }
+    if (promise._state === REJECTED && !hadReaction && hooks !== null) {
+      hooks.onRejectionHandled(promise as unknown as TrackedPromise);
+    }
+    enqueueReaction(reaction, promise);
+  }
+
+  /** The promise resolution procedure: adopt promises and thenables, fulfil with anything else. */
+  function resolveWith(promise: Impl, value: unknown): void {
+    if (value === promise) {
+      settle(promise, REJECTED, new TypeError("Chaining cycle detected for promise"));
+      return;
+    }
+    if (value !== null && (typeof value === "object" || typeof value === "function")) {
+      let then: unknown;
+      try {
+        then = (value as { then?: unknown }).then;
+      } catch (error) {
+        settle(promise, REJECTED, error);
+        return;
+      }
+      if (typeof then === "function") {
+        if (then === ownThen && value instanceof KestrumPromiseImpl) {
+          // Own promise with the class's own `then`: follow it directly, no user code can run.
+          addReaction(value as unknown as Impl, { target: promise, onFulfilled: undefined, onRejected: undefined });
+        } else {
+          enqueue(() => callThenable(promise, value, then as Function));
+        }
+        return;
+      }
+    }
+    settle(promise, FULFILLED, value);
+  }
+
+  function callThenable(promise: Impl, thenable: unknown, then: Function): void {
+    const fns = resolvingFunctions(promise);
+    try {
+      then.call(thenable, fns.resolve, fns.reject);
+    } catch (error) {
+      fns.reject(error);
+    }
+  }
+
+  function resolvingFunctions(promise: Impl): { resolve: (value: unknown) => void; reject: (reason: unknown) => void } {
+    let done = false;
+    return {
+      resolve: (value: unknown): void => {
+        if (done) return;
+        done = true;
+        resolveWith(promise, value);
+      },
+      reject: (reason: unknown): void => {
+        if (done) return;
+        done = true;
+        settle(promise, REJECTED, reason);
+      },
+    };
+  }
+
+  function newDerived(): Impl {
+    return new KestrumPromiseImpl(internalExecutor) as unknown as Impl;
+  }
+
+  function ctorOf(receiver: unknown): Ctor {
+    return (typeof receiver === "function" ? receiver : KestrumPromiseImpl) as unknown as Ctor;
+  }
+
+  function aggregateError(errors: unknown[]): Error {
+    // The engine's library has no AggregateError; an Error with its name and `errors` stands in.
+    const error = new Error("All promises were rejected");
+    error.name = "AggregateError";
+    Object.defineProperty(error, "errors", { value: errors, writable: true, configurable: true, enumerable: false });
+    return error;
+  }
+
+  class KestrumPromiseImpl<T> implements PromiseLike<T> {
+    _state: PromiseState = PENDING;
+    _value: unknown = undefined;
+    _reactions: Reaction[] | undefined = undefined;
+    _hasReaction = false;
+    // The stack text is formatted only when read; capturing the error is the cheaper part.
+    _creationError: Error | undefined = undefined;
+    declare readonly [Symbol.toStringTag]: string;
+
+    constructor(executor: Executor<T>) {
+      if (typeof executor !== "function") {
+        throw new TypeError("Promise resolver " + (executor === null ? "null" : typeof executor) + " is not a function");
+      }
+      if (hooks !== null) this._creationError = new Error();
+      if (executor === internalExecutor) return;
+      const fns = resolvingFunctions(this as unknown as Impl);
+      try {
+        executor(fns.resolve, fns.reject);
+      } catch (error) {
+        fns.reject(error);
+      }
+    }
+
+    get _creationStack(): string | undefined {
+      return this._creationError === undefined ? undefined : this._creationError.stack;
+    }
+
+    then<R1 = T, R2 = never>(
+      onFulfilled?: ((value: T) => R1 | PromiseLike<R1>) | null,
+      onRejected?: ((reason: any) => R2 | PromiseLike<R2>) | null,
+    ): KestrumPromise<R1 | R2> {
+      if (!(this instanceof KestrumPromiseImpl)) {
+        throw new TypeError("Method Promise.prototype.then called on incompatible receiver");
+      }
+      const target = newDerived();
+      addReaction(this as unknown as Impl, { target, onFulfilled, onRejected });
+      return target as unknown as KestrumPromise<R1 | R2>;
+    }
+
+    catch<R = never>(onRejected?: ((reason: any) => R | PromiseLike<R>) | null): KestrumPromise<T | R> {
+      return this.then(undefined, onRejected);
+    }
+
+    finally(onFinally?: (() => void) | null): KestrumPromise<T> {
+      if (typeof onFinally !== "function") return this.then(onFinally, onFinally) as KestrumPromise<T>;
+      const C = ctorOf(this.constructor) as unknown as { resolve: (value: unknown) => PromiseLike<unknown> };
+      return this.then(
+        (value) => C.resolve(onFinally()).then(() => value),
+        (reason) =>
+          C.resolve(onFinally()).then(() => {
+            throw reason;
+          }),
+      ) as KestrumPromise<T>;
+    }
+
+    static resolve(value?: unknown): unknown {
+      const C = ctorOf(this);
+      if (value instanceof KestrumPromiseImpl && (value as { constructor?: unknown }).constructor === C) return value;
+      return new C((resolve) => resolve(value));
+    }
+
+    static reject(reason?: unknown): unknown {
+      const C = ctorOf(this);
+      return new C((_resolve, reject) => reject(reason));
+    }
+
+    static all(values: Iterable<unknown>): unknown {
+      const C = ctorOf(this);
+      const resolveItem = (C as unknown as { resolve: (value: unknown) => PromiseLike<unknown> }).resolve;
+      return new C((resolve, reject) => {
+        const results: unknown[] = [];
+        let remaining = 1;
+        let index = 0;
+        for (const item of values) {
+          const at = index++;
+          results.push(undefined);
+          remaining++;
+          resolveItem.call(C, item).then((value) => {
+            results[at] = value;
+            if (--remaining === 0) resolve(results);
+          }, reject);
+        }
+        if (--remaining === 0) resolve(results);
+      });
+    }
+
+    static allSettled(values: Iterable<unknown>): unknown {
+      const C = ctorOf(this);
+      const resolveItem = (C as unknown as { resolve: (value: unknown) => PromiseLike<unknown> }).resolve;
+      return new C((resolve) => {
+        const results: SettledResult<unknown>[] = [];
+        let remaining = 1;
+        let index = 0;
+        const done = (at: number, result: SettledResult<unknown>): void => {
+          results[at] = result;
+          if (--remaining === 0) resolve(results);
+        };
+        for (const item of values) {
+          const at = index++;
+          results.push(undefined as unknown as SettledResult<unknown>);
+          remaining++;
+          resolveItem.call(C, item).then(
+            (value) => done(at, { status: "fulfilled", value }),
+            (reason) => done(at, { status: "rejected", reason }),
+          );
+        }
+        if (--remaining === 0) resolve(results);
+      });
+    }
+
+    static race(values: Iterable<unknown>): unknown {
+      const C = ctorOf(this);
+      const resolveItem = (C as unknown as { resolve: (value: unknown) => PromiseLike<unknown> }).resolve;
+      return new C((resolve, reject) => {
+        for (const item of values) resolveItem.call(C, item).then(resolve, reject);
+      });
+    }
+
+    static any(values: Iterable<unknown>): unknown {
+      const C = ctorOf(this);
+      const resolveItem = (C as unknown as { resolve: (value: unknown) => PromiseLike<unknown> }).resolve;
+      return new C((resolve, reject) => {
+        const errors: unknown[] = [];
+        let remaining = 1;
+        let index = 0;
+        for (const item of values) {
+          const at = index++;
+          errors.push(undefined);
+          remaining++;
+          resolveItem.call(C, item).then(resolve, (reason) => {
+            errors[at] = reason;
+            if (--remaining === 0) reject(aggregateError(errors));
+          });
+        }
+        if (--remaining === 0) reject(aggregateError(errors));
+      });
+    }
+
+    static _setRejectionHooks(next: RejectionHooks | null): void {
+      hooks = next;
+    }
+  }
+
+  Object.defineProperty(KestrumPromiseImpl.prototype, Symbol.toStringTag, { value: "Promise", configurable: true });
+  const ownThen: unknown = KestrumPromiseImpl.prototype.then;
+
+  return KestrumPromiseImpl as unknown as PromiseType;
+}

@@ -1,0 +1,105 @@
+/** Small helpers on records and lists of card data. */
+
+import { typeTag } from "./typeTag";
+
+const hasOwnProperty = Object.prototype.hasOwnProperty;
+const propertyIsEnumerable = Object.prototype.propertyIsEnumerable;
+
+/** Own member test; a missing record has no members. */
+export function hasOwn(record: unknown, key: PropertyKey): boolean {
+  return record !== null && record !== undefined && hasOwnProperty.call(record, key);
+}
+
+/** Calls `fn` with each element of `list`, from the last to the first. */
+export function forEachRight<T>(list: readonly T[], fn: (element: T) => void): void {
+  if (!Array.isArray(list)) throw new Error("forEachRight ERROR: first params must be array.");
+  for (let i = list.length - 1; i >= 0; i--) fn(list[i] as T);
+}
+
+export function noop(..._args: unknown[]): void {}
+
+/** Calls each function of the list in order, without arguments; anything else is ignored. */
+export function runCallbacks(callbacks: unknown): void {
+  if (!Array.isArray(callbacks)) return;
+  for (let i = 0; i < callbacks.length; i++) {
+    const callback: unknown = callbacks[i];
+    if (typeof callback === "function") callback();
+  }
+}
+
+/** New record with the value's own enumerable members when it is a record, else empty. */
+export function copyOwnKeys(value: unknown): Record<PropertyKey, unknown> {
+  const out: Record<PropertyKey, unknown> = {};
+  if (typeTag(value) === "object") assignOwn(out, value as object, false, undefined);
+  return out;
+}
+
+/**
+ * New record holding the members of `first`, then those of `second` over them. With `skipNull`,
+ * members of `second` that hold null are left out (undefined ones are copied).
+ */
+export function mergeRecords<A extends object, B extends object>(
+  first: A | null | undefined,
+  second: B | null | undefined,
+  skipNull = false,
+): A & B {
+  const out: Record<PropertyKey, unknown> = {};
+  if (isObjectLike(first)) assignOwn(out, first, false, undefined);
+  if (isObjectLike(second)) assignOwn(out, second, skipNull, undefined);
+  return out as A & B;
+}
+
+/** New record with the value's own enumerable members whose key is not listed. */
+export function omitKeys(keys: readonly PropertyKey[], value: unknown): Record<PropertyKey, unknown> {
+  const out: Record<PropertyKey, unknown> = {};
+  if (typeTag(value) === "object") assignOwn(out, value as object, false, keys);
+  return out;
+}
+
+/** Identical values, or both NaN. */
+export function sameValue(a: unknown, b: unknown): boolean {
+  return a === b || (a !== a && b !== b);
+}
+
+function isObjectLike(value: unknown): value is object {
+  return (typeof value === "object" && value !== null) || typeof value === "function";
+}
+
+/**
+ * Copies own enumerable members (string keys, then symbols) as plain data. A "__proto__" key
+ * from card or native data becomes an own member and never changes the target's prototype.
+ */
+function assignOwn(
+  target: Record<PropertyKey, unknown>,
+  source: object,
+  skipNull: boolean,
+  omit: readonly PropertyKey[] | undefined,
+): void {
+  const from = source as Record<PropertyKey, unknown>;
+  const keys = Object.keys(source);
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i] as string;
+    if (omit !== undefined && omit.indexOf(key) !== -1) continue;
+    const member = from[key];
+    if (skipNull && member === null) continue;
+    setOwnData(target, key, member);
+  }
+  const symbols = Object.getOwnPropertySymbols(source);
+  for (let i = 0; i < symbols.length; i++) {
+    const symbol = symbols[i] as symbol;
+    if (!propertyIsEnumerable.call(source, symbol)) continue;
+    if (omit !== undefined && omit.indexOf(symbol) !== -1) continue;
+    const member = from[symbol];
+    if (skipNull && member === null) continue;
+    target[symbol] = member;
+  }
+}
+
+/** Writes `key` as an own data member, also when it is "__proto__". */
+export function setOwnData(target: Record<PropertyKey, unknown>, key: string, value: unknown): void {
+  if (key === "__proto__") {
+    Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
+  } else {
+    target[key] = value;
+  }
+}

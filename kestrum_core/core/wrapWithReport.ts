@@ -1,0 +1,82 @@
+import { runtimeConsole } from "./console";
+import { InternalRuntimeError, UserRuntimeError, type ErrorKind } from "./errors";
+import { reportRuntimeError } from "./reportRuntimeError";
+import type { RunType } from "./runType";
+
+type AnyFunction = (this: unknown, ...args: any[]) => unknown;
+
+interface ReportOwner {
+  onError?: unknown;
+  _nativeApp?: unknown;
+}
+
+function messageOf(exception: unknown): string {
+  try {
+    return String((exception as { message?: unknown }).message);
+  } catch {
+    return "undefined";
+  }
+}
+
+function stackOf(exception: unknown): string | undefined {
+  try {
+    const stack = (exception as { stack?: unknown }).stack;
+    return typeof stack === "string" ? stack : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Guards a card callback: an exception is told to the owner's `onError`, logged and reported,
+ * and the wrapper returns nothing instead of throwing.
+ */
+export function wrapWithReport<F extends AnyFunction>(
+  kind: ErrorKind,
+  label: string,
+  fn: F,
+  owner: ReportOwner | undefined,
+  runType?: RunType,
+): (this: ThisParameterType<F>, ...args: Parameters<F>) => ReturnType<F> | undefined {
+  return function (this: unknown, ...args: unknown[]) {
+    try {
+      return fn.apply(this, args) as ReturnType<F>;
+    } catch (exception) {
+      const text = label + " \n" + messageOf(exception);
+      const stack = stackOf(exception);
+      try {
+        const onError = owner && owner.onError;
+        if (fn.name !== "onError" && typeof onError === "function") {
+          onError.call(owner, "Card " + fn.name + " exec error:" + text + "\n" + stack, exception);
+        }
+      } catch (onErrorFailure) {
+        // The card's own error handler failed as well: that failure is reported below too.
+        runtimeConsole().error("onError failed:", onErrorFailure);
+      }
+      const error = kind === "INTERNAL_ERROR" ? new InternalRuntimeError(text, stack) : new UserRuntimeError(text, stack);
+      runtimeConsole().log("wrapError-" + label, error);
+      reportRuntimeError(error, owner && owner._nativeApp, { runType });
+      return undefined;
+    }
+  };
+}
+
+function noop(): void {}
+
+/** Wraps a card function so its failures are reported as user errors. */
+export function reportUser(label: string, owner: ReportOwner | undefined, fn: unknown, runType?: RunType) {
+  return typeof fn === "function" ? wrapWithReport("USER_ERROR", label, fn as AnyFunction, owner, runType) : noop;
+}
+
+/** Wraps a runtime function so its failures are reported as internal errors. */
+export function reportInner(label: string, owner: ReportOwner | undefined, fn: unknown, runType?: RunType) {
+  return typeof fn === "function" ? wrapWithReport("INTERNAL_ERROR", label, fn as AnyFunction, owner, runType) : noop;
+}
+
+/** Reports an error of another script; origin and holder are accepted for callers but not sent. */
+export function report(error: unknown, host: unknown, runType?: RunType, _origin?: unknown, _holder?: unknown): void {
+  reportRuntimeError(error, host, { runType });
+}
+
+/** The reporting entries other scripts of the thread reach as the global `KestrumSDKCore`. */
+export const KestrumSDKCore = { report, reportInner, reportUser };

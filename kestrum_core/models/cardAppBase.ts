@@ -1,0 +1,205 @@
+/** Common base of the apps that run card bundles: data filtering, global props, hooks, canvas. */
+import { CachingFacade } from "../api/cachingFacade";
+import { CardKestrumApi } from "../api/cardKestrumApi";
+import { runBeforePublishHooks, type PublishedEvent } from "../api/beforePublishRegistry";
+import { _BaseApp, type AppKestrum } from "../core/baseApp";
+import { deepEqual } from "../core/deepEqual";
+import { FeatureCounter } from "../core/featureCounter";
+import { getGlobal } from "../core/global";
+import { InternalEvent } from "../core/internalEvents";
+import type { AppInit, NativeCard } from "../core/nativeHost";
+import { setOwnData } from "../core/records";
+import type { PromiseType } from "../core/setupPromise";
+import type { SingletonData } from "../core/singletonData";
+import { typeTag } from "../core/typeTag";
+
+interface CanvasModule {
+  enableCanvasOptimization?: () => unknown;
+  setupCanvas?: () => unknown;
+}
+
+interface CanvasEngine {
+  registerSyncWaitFeature(feature: number): void;
+  append(kestrum: unknown): void;
+  destroy?: () => void;
+}
+
+export interface ComponentEvent {
+  eventName: string;
+  data: unknown;
+}
+
+export class CardAppBase extends _BaseApp {
+  componentEventBatch!: Map<string, ComponentEvent[] | undefined>;
+  $isErrorHandling!: boolean;
+  reserveKey!: Set<string>;
+  ZuKestrumModule: unknown;
+  CanvasModule: CanvasModule | undefined;
+  _canvasEngine: CanvasEngine | undefined;
+  _appInstance: any;
+
+  constructor(init: AppInit, singletonData?: SingletonData) {
+    super(init, singletonData);
+    this.componentEventBatch = new Map();
+    this.$isErrorHandling = false;
+    this.reserveKey = new Set(["__globalProps", "SystemInfo"]);
+    this.dataTypeSet = new Set(["string", "number", "array", "object", "boolean", "null", "function"]);
+    const modules = this.NativeModules;
+    this.ZuKestrumModule = modules && modules.ZuKestrumModule;
+    this.CanvasModule = modules && modules.CanvasNativeModule;
+    const install = getGlobal()["installNapiModulesOnRT" + this.nativeAppId];
+    if (install) install(this.kestrum);
+    const canvas = this.CanvasModule;
+    if (canvas && typeof canvas.enableCanvasOptimization === "function" && canvas.enableCanvasOptimization() === true) {
+      this.setupCanvasEnv();
+    }
+  }
+
+  get appInstance(): any {
+    return this._appInstance;
+  }
+
+  set appInstance(instance: any) {
+    this._appInstance = instance;
+  }
+
+  /** The members of `next` that differ from `old` and may travel to native. */
+  diffData(old: unknown, next: unknown, keys?: string[]): Record<string, unknown> {
+    const result: Record<string, unknown> = {};
+    if (old === next || typeTag(next) !== "object") return result;
+    const nextRecord = next as Record<string, unknown>;
+    const oldRecord = typeTag(old) === "object" ? (old as Record<string, unknown>) : undefined;
+    const visit = keys && keys.length > 0 ? keys : Object.keys(nextRecord);
+    for (let i = 0; i < visit.length; i++) {
+      const key = visit[i]!;
+      const value = nextRecord[key];
+      if (!this.dataTypeSet.has(typeTag(value))) continue;
+      if (oldRecord && deepEqual(oldRecord[key], value)) continue;
+      setOwnData(result, key, value);
+    }
+    return result;
+  }
+
+  filterReactComponentData(data: unknown): Record<string, unknown> {
+    const result: Record<string, unknown> = {};
+    if (typeTag(data) !== "object") return result;
+    const record = data as Record<string, unknown>;
+    for (const key of Object.keys(record)) {
+      const value = record[key];
+      if (this.dataTypeSet.has(typeTag(value)) && !this.reserveKey.has(key)) setOwnData(result, key, value);
+    }
+    return result;
+  }
+
+  hasJSOnlyData(data: unknown): boolean {
+    if (typeTag(data) !== "object") return false;
+    const record = data as Record<string, unknown>;
+    for (const key of Object.keys(record)) {
+      if (!this.dataTypeSet.has(typeTag(record[key]))) return true;
+    }
+    return false;
+  }
+
+  saveComponentEventBatch(componentId: string, eventName: string, data: unknown): void {
+    let events = this.componentEventBatch.get(componentId);
+    if (!events) this.componentEventBatch.set(componentId, (events = []));
+    events.push({ eventName, data });
+  }
+
+  /** Takes the theme out of a card configuration and hands it to the card instance. */
+  processCardConfig(config: unknown): void {
+    try {
+      const parsed = typeof config === "string" ? JSON.parse(config) : config;
+      if (typeTag(parsed) !== "object") return;
+      const cardConfig = parsed.__card_config_;
+      if (typeTag(cardConfig) !== "object" || typeTag(cardConfig.theme) !== "object") return;
+      const instance = this.appInstance;
+      instance.theme = cardConfig.theme;
+      if (typeof instance.onThemeChanged === "function") instance.onThemeChanged(cardConfig.theme);
+    } catch (error) {
+      this.handleUserError(error);
+    }
+  }
+
+  updateGlobalProps(props: unknown): void {
+    try {
+      if (!this.appInstance) return;
+      const globalProps = this.kestrum.__globalProps as Record<string, unknown>;
+      if (props !== null && typeof props === "object") {
+        for (const key of Object.keys(props)) setOwnData(globalProps, key, (props as Record<string, unknown>)[key]);
+      }
+      this.onGlobalPropsChanged(props);
+    } catch (error) {
+      this.handleUserError(error);
+    }
+  }
+
+  onGlobalPropsChanged(props: unknown): void {
+    const instance = this.appInstance;
+    if (instance && typeof instance.onGlobalPropsChanged === "function") instance.onGlobalPropsChanged(props);
+  }
+
+  onAppError(_info: unknown, error: unknown): void {
+    this.handleInternalError(error);
+  }
+
+  onHMRUpdate(_info: unknown): void {}
+
+  OnLifecycleEvent(_data: unknown): void {}
+
+  forceGcJSIObjectWrapper(): void {
+    this.kestrum.getJSContext().dispatchEvent({ type: InternalEvent.FORCE_GC_JSI_OBJECT_WRAPPER, data: undefined });
+  }
+
+  createKestrum(nativeCard: NativeCard, promiseType: PromiseType): AppKestrum {
+    const facade = CachingFacade.create(nativeCard);
+    return new CardKestrumApi(
+      () => this.nativeApp,
+      () => this as never,
+      promiseType,
+      () => facade,
+    ) as unknown as AppKestrum;
+  }
+
+  /** Starts the canvas engine once, when the loader for this app offers one. */
+  setupCanvasEnv(): void {
+    if (this._canvasEngine) return;
+    const loader = getGlobal()["napiLoaderOnRT" + this.nativeAppId];
+    if (!loader) return;
+    const environment = loader.load("pyxen_environment");
+    if (!environment) return;
+    const Engine = environment.setupPyxenEngine();
+    if (!Engine) return;
+    const host = this.nativeApp;
+    const engine: CanvasEngine = new Engine({
+      loader,
+      promise: this.kestrum.Promise,
+      timerFunctions: {
+        setTimeout: this.setTimeout,
+        clearTimeout: this.clearTimeout,
+        setInterval: this.setInterval,
+        clearInterval: this.clearInterval,
+      },
+      featureReporter: (feature: number) => host.featureCount(feature),
+    });
+    this._canvasEngine = engine;
+    engine.registerSyncWaitFeature(FeatureCounter.ArgandCreateCanvasWait);
+    engine.append(this.kestrum);
+  }
+
+  /** Lets the card's before-publish hooks see an event before its handler does. */
+  callBeforePublishEvent(event: PublishedEvent): void {
+    runBeforePublishHooks(this._aopManager._beforePublishEvent, event, (error, type) =>
+      this.handleUserError(error, { by: "callBeforePublishEvent", type }),
+    );
+  }
+
+  destroy(): void {
+    super.destroy();
+    const engine = this._canvasEngine;
+    if (engine) {
+      if (typeof engine.destroy === "function") engine.destroy();
+      this._canvasEngine = undefined;
+    }
+  }
+}

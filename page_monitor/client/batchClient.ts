@@ -1,0 +1,83 @@
+import { startPageTimer, stopPageTimer } from "../shared/pageEvents";
+import type { PageGlobal } from "../shared/pageGlobal";
+import { isRecord } from "../shared/records";
+import type { AnyRecord } from "../shared/records";
+import type { MonitorConfiguration } from "../shared/types";
+import { BaseClient } from "./baseClient";
+import type { TransportAdaptor } from "./transportAdaptor";
+
+/** Operations of the transport that take a payload and a service type, or the custom data alone. */
+export type RouteOperation = "cover" | "reportDirectly" | "customReport";
+
+function positiveNumber(value: unknown, fallback: number): number {
+  const number = Number(value);
+  return number > 0 ? number : fallback;
+}
+
+/**
+ * Routes payloads to the transport: one call each, or, when the transport takes batches,
+ * collected into a queue that leaves when it reaches the batch limit or after the batch wait.
+ */
+export class BatchClient extends BaseClient {
+  transport: TransportAdaptor | undefined;
+  batchQueue: AnyRecord[] = [];
+  batchTimer: unknown;
+  /** Milliseconds a batch waits for more payloads; every new payload restarts the wait. */
+  readonly batchWait: number;
+  /** Queue length at which a batch leaves at once. */
+  readonly batchLimit: number;
+  protected readonly _global: PageGlobal;
+
+  constructor(configuration: MonitorConfiguration, global: PageGlobal) {
+    super();
+    this._global = global;
+    const common = isRecord(configuration.commonParams) ? configuration.commonParams : {};
+    this.batchWait = positiveNumber(common.batchReportWait, 1000);
+    this.batchLimit = positiveNumber(common.maxBatchReportLength, 10);
+  }
+
+  /** Hands the batch queue to the transport now. */
+  send(): void {
+    this._stopBatchTimer();
+    this._flush();
+  }
+
+  route(operation: RouteOperation, payload: AnyRecord, serviceType?: unknown): void {
+    const transport = this.transport;
+    if (!transport) return;
+    if (transport.supportBatch) {
+      if (serviceType !== undefined) payload.serviceType = serviceType;
+      this._enqueue(payload);
+    } else if (operation === "customReport") {
+      transport.customReport(payload);
+    } else {
+      transport[operation](payload, serviceType);
+    }
+  }
+
+  private _enqueue(payload: AnyRecord): void {
+    this._stopBatchTimer();
+    this.batchQueue.push(payload);
+    if (this.batchQueue.length >= this.batchLimit) {
+      this._flush();
+    } else {
+      this.batchTimer = startPageTimer(this._global, () => this.send(), this.batchWait);
+      // A page without timers gets its batches at once rather than never.
+      if (this.batchTimer === undefined) this._flush();
+    }
+  }
+
+  /** The transport gets a list of its own: a bridge may keep it and read it after the call. */
+  private _flush(): void {
+    const transport = this.transport;
+    if (this.batchQueue.length === 0 || !transport || !transport.supportBatch) return;
+    const list = this.batchQueue.slice();
+    this.batchQueue.length = 0;
+    transport.batch(list);
+  }
+
+  private _stopBatchTimer(): void {
+    stopPageTimer(this._global, this.batchTimer);
+    this.batchTimer = undefined;
+  }
+}

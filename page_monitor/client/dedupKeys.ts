@@ -1,0 +1,34 @@
+import { jsonText } from "../shared/jsonCopy";
+import { hasOwn, isRecord } from "../shared/records";
+import type { AnyRecord } from "../shared/records";
+
+/** For each record name that is de-duplicated, the event fields (dot-separated paths) compared. */
+export const DEDUP_KEYS: Readonly<Record<string, readonly string[]>> = {
+  JSExceptionMonitor: ["exception.name", "exception.message", "exception.stack"],
+  StaticErrorMonitor: ["st_src", "st_type", "st_domain", "st_path"],
+  FetchMonitor: ["ax_url", "ax_status", "ax_type"],
+  AjaxMonitor: ["ax_url", "ax_status", "ax_type"],
+};
+
+export function dedupPaths(name: unknown): readonly string[] | undefined {
+  return typeof name === "string" && hasOwn(DEDUP_KEYS, name) ? DEDUP_KEYS[name] : undefined;
+}
+
+/** The value at a dot-separated path; a missing member along the way gives nothing. */
+export function readPath(value: unknown, path: string): unknown {
+  const steps = path.split(".");
+  let current: unknown = value;
+  for (let i = 0; i < steps.length; i++) {
+    if (!isRecord(current) || !hasOwn(current, steps[i]!)) return undefined;
+    current = current[steps[i]!];
+  }
+  return current;
+}
+
+/** True when the JSON text of the value at every path is the same in both events. */
+export function sameAtPaths(paths: readonly string[], a: AnyRecord, b: AnyRecord): boolean {
+  for (let i = 0; i < paths.length; i++) {
+    if (jsonText(readPath(a, paths[i]!)) !== jsonText(readPath(b, paths[i]!))) return false;
+  }
+  return true;
+}

@@ -1,0 +1,80 @@
+import { COLLECTOR_PATHS, MONITOR_VERSION } from "../shared/constants";
+import type { PageGlobal } from "../shared/pageGlobal";
+import type { RandomSource } from "../shared/sampleDraw";
+import type { MonitorConfiguration } from "../shared/types";
+import { pageWebId } from "../shared/webId";
+
+function read<T>(getter: () => T, fallback: T): T {
+  try {
+    const value = getter();
+    return value === undefined || value === null ? fallback : value;
+  } catch {
+    return fallback;
+  }
+}
+
+function screenResolution(global: PageGlobal): string {
+  const screen = global.screen;
+  const width = screen ? screen.width : 0;
+  const height = screen ? screen.height : 0;
+  return width && height ? String(width) + "x" + String(height) : "0x0";
+}
+
+function networkType(global: PageGlobal): string {
+  const navigator = global.navigator;
+  if (!navigator) return "unknown";
+  const connection = navigator.connection || navigator.mozConnection || navigator.webkitConnection;
+  const type: unknown = connection ? connection.effectiveType : undefined;
+  return typeof type === "string" ? type : "unknown";
+}
+
+/** The default configuration, computed once at install from the page as it is then. */
+export function defaultConfig(global: PageGlobal, random: RandomSource): MonitorConfiguration {
+  const location = read(() => global.location, undefined);
+  return {
+    commonParams: {
+      release: "",
+      version: MONITOR_VERSION,
+      hostname: read(() => location!.hostname, ""),
+      protocol: read(() => String(location!.protocol).replace(/:$/, ""), ""),
+      url: read(() => location!.href, ""),
+      pid: read(() => location!.pathname, ""),
+      screen_resolution: read(() => screenResolution(global), "0x0"),
+      network_type: read(() => networkType(global), "unknown"),
+      bid: "",
+      context: {},
+      orvalis_web_id: pageWebId(global, random),
+      performanceAuto: true,
+      region: "cn",
+      env: "production",
+      maxBatchReportLength: 10,
+      batchReportWait: 1000,
+    },
+    flags: {
+      hookXHR: true,
+      hookFetch: true,
+      enableFMP: true,
+      enablePerformance: true,
+      enableStaticError: true,
+      enableCatchJSError: true,
+    },
+    monitors: {
+      AjaxMonitor: {
+        sampleHitTrace: false,
+        ignore: COLLECTOR_PATHS.slice(),
+        whitelistUrls: [],
+        statusCodeSample: {},
+        requestUrlSample: [],
+        errorRequestCollect: false,
+      },
+      PerformanceMonitor: {
+        webIDHitStaticResource: false,
+        sampleHitStaticResource: random() < 0.1,
+        slowSessionTime: 8000,
+      },
+      StaticErrorMonitor: {
+        ignore: COLLECTOR_PATHS.slice(),
+      },
+    },
+  };
+}

@@ -1,0 +1,43 @@
+import { assignOwn, isRecord } from "../shared/records";
+import type { AnyRecord } from "../shared/records";
+import type { PageGlobal } from "../shared/pageGlobal";
+import type { MonitorRecord } from "../shared/types";
+import type { CustomPerfMetrics } from "./customPerfMetrics";
+
+/**
+ * Adjusts a performance record before it leaves: sets the upload reason (sampled, slow session,
+ * or neither, which also drops the resource list), always removes `resources`, and lays the
+ * custom performance metrics over a copy of the event. Other records pass unchanged; a value
+ * that is not a record becomes an empty record, which the filter rejects.
+ */
+export function modifyPerformanceEvent(
+  record: unknown,
+  performanceSettings: unknown,
+  global: PageGlobal,
+  metrics: CustomPerfMetrics,
+): MonitorRecord {
+  if (!isRecord(record)) return {};
+  if (record.name !== "PerformanceMonitor") return record;
+  const performance = global.performance;
+  const timing = performance ? performance.timing : undefined;
+  // Without navigation timing the result is nameless, so the client drops it.
+  const result: MonitorRecord = isRecord(timing) ? record : {};
+  const event: AnyRecord | undefined = isRecord(result.event) ? result.event : undefined;
+  if (isRecord(timing) && event) {
+    const settings: AnyRecord = isRecord(performanceSettings) ? performanceSettings : {};
+    const limit = Number(settings.slowSessionTime);
+    const slow = Number(timing.loadEventEnd) - Number(timing.navigationStart) > (isNaN(limit) ? 8000 : limit);
+    if (settings.webIDHitStaticResource || settings.sampleHitStaticResource) {
+      event.upload_reason = "sample";
+    } else if (slow) {
+      event.upload_reason = "slow_session";
+    } else {
+      delete event.resources;
+      event.has_resource = 0;
+    }
+  }
+  if (event) delete event.resources;
+  const modified: MonitorRecord = assignOwn({}, result);
+  modified.event = metrics.layOver(event);
+  return modified;
+}

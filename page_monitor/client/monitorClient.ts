@@ -1,0 +1,217 @@
+import { deepMerge, copyList } from "../shared/deepMerge";
+import { jsonCopy } from "../shared/jsonCopy";
+import { onPageEvent, startPageTimer } from "../shared/pageEvents";
+import type { PageGlobal } from "../shared/pageGlobal";
+import { hasOwn, isPlainRecord, isRecord, setOwn } from "../shared/records";
+import type { AnyRecord } from "../shared/records";
+import type { RandomSource } from "../shared/sampleDraw";
+import type { MonitorConfiguration, MonitorRecord } from "../shared/types";
+import { BaseClient } from "./baseClient";
+import { BatchClient } from "./batchClient";
+import type { CustomPerfMetrics } from "./customPerfMetrics";
+import { dedupPaths, sameAtPaths } from "./dedupKeys";
+import { buildEnvelope } from "./envelope";
+import type { Envelope } from "./envelope";
+import { modifyPerformanceEvent } from "./modifyPerformanceEvent";
+import { shouldSend } from "./shouldSend";
+import { TransportAdaptor } from "./transportAdaptor";
+
+/** What the client takes from its page. */
+export interface ClientEnv {
+  global: PageGlobal;
+  random: RandomSource;
+  customPerfMetrics: CustomPerfMetrics;
+}
+
+/** De-duplication state: the last record sent and how many repeats of it were suppressed since. */
+export interface PreviousOptions {
+  count: number;
+  name?: string;
+  options?: MonitorRecord;
+}
+
+/** Delay of the pre-collection notice after the page's load event. */
+const PRE_COLLECT_DELAY = 1000;
+
+/**
+ * The client every monitor emits into: it adjusts performance records, filters and samples,
+ * folds runs of identical records into one report with a repeat count, wraps records into
+ * envelopes and hands them to the transport, directly or in batches.
+ */
+export class MonitorClient extends BatchClient {
+  options: MonitorConfiguration;
+  preQueue: MonitorRecord[] = [];
+  previousOptions: PreviousOptions = { count: 0 };
+  private readonly _env: ClientEnv;
+  private _preCollectStarted = false;
+
+  constructor(configuration: MonitorConfiguration, env: ClientEnv) {
+    super(configuration, env.global);
+    this._env = env;
+    this.options = configuration;
+    // Monitors receive `sendEvent` detached, so both entry points are bound to this client.
+    this.sendEvent = (record: MonitorRecord): void => {
+      if (this.transport) BaseClient.prototype.sendEvent.call(this, record);
+      else this.preQueue.push(record);
+    };
+    this.getEventToBeSent = (record: MonitorRecord): MonitorRecord | undefined =>
+      BaseClient.prototype.getEventToBeSent.call(this, record);
+
+    const global = env.global;
+    if (global.document && global.document.readyState === "complete") this.terminated();
+    else onPageEvent(global, "load", () => this.terminated());
+    // Mobile web views often never fire "unload"; the flush is idempotent, so a page that fires
+    // both hands its data over once, and anything recorded in between still leaves.
+    onPageEvent(global, "pagehide", () => this._leaveFlush());
+    onPageEvent(global, "unload", () => this._leaveFlush());
+  }
+
+  /** Connects the transport and replays the records that arrived before it. */
+  setTransport(holder: { transport?: unknown }): void {
+    this.transport = new TransportAdaptor(holder ? holder.transport : undefined);
+    const queued = this.preQueue;
+    this.preQueue = [];
+    for (let i = 0; i < queued.length; i++) {
+      const accepted = this.getEventToBeSent(queued[i]!);
+      if (accepted) this.idleSendEvent(accepted);
+    }
+  }
+
+  updateConfig(configuration: MonitorConfiguration): void {
+    this.options = this.normalizeOptions(configuration);
+  }
+
+  /**
+   * The current options with a configuration merged in: records deep-merged (so lists inside
+   * sections accumulate across "config" commands), lists copied, other values replaced.
+   */
+  normalizeOptions(configuration: MonitorConfiguration): MonitorConfiguration {
+    const result: AnyRecord = {};
+    const current: AnyRecord = this.options;
+    const currentKeys = Object.keys(current);
+    for (let i = 0; i < currentKeys.length; i++) setOwn(result, currentKeys[i]!, current[currentKeys[i]!]);
+    const keys = Object.keys(configuration);
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i]!;
+      const value: unknown = (configuration as unknown as AnyRecord)[key];
+      if (isPlainRecord(value)) result[key] = deepMerge(result[key], value);
+      else if (Array.isArray(value)) result[key] = copyList(value);
+      else result[key] = value;
+    }
+    return result as MonitorConfiguration;
+  }
+
+  _modifyEvent(record: MonitorRecord): MonitorRecord {
+    const monitors = this.options.monitors;
+    return modifyPerformanceEvent(
+      record,
+      isRecord(monitors) ? monitors.PerformanceMonitor : undefined,
+      this._env.global,
+      this._env.customPerfMetrics,
+    );
+  }
+
+  _shouldSend(record: MonitorRecord): boolean {
+    return shouldSend(record, this.options, this._env.random);
+  }
+
+  _send(record: MonitorRecord): void {
+    if (!record || !isRecord(record.event) || !record.name || !this.transport) return;
+    if (this.deDup(record)) return;
+    this.previousOptions = { count: 0, name: record.name, options: jsonCopy(record) };
+    this.sendByTypes(record);
+  }
+
+  /** True (and counted) when the record repeats the last one sent; otherwise flushes the pending repeat. */
+  deDup(record: MonitorRecord): boolean {
+    const previous = this.previousOptions;
+    const paths = dedupPaths(record.name);
+    const stored = previous.options;
+    if (
+      paths &&
+      record.name === previous.name &&
+      stored &&
+      isRecord(stored.event) &&
+      isRecord(record.event) &&
+      sameAtPaths(paths, stored.event, record.event)
+    ) {
+      previous.count++;
+      return true;
+    }
+    this.flushPendingRepeat();
+    return false;
+  }
+
+  /** Sends the pending repeat, if any, with its repeat count, unmodified and unfiltered. */
+  flushPendingRepeat(): void {
+    const repeat = this._takePendingRepeat();
+    if (repeat) this.sendByTypes(repeat);
+  }
+
+  /** Takes the pending repeat out of the client as an envelope (not sent); an empty record when there is none. */
+  flushCacheData(): Envelope | AnyRecord {
+    const repeat = this._takePendingRepeat();
+    if (!repeat) return {};
+    const envelope = buildEnvelope(this.options.commonParams, repeat);
+    envelope.serviceType = repeat.event!.ev_type;
+    return envelope;
+  }
+
+  /** Wraps the record and routes it by the producing monitor; unknown names are not sent. */
+  sendByTypes(record: MonitorRecord): void {
+    if (!this.transport) return;
+    const event: AnyRecord = isRecord(record.event) ? record.event : {};
+    switch (record.name) {
+      case "PerformanceMonitor":
+        this.route("cover", buildEnvelope(this.options.commonParams, record), event.ev_type);
+        break;
+      case "StaticErrorMonitor":
+      case "ResourcePerformanceMonitor":
+      case "AjaxMonitor":
+      case "FetchMonitor":
+      case "JSExceptionMonitor":
+        this.route("reportDirectly", buildEnvelope(this.options.commonParams, record), event.ev_type);
+        break;
+      case "CustomMonitor": {
+        const data: unknown = event.data;
+        if (!isRecord(data)) break;
+        if (!hasOwn(data, "canSample") && hasOwn(data, "level")) data.canSample = Number(data.level) === 0 ? 0 : 1;
+        this.route("customReport", data);
+        break;
+      }
+      default:
+        break;
+    }
+  }
+
+  /** Load-event step of the pre-collection notice: the notice follows 1000 ms later, once. */
+  terminated(): void {
+    if (this._preCollectStarted) return;
+    this._preCollectStarted = true;
+    startPageTimer(this._env.global, () => this.terminatedPreCollect(), PRE_COLLECT_DELAY);
+  }
+
+  /** Tells the transport that pre-collection is over. */
+  terminatedPreCollect(): void {
+    if (this.transport) this.transport.terminatedPreCollect({});
+  }
+
+  /** The pending repeat with its count, resetting the de-duplication state; nothing when there is none. */
+  private _takePendingRepeat(): MonitorRecord | undefined {
+    const previous = this.previousOptions;
+    this.previousOptions = { count: 0 };
+    const stored = previous.options;
+    if (previous.count <= 0 || !stored || !isRecord(stored.event)) return undefined;
+    stored.event.js_repeat_count = previous.count;
+    return stored;
+  }
+
+  /**
+   * Leaving the page: the pending repeat joins the batch queue first, so that in batch mode it
+   * leaves with the final flush instead of being lost with the page.
+   */
+  private _leaveFlush(): void {
+    this.flushPendingRepeat();
+    this.send();
+  }
+}

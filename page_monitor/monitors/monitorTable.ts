@@ -1,0 +1,61 @@
+import type { AnyRecord } from "../shared/records";
+import type { Emit, MonitorRecord } from "../shared/types";
+
+/**
+ * The seam through which monitors plug into start-up. The script's entry hands start-up a table
+ * of monitor factories; start-up creates the ones whose flag is on, in a fixed order, each with
+ * its options and the client's `sendEvent`. A factory that throws is skipped without a report.
+ */
+
+/** Options of the request monitors, fixed at start-up. */
+export interface RequestMonitorOptions {
+  commonParams: { web_id: unknown; bid: unknown };
+  ajaxMonitorOptions: AnyRecord;
+}
+
+/** What `FMPMonitor` hands the performance monitor. */
+export interface FMPMonitorHandle {
+  stop(): void;
+  result(): MonitorRecord;
+  resultWithOffset(): MonitorRecord;
+}
+
+export interface PerformanceMonitorOptions {
+  renderType: number;
+  prePerformanceObserver: { precollect: unknown[]; observer: unknown };
+  fmpMonitor?: FMPMonitorHandle;
+}
+
+/** What `PerformanceMonitor` hands start-up. */
+export interface PerformanceMonitorHandle {
+  /** The latest performance record (may finalise it). */
+  latest(): MonitorRecord | undefined;
+  /** Asks for the record to be sent ("performanceSend"). */
+  send(): void;
+  /** Stops automatic sending ("performanceInit"). */
+  stopAutomatic(): void;
+}
+
+export type MonitorFactory<O, H> = (options: O, emit: Emit) => H;
+
+export interface MonitorTable {
+  /** Returns the capture operation of "captureException". */
+  JSExceptionMonitor?: MonitorFactory<AnyRecord, (value: unknown) => unknown>;
+  AjaxMonitor?: MonitorFactory<RequestMonitorOptions, unknown>;
+  FetchMonitor?: MonitorFactory<RequestMonitorOptions, unknown>;
+  StaticErrorMonitor?: MonitorFactory<AnyRecord, unknown>;
+  /** Created without an emit operation; its value only enters the performance record. */
+  FMPMonitor?: (options: AnyRecord) => FMPMonitorHandle;
+  PerformanceMonitor?: MonitorFactory<PerformanceMonitorOptions, PerformanceMonitorHandle>;
+  /** Returns the snapshot getter of "getLatestResource". */
+  ResourcePerformanceMonitor?: MonitorFactory<AnyRecord, () => MonitorRecord | undefined>;
+}
+
+/** The five monitor handles of the command processor, each absent unless its monitor provides it. */
+export interface MonitorHandles {
+  captureException?: (value: unknown) => unknown;
+  resourceSnapshot?: () => MonitorRecord | undefined;
+  latestPerformance?: () => MonitorRecord | undefined;
+  performanceSend?: () => void;
+  performanceManual?: () => void;
+}

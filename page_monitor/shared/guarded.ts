@@ -1,0 +1,13 @@
+/**
+ * Wraps a callback that the page or the platform calls (event listener, timer, observer) so that
+ * none of its exceptions reaches the page.
+ */
+export function guarded<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void {
+  return function (...args: A): void {
+    try {
+      fn(...args);
+    } catch {
+      // the monitor never breaks the page
+    }
+  };
+}

@@ -1,0 +1,17 @@
+import { guarded } from "./guarded";
+import type { PageGlobal } from "./pageGlobal";
+
+/** Listens to an event of the page's global object, when it has listeners; the handler never throws. */
+export function onPageEvent(global: PageGlobal, type: string, handler: () => void, capture?: boolean): void {
+  if (typeof global.addEventListener === "function") global.addEventListener(type, guarded(handler), capture);
+}
+
+/** Starts a page timer whose callback never throws; nothing when the page has no timers. */
+export function startPageTimer(global: PageGlobal, handler: () => void, ms: number): unknown {
+  if (typeof global.setTimeout !== "function") return undefined;
+  return global.setTimeout(guarded(handler), ms);
+}
+
+export function stopPageTimer(global: PageGlobal, timer: unknown): void {
+  if (timer !== undefined && typeof global.clearTimeout === "function") global.clearTimeout(timer);
+}

@@ -1,0 +1,62 @@
+/**
+ * Pattern lists: texts matched literally and regular expressions, joined into one
+ * case-insensitive, unanchored expression. Compiled expressions are cached per list.
+ */
+
+export interface PatternMatcher {
+  test(text: string): boolean;
+}
+
+const SPECIAL = /[.*+?^=!:${}()|[\]/\\]/g;
+
+const cache: WeakMap<readonly unknown[], PatternMatcher> = new WeakMap();
+
+/**
+ * The matcher of a pattern list, or nothing for an empty list or a value that is not a list.
+ * A list whose entries are all skipped (neither text nor regular expression) gives the empty
+ * expression, which matches every text.
+ */
+export function compilePatternList(list: unknown): PatternMatcher | undefined {
+  if (!Array.isArray(list) || list.length === 0) return undefined;
+  let compiled = cache.get(list);
+  if (!compiled) {
+    const parts: string[] = [];
+    for (let i = 0; i < list.length; i++) {
+      const entry: unknown = list[i];
+      if (typeof entry === "string") parts.push(entry.replace(SPECIAL, "\\$&"));
+      else if (entry instanceof RegExp) parts.push(entry.source);
+    }
+    compiled = joinParts(parts);
+    cache.set(list, compiled);
+  }
+  return compiled;
+}
+
+/** True when any entry of the pattern list occurs in `text`. */
+export function matchesPatternList(list: unknown, text: unknown): boolean {
+  const matcher = compilePatternList(list);
+  return matcher !== undefined && matcher.test(typeof text === "string" ? text : text == null ? "" : String(text));
+}
+
+function joinParts(parts: string[]): PatternMatcher {
+  try {
+    return new RegExp(parts.join("|"), "i");
+  } catch {
+    // Sources that cannot share one expression (such as repeated group names) are tried one by
+    // one; a source that is invalid without its own flags is left out.
+    const single: RegExp[] = [];
+    for (let i = 0; i < parts.length; i++) {
+      try {
+        single.push(new RegExp(parts[i]!, "i"));
+      } catch {
+        // left out
+      }
+    }
+    return {
+      test(text: string): boolean {
+        for (let i = 0; i < single.length; i++) if (single[i]!.test(text)) return true;
+        return false;
+      },
+    };
+  }
+}

@@ -1,0 +1,44 @@
+/** Small helpers for records that come from the page and may be of any shape. */
+
+export type AnyRecord = Record<string, any>;
+
+const hasOwnProperty = Object.prototype.hasOwnProperty;
+
+/** Any object that is not a list (and not null). */
+export function isRecord(value: unknown): value is AnyRecord {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** A record built directly as such (`{}` or `Object.create(null)`), not an instance of another type. */
+export function isPlainRecord(value: unknown): value is AnyRecord {
+  if (!isRecord(value)) return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+export function hasOwn(value: object, key: string): boolean {
+  return hasOwnProperty.call(value, key);
+}
+
+/** Keys that would reach a shared prototype when merged into a record by assignment. */
+export function isUnsafeKey(key: string): boolean {
+  return key === "__proto__" || key === "constructor" || key === "prototype";
+}
+
+/** Sets an own data member; a key such as "__proto__" stays a plain member instead of changing the prototype. */
+export function setOwn(target: AnyRecord, key: string, value: unknown): void {
+  if (key === "__proto__") {
+    Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  } else {
+    target[key] = value;
+  }
+}
+
+/** Shallow copy of the own enumerable members of `source` laid over `target`. */
+export function assignOwn(target: AnyRecord, source: unknown): AnyRecord {
+  if (isRecord(source)) {
+    const keys = Object.keys(source);
+    for (let i = 0; i < keys.length; i++) setOwn(target, keys[i]!, source[keys[i]!]);
+  }
+  return target;
+}
