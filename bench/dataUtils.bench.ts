@@ -76,13 +76,17 @@ function cloneCases(data: unknown): BenchCase[] {
   ];
 }
 
-/** Equal copies (the full walk, the common case of an unchanged render) and a copy changed in its last item. */
+/**
+ * Equal copies (the full walk, as for an unchanged render), or a copy that differs in the middle
+ * item's author. The peers walk keys and lists from the end, ours from the start (key order of
+ * the first record), so a change at the end or the start would favour one side.
+ */
 function equalCases(data: Record<string, unknown>, changed: boolean): BenchCase[] {
   const other = structuredClone(data) as Record<string, unknown>;
   if (changed) {
     const list = other.list as Record<string, unknown>[] | undefined;
-    const last = list ? (list[list.length - 1] as Record<string, unknown>) : other;
-    (last.stats as Record<string, unknown>).shares = -1;
+    const middle = list ? (list[list.length >> 1] as Record<string, unknown>) : other;
+    (middle.author as Record<string, unknown>).followers = -1;
   }
   return [
     { name: "deepEqual (ours)", fn: () => deepEqual(data, other) },
@@ -98,6 +102,6 @@ export default async function run(): Promise<void> {
   }
   for (const { name, data } of datasets) {
     bench("deepEqual of equal copies, " + name, equalCases(data, false), "deepEqual (ours)");
-    bench("deepEqual, last value differs, " + name, equalCases(data, true), "deepEqual (ours)");
+    bench("deepEqual, middle item differs, " + name, equalCases(data, true), "deepEqual (ours)");
   }
 }

@@ -41,15 +41,18 @@ export class CallLog {
   readonly entries: LogEntry[] = [];
   /** Time on the thread's clock. */
   readonly now: () => number;
+  /** When false (benchmarks), entries are made but not kept. */
+  readonly keeping: boolean;
 
-  constructor(now: () => number) {
+  constructor(now: () => number, keeping = true) {
     this.now = now;
+    this.keeping = keeping;
   }
 
   add(kind: LogKind, member: string, args: readonly unknown[], cardId?: string): LogEntry {
     const entry: LogEntry = { seq: this.entries.length, time: this.now(), kind, member, args, cardId };
     if (cardId === undefined) delete (entry as { cardId?: string }).cardId;
-    this.entries.push(entry);
+    if (this.keeping) this.entries.push(entry);
     return entry;
   }
 

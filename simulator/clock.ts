@@ -1,5 +1,7 @@
 /** Time of a script thread: when its timers fire. */
 
+import { TaskHeap } from "./taskHeap";
+
 /** How a clock hands a due task to its thread (which guards it and drains microtasks after it). */
 export interface TaskRunner {
   run(label: string, task: () => void): void;
@@ -43,8 +45,10 @@ export class VirtualClock implements Clock {
   private time = 0;
   private nextId = 1;
   private nextOrder = 0;
+  /** Live tasks by id; the heap may still hold entries of cancelled or rescheduled ones. */
   private readonly tasks = new Map<number, Scheduled>();
-  private runner: TaskRunner;
+  private readonly queue = new TaskHeap<{ at: number; order: number; task: Scheduled }>();
+  private readonly runner: TaskRunner;
 
   constructor(runner: TaskRunner) {
     this.runner = runner;
@@ -58,7 +62,9 @@ export class VirtualClock implements Clock {
     const id = this.nextId++;
     const ms = normaliseDelay(delay);
     const interval = repeat ? Math.max(1, ms) : undefined;
-    this.tasks.set(id, { id, at: this.time + (interval ?? ms), order: this.nextOrder++, label, task, interval });
+    const scheduled: Scheduled = { id, at: this.time + (interval ?? ms), order: this.nextOrder++, label, task, interval };
+    this.tasks.set(id, scheduled);
+    this.enqueue(scheduled);
     return id;
   }
 
@@ -128,14 +134,22 @@ export class VirtualClock implements Clock {
     } else {
       next.at += next.interval;
       next.order = this.nextOrder++;
+      this.enqueue(next);
     }
     this.runner.run(next.label, next.task);
   }
 
+  private enqueue(task: Scheduled): void {
+    this.queue.push({ at: task.at, order: task.order, task });
+  }
+
   private earliest(): Scheduled | undefined {
-    let best: Scheduled | undefined;
-    for (const task of this.tasks.values()) if (!best || byDue(task, best) < 0) best = task;
-    return best;
+    for (let top = this.queue.peek(); top; top = this.queue.peek()) {
+      const live = this.tasks.get(top.task.id) === top.task && top.task.order === top.order;
+      if (live) return top.task;
+      this.queue.pop();
+    }
+    return undefined;
   }
 }
 

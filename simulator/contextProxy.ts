@@ -36,6 +36,7 @@ export class ContextProxySim {
   readonly dispatched: ContextEvent[] = [];
   private readonly listeners = new Map<string, unknown[]>();
   private readonly dispatchAnswers = new Map<string, DispatchAnswer>();
+  private readonly dispatchObservers: ((event: ContextEvent) => void)[] = [];
   private readonly hooks: ContextProxyHooks;
 
   constructor(name: ContextName, hooks: ContextProxyHooks) {
@@ -62,6 +63,7 @@ export class ContextProxySim {
       dispatchEvent: {
         fallback: (event: ContextEvent) => {
           this.dispatched.push(event);
+          for (const observer of this.dispatchObservers) observer(event);
           const type = event && typeof event === "object" ? String(event.type) : String(event);
           const answer = this.dispatchAnswers.get(type) ?? this.dispatchAnswers.get("*");
           if (answer === undefined) return EventDispatchResult.NotCanceled;
@@ -78,6 +80,12 @@ export class ContextProxySim {
   answerDispatch(type: string, answer: DispatchAnswer | undefined): this {
     if (answer === undefined) this.dispatchAnswers.delete(type);
     else this.dispatchAnswers.set(type, answer);
+    return this;
+  }
+
+  /** Native-side reaction to every event the runtime dispatches here (before the answer is chosen). */
+  observeDispatch(observer: (event: ContextEvent) => void): this {
+    this.dispatchObservers.push(observer);
     return this;
   }
 

@@ -1,15 +1,25 @@
 /** Short, one-line text of any value, for console lines and transcripts. */
 import { inspect } from "node:util";
 
+const labels = new WeakMap<object, string>();
+
+/** Names a native object for transcripts ("nativeApp#1") without adding anything to it. */
+export function labelObject(object: object, label: string): void {
+  labels.set(object, label);
+}
+
 export function formatValue(value: unknown, maxLength = 160): string {
   let text: string;
-  if (typeof value === "function") {
+  const label = value !== null && (typeof value === "object" || typeof value === "function") ? labels.get(value) : undefined;
+  if (label !== undefined) {
+    text = `[${label}]`;
+  } else if (typeof value === "function") {
     text = value.name ? `[Function ${value.name}]` : "[Function]";
   } else if (value instanceof Error || isErrorLike(value)) {
     const error = value as Error;
     text = `${error.name}: ${error.message}`;
   } else {
-    text = inspect(value, { depth: 3, breakLength: Infinity, compact: true, maxArrayLength: 20, maxStringLength: 200 });
+    text = inspect(value, { depth: 2, breakLength: Infinity, compact: true, maxArrayLength: 20, maxStringLength: 200 });
   }
   return text.length > maxLength ? text.slice(0, maxLength - 1) + "…" : text;
 }

@@ -7,6 +7,7 @@
 import type { LogEntry, LogKind } from "./callLog";
 import { MemberTable, type MemberFunction } from "./memberTable";
 import type { Realm } from "./realm";
+import { labelObject } from "./formatValue";
 
 /** Modules every host has unless a test removes them. */
 export const defaultModuleNames = [
@@ -54,6 +55,7 @@ export class NativeModuleSim {
         return Reflect.get(object, key, receiver);
       },
     });
+    labelObject(this.module, name);
   }
 
   /** Declares methods that record their calls and return nothing. */

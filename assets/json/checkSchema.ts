@@ -1,14 +1,15 @@
 /**
  * Checks a parsed document against a TypeBox schema (the same schema that is published as JSON
- * Schema) and turns the first violation into an `AssetFormatError` that names the member path and
- * what was expected there.
+ * Schema) and turns the first violation into an `AssetFormatError` that names the member path,
+ * what was expected there and where it stands in the text.
  */
 
 import type { TSchema } from "@sinclair/typebox";
 import { ValueErrorType } from "@sinclair/typebox/errors";
 import type { ValueError } from "@sinclair/typebox/errors";
 import { Value } from "@sinclair/typebox/value";
-import { AssetFormatError } from "./assetFormatError";
+import { formatErrorAt } from "./formatErrorAt";
+import type { ParsedJson } from "./parseJson";
 
 interface SchemaView {
   readonly type?: string;
@@ -76,9 +77,9 @@ function detailOf(error: ValueError): string {
   }
 }
 
-/** Throws for the first member of `value` that `schema` does not admit; returns when all fit. */
-export function checkSchema(file: string, schema: TSchema, value: unknown): void {
-  const first = Value.Errors(schema, value).First();
+/** Throws for the first member of the document that `schema` does not admit; returns when all fit. */
+export function checkSchema(file: string, schema: TSchema, parsed: ParsedJson): void {
+  const first = Value.Errors(schema, parsed.value).First();
   if (first === undefined) return;
-  throw new AssetFormatError(file, first.path, detailOf(first));
+  throw formatErrorAt(parsed, file, first.path, detailOf(first));
 }

@@ -9,10 +9,20 @@ import { AssetFormatError } from "./assetFormatError";
 import { childPointer } from "./jsonPointer";
 import type { JsonObject, JsonValue } from "./jsonValue";
 
+/** Where a value stands in the text: offsets of its first character and just past its last. */
+export interface JsonSpan {
+  readonly start: number;
+  readonly end: number;
+}
+
 export interface ParsedJson {
   readonly value: JsonValue;
   /** Member names of an object of `value` in file order. */
   membersOf(object: JsonObject): readonly string[];
+  /** Span of the value at a JSON pointer ("" for the document); undefined when there is none. */
+  spanAt(pointer: string): JsonSpan | undefined;
+  /** "line L, column C" (both from 1) of a text offset. */
+  describeOffset(offset: number): string;
 }
 
 // Deeper nesting than any data file needs; refusing it keeps a hostile file from exhausting the stack.
@@ -33,6 +43,8 @@ const escapes: { readonly [ch: string]: string } = {
 /** Parses `text` as one JSON document; `file` names it in errors. Throws `AssetFormatError`. */
 export function parseJson(text: string, file: string): ParsedJson {
   const order = new WeakMap<object, string[]>();
+  // Spans of the members of each object and the items of each list, by member name or index.
+  const spans = new WeakMap<object, Map<string, JsonSpan>>();
   let pos = text.charCodeAt(0) === 0xfeff ? 1 : 0;
 
   function where(at: number): string {
@@ -126,7 +138,9 @@ export function parseJson(text: string, file: string): ParsedJson {
     pos++;
     const object: { [member: string]: JsonValue } = {};
     const names: string[] = [];
+    const memberSpans = new Map<string, JsonSpan>();
     order.set(object, names);
+    spans.set(object, memberSpans);
     skipBlanks();
     if (text.charAt(pos) === "}") {
       pos++;
@@ -144,7 +158,10 @@ export function parseJson(text: string, file: string): ParsedJson {
       skipBlanks();
       if (text.charAt(pos) !== ":") fail(memberPath, '":"');
       pos++;
+      skipBlanks();
+      const start = pos;
       const value = parseValue(memberPath, depth);
+      memberSpans.set(name, { start, end: pos });
       // A plain assignment of "__proto__" would replace the object's prototype instead of adding a member.
       Object.defineProperty(object, name, { value, enumerable: true, writable: true, configurable: true });
       names.push(name);
@@ -159,13 +176,18 @@ export function parseJson(text: string, file: string): ParsedJson {
   function parseList(path: string, depth: number): JsonValue[] {
     pos++;
     const list: JsonValue[] = [];
+    const itemSpans = new Map<string, JsonSpan>();
+    spans.set(list, itemSpans);
     skipBlanks();
     if (text.charAt(pos) === "]") {
       pos++;
       return list;
     }
     for (;;) {
+      skipBlanks();
+      const start = pos;
       list.push(parseValue(childPointer(path, list.length), depth));
+      itemSpans.set(String(list.length - 1), { start, end: pos });
       skipBlanks();
       const next = text.charAt(pos);
       pos++;
@@ -174,7 +196,10 @@ export function parseJson(text: string, file: string): ParsedJson {
     }
   }
 
+  skipBlanks();
+  const documentStart = pos;
   const value = parseValue("", 0);
+  const documentSpan: JsonSpan = { start: documentStart, end: pos };
   skipBlanks();
   if (pos < text.length) fail("", "end of text after the document");
   return {
@@ -182,5 +207,19 @@ export function parseJson(text: string, file: string): ParsedJson {
     membersOf(object: JsonObject): readonly string[] {
       return order.get(object) ?? Object.keys(object);
     },
+    spanAt(pointer: string): JsonSpan | undefined {
+      if (pointer === "") return documentSpan;
+      let current: JsonValue | undefined = value;
+      let span: JsonSpan | undefined;
+      for (const raw of pointer.split("/").slice(1)) {
+        const segment = raw.replace(/~1/g, "/").replace(/~0/g, "~");
+        if (current === null || typeof current !== "object") return undefined;
+        span = spans.get(current)?.get(segment);
+        if (span === undefined) return undefined;
+        current = (current as { readonly [key: string]: JsonValue })[segment];
+      }
+      return span;
+    },
+    describeOffset: where,
   };
 }

@@ -8,7 +8,7 @@ export type Listener = (this: any, ...args: any[]) => unknown;
 
 export interface ListenerEntry {
   listener: Listener;
-  /** Receiver of the call; the emitter itself when absent. */
+  /** Receiver of the call; the emitter itself when absent (undefined or null). */
   context: unknown;
 }
 
@@ -91,26 +91,13 @@ export class EventEmitter {
   emit(name: string, args?: ArrayLike<unknown>): void {
     const list = this._events.get(name);
     if (list === undefined) return;
-    const count = list.length;
-    if (args === undefined || args.length === 0) {
-      for (let i = 0; i < count; i++) {
-        const entry = list[i]!;
-        const listener = entry.listener;
-        if (typeof listener === "function") listener.call(entry.context == null ? this : entry.context);
-      }
-    } else if (args.length === 1) {
-      const a0 = args[0];
-      for (let i = 0; i < count; i++) {
-        const entry = list[i]!;
-        const listener = entry.listener;
-        if (typeof listener === "function") listener.call(entry.context == null ? this : entry.context, a0);
-      }
-    } else {
-      for (let i = 0; i < count; i++) {
-        const entry = list[i]!;
-        const listener = entry.listener;
-        if (typeof listener === "function") listener.apply(entry.context == null ? this : entry.context, args as unknown[]);
-      }
+    for (let i = 0; i < list.length; i++) {
+      const entry = list[i]!;
+      const listener = entry.listener;
+      if (typeof listener !== "function") continue;
+      const context = entry.context;
+      // `apply` rather than `Reflect.apply`: an absent argument list means no arguments.
+      listener.apply(context == null ? this : context, args as unknown[]);
     }
   }
 

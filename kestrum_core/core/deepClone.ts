@@ -30,81 +30,65 @@ const arrayBufferSlice = ArrayBuffer.prototype.slice;
 
 type Members = Record<PropertyKey, unknown>;
 
-/**
- * Objects already copied in one run. Most copies are of one flat record, so the map is only
- * made when a second object turns up; until then the first pair is held directly.
- */
-interface Seen {
-  first: object | undefined;
-  firstCopy: object | undefined;
-  map: Map<object, object> | undefined;
-}
+/** Source objects already copied in this run, mapped to their copies. */
+type Seen = Map<object, object>;
 
 /** Deep copy of `value`; see the module comment for what is kept. */
 export function deepClone<T>(value: T): T {
   if (typeof value !== "object" || value === null) return value;
-  const seen: Seen = { first: undefined, firstCopy: undefined, map: undefined };
-  return cloneObject(value as unknown as object, seen) as unknown as T;
+  plainRecordsInherit = hasEnumerableMember(objectProto);
+  return cloneObject(value as unknown as object, new Map()) as unknown as T;
+}
+
+/**
+ * Whether `Object.prototype` has enumerable members, so that `for..in` over a plain record also
+ * lists inherited keys and each key must be tested for being own. Normally it has none.
+ */
+let plainRecordsInherit = false;
+
+function hasEnumerableMember(value: object): boolean {
+  for (const _key in value) return true;
+  return false;
 }
 
 function cloneObject(source: object, seen: Seen): object {
-  if (seen.map !== undefined) {
-    const known = seen.map.get(source);
-    if (known !== undefined) return known;
-  } else if (seen.first === source) {
-    return seen.firstCopy as object;
-  }
+  const known = seen.get(source);
+  if (known !== undefined) return known;
   if (Array.isArray(source)) return cloneArray(source, seen);
   const proto: object | null = getPrototypeOf(source);
   if (proto === objectProto) return clonePlainRecord(source as Members, seen);
   return cloneOther(source, proto, seen);
 }
 
-function remember(source: object, copy: object, seen: Seen): void {
-  if (seen.first === undefined) {
-    seen.first = source;
-    seen.firstCopy = copy;
-    return;
-  }
-  if (seen.map === undefined) {
-    seen.map = new Map();
-    seen.map.set(seen.first, seen.firstCopy as object);
-  }
-  seen.map.set(source, copy);
-}
-
 function clonePlainRecord(source: Members, seen: Seen): Members {
   const copy: Members = {};
-  remember(source, copy, seen);
+  // Remembered before the members, which may refer back to the record.
+  seen.set(source, copy);
   for (const key in source) {
-    if (!hasOwnProperty.call(source, key)) continue;
+    if (plainRecordsInherit && !hasOwnProperty.call(source, key)) continue;
     const member = source[key];
     const value = typeof member === "object" && member !== null ? cloneObject(member, seen) : member;
     // Plain assignment of "__proto__" would replace the copy's prototype.
     if (key === "__proto__") defineData(copy, key, value);
     else copy[key] = value;
   }
-  copySymbolMembers(source, copy, seen);
+  const symbols = getOwnPropertySymbols(source);
+  if (symbols.length !== 0) copySymbolMembers(source, copy, symbols, seen);
   return copy;
 }
 
+/** Lists copy their elements (holes stay holes) and prototype; named members of lists are not copied. */
 function cloneArray(source: unknown[], seen: Seen): unknown[] {
   const length = source.length;
-  const copy: unknown[] = [];
-  remember(source, copy, seen);
+  const copy: unknown[] = new Array(length);
+  seen.set(source, copy);
   for (let i = 0; i < length; i++) {
     const element = source[i];
-    if (element === undefined) {
-      // Holes stay holes.
-      if (i in source) copy[i] = undefined;
-    } else {
-      copy[i] = typeof element === "object" && element !== null ? cloneObject(element, seen) : element;
-    }
+    if (typeof element === "object" && element !== null) copy[i] = cloneObject(element, seen);
+    else if (element !== undefined || i in source) copy[i] = element;
   }
-  if (copy.length !== length) copy.length = length;
   const proto: object | null = getPrototypeOf(source);
   if (proto !== arrayProto) setPrototypeOf(copy, proto);
-  copySymbolMembers(source as unknown as Members, copy as unknown as Members, seen);
   return copy;
 }
 
@@ -134,9 +118,9 @@ function cloneOther(source: object, proto: object | null, seen: Seen): object {
     copy = Object.create(proto) as object;
   }
   if (getPrototypeOf(copy) !== proto) setPrototypeOf(copy, proto);
-  remember(source, copy, seen);
+  seen.set(source, copy);
   if (withStringMembers) copyStringMembers(source as Members, copy as Members, seen);
-  copySymbolMembers(source as Members, copy as Members, seen);
+  copySymbolMembers(source as Members, copy as Members, getOwnPropertySymbols(source), seen);
   return copy;
 }
 
@@ -144,24 +128,24 @@ function cloneMap(source: Map<unknown, unknown>, proto: object | null, seen: See
   const copy = new Map<unknown, unknown>();
   if (proto !== Map.prototype) setPrototypeOf(copy, proto);
   // Remembered before the entries, which may refer back to the map; the same for sets.
-  remember(source, copy, seen);
+  seen.set(source, copy);
   mapForEach.call(source, (value: unknown, key: unknown) => {
     mapSet.call(copy, cloneMember(key, seen), cloneMember(value, seen));
   });
   copyStringMembers(source as unknown as Members, copy as unknown as Members, seen);
-  copySymbolMembers(source as unknown as Members, copy as unknown as Members, seen);
+  copySymbolMembers(source as unknown as Members, copy as unknown as Members, getOwnPropertySymbols(source), seen);
   return copy;
 }
 
 function cloneSet(source: Set<unknown>, proto: object | null, seen: Seen): object {
   const copy = new Set<unknown>();
   if (proto !== Set.prototype) setPrototypeOf(copy, proto);
-  remember(source, copy, seen);
+  seen.set(source, copy);
   setForEach.call(source, (value: unknown) => {
     setAdd.call(copy, cloneMember(value, seen));
   });
   copyStringMembers(source as unknown as Members, copy as unknown as Members, seen);
-  copySymbolMembers(source as unknown as Members, copy as unknown as Members, seen);
+  copySymbolMembers(source as unknown as Members, copy as unknown as Members, getOwnPropertySymbols(source), seen);
   return copy;
 }
 
@@ -200,9 +184,7 @@ function copyStringMembers(source: Members, copy: Members, seen: Seen): void {
   }
 }
 
-function copySymbolMembers(source: Members, copy: Members, seen: Seen): void {
-  const symbols = getOwnPropertySymbols(source);
-  if (symbols.length === 0) return;
+function copySymbolMembers(source: Members, copy: Members, symbols: symbol[], seen: Seen): void {
   for (let i = 0; i < symbols.length; i++) {
     const symbol = symbols[i] as symbol;
     if (propertyIsEnumerable.call(source, symbol)) defineData(copy, symbol, cloneMember(source[symbol], seen));

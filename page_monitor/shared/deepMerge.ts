@@ -4,9 +4,10 @@ import type { AnyRecord } from "./records";
 /**
  * Merge of configuration records: records merge key by key, lists concatenate (target's entries
  * first), other values replace. Neither argument is changed; lists and records of the result are
- * fresh, regular expressions are shared. Keys that could reach a shared prototype are skipped.
+ * fresh, regular expressions are shared. Keys that could reach a shared prototype are skipped,
+ * and so is a value that contains itself (the page's settings may hold cycles).
  */
-export function deepMerge(target: unknown, source: unknown): AnyRecord {
+export function deepMerge(target: unknown, source: unknown, chain: unknown[] = []): AnyRecord {
   const result: AnyRecord = {};
   if (isRecord(target)) {
     const keys = Object.keys(target);
@@ -16,20 +17,22 @@ export function deepMerge(target: unknown, source: unknown): AnyRecord {
     }
   }
   if (!isRecord(source)) return result;
+  chain.push(source);
   const keys = Object.keys(source);
   for (let i = 0; i < keys.length; i++) {
     const key = keys[i]!;
     const value = source[key];
-    if (value === undefined || isUnsafeKey(key)) continue;
+    if (value === undefined || isUnsafeKey(key) || chain.indexOf(value) !== -1) continue;
     const current = result[key];
     if (isPlainRecord(value)) {
-      result[key] = deepMerge(isPlainRecord(current) ? current : {}, value);
+      result[key] = deepMerge(isPlainRecord(current) ? current : {}, value, chain);
     } else if (Array.isArray(current) || Array.isArray(value)) {
-      result[key] = concatCopies(current, value);
+      result[key] = concatCopies(current, value, chain);
     } else {
       result[key] = value;
     }
   }
+  chain.pop();
   return result;
 }
 
@@ -39,16 +42,19 @@ export function deepCopy(value: unknown): AnyRecord {
 }
 
 /** Deep copy of a list: nested lists and plain records are copied, other values shared. */
-export function copyList(list: readonly unknown[]): unknown[] {
+export function copyList(list: readonly unknown[], chain: unknown[] = []): unknown[] {
   const out: unknown[] = [];
+  chain.push(list);
   for (let i = 0; i < list.length; i++) {
     const item = list[i];
-    out.push(Array.isArray(item) ? copyList(item) : isPlainRecord(item) ? deepCopy(item) : item);
+    if (chain.indexOf(item) !== -1) continue;
+    out.push(Array.isArray(item) ? copyList(item, chain) : isPlainRecord(item) ? deepMerge({}, item, chain) : item);
   }
+  chain.pop();
   return out;
 }
 
-function concatCopies(a: unknown, b: unknown): unknown[] {
-  const out = Array.isArray(a) ? copyList(a) : [];
-  return Array.isArray(b) ? out.concat(copyList(b)) : out;
+function concatCopies(a: unknown, b: unknown, chain: unknown[]): unknown[] {
+  const out = Array.isArray(a) ? copyList(a, chain) : [];
+  return Array.isArray(b) ? out.concat(copyList(b, chain)) : out;
 }

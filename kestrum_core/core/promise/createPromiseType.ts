@@ -75,7 +75,12 @@ interface Reaction {
   target: Impl;
   onFulfilled: unknown;
   onRejected: unknown;
+  /** The settled promise whose outcome the reaction handles; set when it is queued. */
+  source: Impl | undefined;
 }
+
+/** A queued job: a reaction to run, or a thenable's `then` to call. */
+type Job = Reaction | (() => void);
 
 type Impl = {
   _state: PromiseState;
@@ -99,11 +104,11 @@ export function createPromiseType(options: PromiseTypeOptions): PromiseType {
   const nextTick = options.nextTick;
   let hooks: RejectionHooks | null = null;
 
-  const queue: Array<(() => void) | undefined> = [];
+  const queue: Array<Job | undefined> = [];
   let head = 0;
   let scheduled = false;
 
-  function enqueue(job: () => void): void {
+  function enqueue(job: Job): void {
     queue.push(job);
     if (scheduled) return;
     scheduled = true;
@@ -119,9 +124,10 @@ export function createPromiseType(options: PromiseTypeOptions): PromiseType {
   function drain(): void {
     try {
       while (head < queue.length) {
-        const job = queue[head] as () => void;
+        const job = queue[head] as Job;
         queue[head++] = undefined;
-        job();
+        if (typeof job === "function") job();
+        else runReaction(job);
         if (head >= kQueueCompactAt && head * 2 >= queue.length) {
           queue.splice(0, head);
           head = 0;
@@ -162,10 +168,15 @@ export function createPromiseType(options: PromiseTypeOptions): PromiseType {
   }
 
   function enqueueReaction(reaction: Reaction, source: Impl): void {
-    enqueue(() => runReaction(reaction, source._state, source._value));
+    reaction.source = source;
+    enqueue(reaction);
   }
 
-  function runReaction(reaction: Reaction, state: PromiseState, value: unknown): void {
+  function runReaction(reaction: Reaction): void {
+    const source = reaction.source as Impl;
+    const state = source._state;
+    const value = source._value;
+    reaction.source = undefined;
     const handler = state === FULFILLED ? reaction.onFulfilled : reaction.onRejected;
     if (typeof handler !== "function") {
       settle(reaction.target, state, value);
@@ -212,7 +223,7 @@ export function createPromiseType(options: PromiseTypeOptions): PromiseType {
       if (typeof then === "function") {
         if (then === ownThen && value instanceof KestrumPromiseImpl) {
           // Own promise with the class's own `then`: follow it directly, no user code can run.
-          addReaction(value as unknown as Impl, { target: promise, onFulfilled: undefined, onRejected: undefined });
+          addReaction(value as unknown as Impl, { target: promise, onFulfilled: undefined, onRejected: undefined, source: undefined });
         } else {
           enqueue(() => callThenable(promise, value, then as Function));
         }
@@ -298,7 +309,7 @@ export function createPromiseType(options: PromiseTypeOptions): PromiseType {
         throw new TypeError("Method Promise.prototype.then called on incompatible receiver");
       }
       const target = newDerived();
-      addReaction(this as unknown as Impl, { target, onFulfilled, onRejected });
+      addReaction(this as unknown as Impl, { target, onFulfilled, onRejected, source: undefined });
       return target as unknown as KestrumPromise<R1 | R2>;
     }
 

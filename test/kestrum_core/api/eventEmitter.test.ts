@@ -87,6 +87,21 @@ describe("EventEmitter dispatch", () => {
     expect(seen[1]![0]).toBe(emitter);
   });
 
+  it("treats a null context as none and an absent argument list as no arguments", () => {
+    const emitter = new EventEmitter();
+    const seen: Array<[unknown, number]> = [];
+    emitter.addListener(
+      "x",
+      function (this: unknown, ...args: unknown[]) {
+        seen.push([this, args.length]);
+      },
+      null,
+    );
+    emitter.emit("x");
+    expect(seen).toEqual([[emitter, 0]]);
+    expect(seen[0]![0]).toBe(emitter);
+  });
+
   it("does nothing for a name without a list and skips entries that are not functions", () => {
     const emitter = new EventEmitter();
     expect(() => emitter.emit("none", [1])).not.toThrow();

@@ -20,6 +20,9 @@ function manualScheduler() {
   return scheduler;
 }
 
+/** A non-promise thenable; typed loosely as resolution accepts any value. */
+const thenable = (then: (...args: any[]) => void): unknown => ({ then });
+
 const microtaskType = (): PromiseType => createPromiseType({ nextTick: (job) => queueMicrotask(job) });
 
 describe("promise turns", () => {
@@ -126,14 +129,14 @@ describe("construction and resolution", () => {
 
   it("adopts thenables, native promises and promises of another type", async () => {
     const Other = microtaskType();
-    await expect(P.resolve({ then: (ok: (v: string) => void) => ok("thenable") })).resolves.toBe("thenable");
+    await expect(P.resolve(thenable((ok) => ok("thenable")))).resolves.toBe("thenable");
     await expect(P.resolve(Promise.resolve("native"))).resolves.toBe("native");
     await expect(P.resolve(Other.reject("other"))).rejects.toBe("other");
     await expect(P.resolve(P.resolve("own").then((v) => v + "!"))).resolves.toBe("own!");
   });
 
   it("keeps the first call of a thenable and rejects with what its `then` getter or call throws", async () => {
-    const twice = { then: (ok: (v: string) => void, fail: (r: string) => void) => (ok("one"), fail("two"), ok("three")) };
+    const twice = thenable((ok, fail) => (ok("one"), fail("two"), ok("three")));
     await expect(P.resolve(twice)).resolves.toBe("one");
     const getterThrows = Object.defineProperty({}, "then", {
       get() {
@@ -141,18 +144,16 @@ describe("construction and resolution", () => {
       },
     });
     await expect(P.resolve(getterThrows)).rejects.toThrow("getter");
-    const throwsAfterResolving = {
-      then(ok: (v: string) => void) {
-        ok("kept");
-        throw new Error("ignored");
-      },
-    };
+    const throwsAfterResolving = thenable((ok) => {
+      ok("kept");
+      throw new Error("ignored");
+    });
     await expect(P.resolve(throwsAfterResolving)).resolves.toBe("kept");
   });
 
   it("calls a thenable's `then` only after the resolving code has returned", async () => {
     const log: string[] = [];
-    const p = P.resolve({ then: (ok: (v: null) => void) => (log.push("then"), ok(null)) });
+    const p = P.resolve(thenable((ok) => (log.push("then"), ok(null))));
     log.push("sync");
     await p;
     expect(log).toEqual(["sync", "then"]);
@@ -162,7 +163,8 @@ describe("construction and resolution", () => {
     const P2 = microtaskType();
     expect(await P2.resolve(5)).toBe(5);
     expect(Object.prototype.toString.call(P2.resolve())).toBe("[object Promise]");
-    class Sub extends (P2 as unknown as new <T>(executor: (resolve: (value: T) => void) => void) => Promise<T>) {}
+    const Base = P2 as unknown as new (executor: (resolve: (value: unknown) => void) => void) => object;
+    class Sub extends Base {}
     const sub = (Sub as unknown as PromiseType).resolve(1);
     expect(sub).toBeInstanceOf(Sub);
     expect((Sub as unknown as PromiseType).resolve(sub)).toBe(sub);
@@ -248,7 +250,7 @@ describe("combinators", () => {
   });
 
   it("keeps the input order in all and allSettled, whatever order things settle in, with plain values", async () => {
-    const iterable = new Set<unknown>([later("slow", 10), "plain", later("fast", 1), { then: (ok: (v: string) => void) => ok("thenable") }]);
+    const iterable = new Set<unknown>([later("slow", 10), "plain", later("fast", 1), thenable((ok) => ok("thenable"))]);
     await expect(P.all(iterable)).resolves.toEqual(["slow", "plain", "fast", "thenable"]);
     await expect(P.allSettled([later(1, 5), laterReject("no", 1), 3])).resolves.toEqual([
       { status: "fulfilled", value: 1 },

@@ -1,0 +1,20 @@
+import { isRecord } from "../shared/records";
+
+function everyValueIs(value: unknown, type: "number" | "string"): boolean {
+  if (!isRecord(value)) return false;
+  const keys = Object.keys(value);
+  for (let i = 0; i < keys.length; i++) if (typeof value[keys[i]!] !== type) return false;
+  return true;
+}
+
+/**
+ * Whether the data of "emit" "custom" is accepted: a record with a non-empty `eventName` whose
+ * `metrics` and `timing` (when given) hold only numbers and `category` only texts.
+ */
+export function isValidCustomEvent(data: unknown): boolean {
+  if (!isRecord(data) || typeof data.eventName !== "string" || data.eventName === "") return false;
+  if (data.metrics && !everyValueIs(data.metrics, "number")) return false;
+  if (data.timing && !everyValueIs(data.timing, "number")) return false;
+  if (data.category && !everyValueIs(data.category, "string")) return false;
+  return true;
+}

@@ -1,0 +1,160 @@
+/**
+ * Loopback HTTP server for browser tests: serves the page fixtures and the built scripts, JSON
+ * endpoints with a chosen status and delay, and collects beacons. It listens on two ephemeral
+ * ports of 127.0.0.1, so that the second one is another origin.
+ */
+import { existsSync, readFileSync } from "node:fs";
+import { createServer } from "node:http";
+import type { IncomingMessage, Server, ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { dirname, extname, join, normalize, sep } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
+
+/** Folders served under their own name: `/pages/x.html`, `/dist/page_monitor.js`. */
+const MOUNTS: Record<string, string> = {
+  pages: join(root, "test", "pages"),
+  dist: join(root, "dist"),
+};
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".json": "application/json",
+  ".css": "text/css",
+};
+
+export interface Beacon {
+  path: string;
+  body: string;
+}
+
+export interface TestServer {
+  /** "http://127.0.0.1:<port>" of the main origin. */
+  origin: string;
+  /** A second origin (another port) with the same routes. */
+  otherOrigin: string;
+  url(path: string): string;
+  otherUrl(path: string): string;
+  /** Beacons received so far (POST /beacon/...), in arrival order. */
+  beacons: Beacon[];
+  /** Resolves once at least `count` beacons arrived; rejects after `timeoutMs`. */
+  waitForBeacons(count: number, timeoutMs?: number): Promise<Beacon[]>;
+  close(): Promise<void>;
+}
+
+function send(res: ServerResponse, status: number, type: string, body: string | Buffer): void {
+  res.writeHead(status, {
+    "content-type": type,
+    "cache-control": "no-store",
+    "access-control-allow-origin": "*",
+    "access-control-allow-headers": "*",
+    "access-control-expose-headers": "*",
+  });
+  res.end(body);
+}
+
+/** A file below a mount, or nothing for paths that leave it. */
+function resolveFile(pathname: string): string | undefined {
+  const [, mount, ...rest] = pathname.split("/");
+  const base = mount === undefined ? undefined : MOUNTS[mount];
+  if (!base || rest.length === 0) return undefined;
+  try {
+    const file = normalize(join(base, ...rest.map(decodeURIComponent)));
+    return file.startsWith(base + sep) ? file : undefined;
+  } catch {
+    return undefined; // malformed escapes
+  }
+}
+
+/**
+ * `/json?status=500&delay=200&body=text`: answers after `delay` ms with that status and a JSON
+ * body describing the request (or the given body text).
+ */
+function json(req: IncomingMessage, res: ServerResponse, url: URL): void {
+  const status = Number(url.searchParams.get("status") || 200);
+  const delay = Number(url.searchParams.get("delay") || 0);
+  const body = url.searchParams.get("body");
+  setTimeout(() => {
+    const text = body !== null ? body : JSON.stringify({ method: req.method, path: url.pathname, status });
+    send(res, status, "application/json", text);
+  }, delay);
+}
+
+function handler(beacons: Beacon[], notify: () => void) {
+  return (req: IncomingMessage, res: ServerResponse): void => {
+    const url = new URL(req.url || "/", "http://127.0.0.1");
+    if (req.method === "OPTIONS") return send(res, 204, "text/plain", "");
+    if (url.pathname === "/json") return json(req, res, url);
+    if (url.pathname.startsWith("/beacon")) {
+      const chunks: Buffer[] = [];
+      req.on("data", (chunk: Buffer) => chunks.push(chunk));
+      req.on("end", () => {
+        beacons.push({ path: url.pathname, body: Buffer.concat(chunks).toString("utf8") });
+        notify();
+        send(res, 204, "text/plain", "");
+      });
+      return;
+    }
+    const file = resolveFile(url.pathname);
+    if (!file || !existsSync(file)) return send(res, 404, "text/plain", "not found: " + url.pathname);
+    send(res, 200, TYPES[extname(file)] || "application/octet-stream", readFileSync(file));
+  };
+}
+
+function listen(server: Server): Promise<string> {
+  return new Promise((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => resolve("http://127.0.0.1:" + (server.address() as AddressInfo).port));
+  });
+}
+
+/** Starts the server; the built monitor must exist (`npm run build`). */
+export async function startTestServer(): Promise<TestServer> {
+  if (!existsSync(join(MOUNTS.dist!, "page_monitor.js"))) {
+    throw new Error("dist/page_monitor.js is missing: run `npm run build` first");
+  }
+  const beacons: Beacon[] = [];
+  let waiters: Array<() => void> = [];
+  const notify = () => {
+    const current = waiters;
+    waiters = [];
+    current.forEach((wake) => wake());
+  };
+  const main = createServer(handler(beacons, notify));
+  const other = createServer(handler(beacons, notify));
+  const [origin, otherOrigin] = await Promise.all([listen(main), listen(other)]);
+  return {
+    origin: origin!,
+    otherOrigin: otherOrigin!,
+    url: (path) => origin + path,
+    otherUrl: (path) => otherOrigin + path,
+    beacons,
+    async waitForBeacons(count, timeoutMs = 5000) {
+      const deadline = Date.now() + timeoutMs;
+      while (beacons.length < count) {
+        const left = deadline - Date.now();
+        if (left <= 0) throw new Error(`expected ${count} beacons, got ${beacons.length}`);
+        await new Promise<void>((resolve) => {
+          const timer = setTimeout(resolve, left);
+          waiters.push(() => {
+            clearTimeout(timer);
+            resolve();
+          });
+        });
+      }
+      return beacons.slice();
+    },
+    close: () =>
+      Promise.all(
+        [main, other].map(
+          (server) =>
+            new Promise<void>((resolve) => {
+              server.closeAllConnections();
+              server.close(() => resolve());
+            }),
+        ),
+      ).then(() => undefined),
+  };
+}
