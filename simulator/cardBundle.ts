@@ -13,13 +13,13 @@ export const MAIN_ENTRY = "__Card__";
 
 export type FileTable = Readonly<Record<string, string>>;
 
-export interface BundleSpec {
+export interface BundleOptions {
   /** Files by path. */
   files?: FileTable;
   /** Folder whose files are the bundle's. */
   dir?: string;
   /** Files of dynamic component entries, by entry name (the component's url). */
-  entries?: Readonly<Record<string, BundleSpec>>;
+  entries?: Readonly<Record<string, BundleOptions>>;
   /** Paths whose `loadScript` answers through the global `initBundle` instead of a `{ init }` record. */
   initBundlePaths?: readonly string[] | ((path: string, entry: string) => boolean);
 }
@@ -38,16 +38,16 @@ export class CardBundle {
   private readonly files = new Map<string, string>();
   private readonly dir: string | undefined;
   private readonly entries = new Map<string, CardBundle>();
-  private readonly initBundle: BundleSpec["initBundlePaths"];
+  private readonly initBundle: BundleOptions["initBundlePaths"];
 
-  constructor(spec: BundleSpec = {}) {
-    for (const path of Object.keys(spec.files ?? {})) this.files.set(lookupPath(path), spec.files![path]!);
-    this.dir = spec.dir === undefined ? undefined : resolve(spec.dir);
-    for (const entry of Object.keys(spec.entries ?? {})) this.entries.set(entry, new CardBundle(spec.entries![entry]));
-    this.initBundle = spec.initBundlePaths;
+  constructor(options: BundleOptions = {}) {
+    for (const path of Object.keys(options.files ?? {})) this.files.set(lookupPath(path), options.files![path]!);
+    this.dir = options.dir === undefined ? undefined : resolve(options.dir);
+    for (const entry of Object.keys(options.entries ?? {})) this.entries.set(entry, new CardBundle(options.entries![entry]));
+    this.initBundle = options.initBundlePaths;
   }
 
-  static from(bundle: CardBundle | BundleSpec | undefined): CardBundle {
+  static from(bundle: CardBundle | BundleOptions | undefined): CardBundle {
     return bundle instanceof CardBundle ? bundle : new CardBundle(bundle);
   }
 

@@ -3,7 +3,7 @@
  * object, the four context proxies and the native modules, with what they recorded.
  */
 import type { LogEntry } from "./callLog";
-import { CardBundle, type BundleSpec } from "./cardBundle";
+import { CardBundle, type BundleOptions } from "./cardBundle";
 import { ContextProxySim, type ContextName } from "./contextProxy";
 import { hostMembers, type HostState, type Report } from "./hostMembers";
 import { MemberTable, type MemberBehaviour, type MemberFunction } from "./memberTable";
@@ -18,7 +18,7 @@ export interface HostOptions {
   /** Native app id; default the next number of the thread, as text. */
   id?: string;
   /** The card's files. */
-  bundle?: CardBundle | BundleSpec;
+  bundle?: CardBundle | BundleOptions;
   /** Answers of `getEnv`. */
   env?: Readonly<Record<string, string>>;
   /** Answers of `__GetSourceMapRelease` by url ("default" for the default release). */

@@ -11,7 +11,7 @@
  */
 export { ScriptThread, defaultRuntimePath, type ThreadOptions, type Fault } from "./scriptThread";
 export { CardHost, type HostOptions } from "./cardHost";
-export { CardBundle, MAIN_ENTRY, lookupPath, type BundleSpec, type FileTable } from "./cardBundle";
+export { CardBundle, MAIN_ENTRY, lookupPath, type BundleOptions, type FileTable } from "./cardBundle";
 export { ContextProxySim, type ContextName, type ContextEvent, type DispatchAnswer } from "./contextProxy";
 export { EventDispatchResult } from "./eventDispatchResult";
 export { NativeModules, NativeModuleSim, defaultModuleNames, type ModuleSetup } from "./nativeModules";

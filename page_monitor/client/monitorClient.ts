@@ -118,7 +118,9 @@ export class MonitorClient extends BatchClient {
   _send(record: MonitorRecord): void {
     if (!record || !isRecord(record.event) || !record.name || !this.transport) return;
     if (this.deDup(record)) return;
-    this.previousOptions = { count: 0, name: record.name, options: jsonCopy(record) };
+    // Only de-duplicated kinds are ever compared or repeated, so only they need the copy.
+    const copy = dedupPaths(record.name) ? jsonCopy(record) : undefined;
+    this.previousOptions = { count: 0, name: record.name, options: copy };
     this.sendByTypes(record);
   }
 

@@ -12,8 +12,8 @@ import { fileURLToPath } from "node:url";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 
-/** Folders served under their own name: `/pages/x.html`, `/dist/page_monitor.js`. */
-const MOUNTS: Record<string, string> = {
+/** Folders served under their own name by default: `/pages/x.html`, `/dist/page_monitor.js`. */
+const DEFAULT_MOUNTS: Record<string, string> = {
   pages: join(root, "test", "pages"),
   dist: join(root, "dist"),
 };
@@ -56,9 +56,9 @@ function send(res: ServerResponse, status: number, type: string, body: string | 
 }
 
 /** A file below a mount, or nothing for paths that leave it. */
-function resolveFile(pathname: string): string | undefined {
+function resolveFile(mounts: Record<string, string>, pathname: string): string | undefined {
   const [, mount, ...rest] = pathname.split("/");
-  const base = mount === undefined ? undefined : MOUNTS[mount];
+  const base = mount === undefined || !Object.prototype.hasOwnProperty.call(mounts, mount) ? undefined : mounts[mount];
   if (!base || rest.length === 0) return undefined;
   try {
     const file = normalize(join(base, ...rest.map(decodeURIComponent)));
@@ -82,7 +82,7 @@ function json(req: IncomingMessage, res: ServerResponse, url: URL): void {
   }, delay);
 }
 
-function handler(beacons: Beacon[], notify: () => void) {
+function handler(mounts: Record<string, string>, beacons: Beacon[], notify: () => void) {
   return (req: IncomingMessage, res: ServerResponse): void => {
     const url = new URL(req.url || "/", "http://127.0.0.1");
     if (req.method === "OPTIONS") return send(res, 204, "text/plain", "");
@@ -97,7 +97,7 @@ function handler(beacons: Beacon[], notify: () => void) {
       });
       return;
     }
-    const file = resolveFile(url.pathname);
+    const file = resolveFile(mounts, url.pathname);
     if (!file || !existsSync(file)) return send(res, 404, "text/plain", "not found: " + url.pathname);
     send(res, 200, TYPES[extname(file)] || "application/octet-stream", readFileSync(file));
   };
@@ -110,11 +110,17 @@ function listen(server: Server): Promise<string> {
   });
 }
 
+export interface ServerOptions {
+  /** Further folders to serve, by first path segment (`{ demo: dir }` serves `/demo/...`). */
+  mounts?: Record<string, string>;
+}
+
 /** Starts the server; the built monitor must exist (`npm run build`). */
-export async function startTestServer(): Promise<TestServer> {
-  if (!existsSync(join(MOUNTS.dist!, "page_monitor.js"))) {
+export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
+  if (!existsSync(join(DEFAULT_MOUNTS.dist!, "page_monitor.js"))) {
     throw new Error("dist/page_monitor.js is missing: run `npm run build` first");
   }
+  const mounts = { ...DEFAULT_MOUNTS, ...options.mounts };
   const beacons: Beacon[] = [];
   let waiters: Array<() => void> = [];
   const notify = () => {
@@ -122,8 +128,8 @@ export async function startTestServer(): Promise<TestServer> {
     waiters = [];
     current.forEach((wake) => wake());
   };
-  const main = createServer(handler(beacons, notify));
-  const other = createServer(handler(beacons, notify));
+  const main = createServer(handler(mounts, beacons, notify));
+  const other = createServer(handler(mounts, beacons, notify));
   const [origin, otherOrigin] = await Promise.all([listen(main), listen(other)]);
   return {
     origin: origin!,
