@@ -23,15 +23,17 @@ const kKeyboardSwitch = "switchKeyBoardDetect";
  */
 export class EventEmitter {
   _internal_callKestrumSetModule: SetModuleCaller | undefined;
-  _events: Map<string, ListenerEntry[]> = new Map();
+  /** Lists by name; a record without prototype, so any text (also "__proto__") is just a name. */
+  _events: Record<string, ListenerEntry[] | undefined>;
 
   constructor(setModuleCaller?: SetModuleCaller) {
     this._internal_callKestrumSetModule = setModuleCaller;
+    this._events = Object.create(null);
   }
 
   /** Number of entries of the name, or `undefined` when the name never had a listener. */
   getEventsSize(name: string): number | undefined {
-    const list = this._events.get(name);
+    const list = this._events[name];
     return list === undefined ? undefined : list.length;
   }
 
@@ -48,13 +50,13 @@ export class EventEmitter {
     const call = this._internal_callKestrumSetModule;
     if (name === kKeyboardEvent && call) call(kKeyboardSwitch, [true]);
     const entry: ListenerEntry = { listener, context };
-    const list = this._events.get(name);
+    const list = this._events[name];
     if (list === undefined) {
-      this._events.set(name, [entry]);
+      this._events[name] = [entry];
     } else {
       const next = list.slice();
       next.push(entry);
-      this._events.set(name, next);
+      this._events[name] = next;
     }
   }
 
@@ -66,13 +68,13 @@ export class EventEmitter {
     if (typeof listener !== "function") {
       throw new Error("removeListener only takes instances of Function");
     }
-    let list = this._events.get(name);
+    let list = this._events[name];
     if (list !== undefined) {
       for (let i = 0; i < list.length; i++) {
         if (list[i]!.listener === listener) {
           list = list.slice();
           list.splice(i, 1);
-          this._events.set(name, list);
+          this._events[name] = list;
           break;
         }
       }
@@ -89,7 +91,7 @@ export class EventEmitter {
    * reaches the caller at once; the listeners after it do not run.
    */
   emit(name: string, args?: ArrayLike<unknown>): void {
-    const list = this._events.get(name);
+    const list = this._events[name];
     if (list === undefined) return;
     for (let i = 0; i < list.length; i++) {
       const entry = list[i]!;
@@ -103,7 +105,7 @@ export class EventEmitter {
 
   /** Calls the name's listeners with one value; text is parsed as JSON once, before any listener. */
   trigger(name: string, data: unknown): void {
-    const list = this._events.get(name);
+    const list = this._events[name];
     if (list === undefined) return;
     const value: unknown = typeof data === "string" ? JSON.parse(data) : data;
     for (let i = 0; i < list.length; i++) {
@@ -122,7 +124,7 @@ export class EventEmitter {
 
   /** Deletes the name's list, or every list when no text name is given. */
   removeAllListeners(name?: unknown): void {
-    if (typeof name === "string") this._events.delete(name);
-    else this._events.clear();
+    if (typeof name === "string") delete this._events[name];
+    else this._events = Object.create(null);
   }
 }

@@ -11,8 +11,8 @@ import { typeTag } from "./typeTag";
 export type DataPathSegment = string | number;
 
 export interface ResolvedDataPath {
-  /** The container that holds the last segment's member. */
-  obj: any;
+  /** The record or list that holds the last segment's member. */
+  obj: Record<PropertyKey, unknown>;
   /** The last segment; the member under it may be missing. */
   key: DataPathSegment;
 }
@@ -102,9 +102,9 @@ export function resolveDataPath(root: unknown, path: unknown): ResolvedDataPath 
       fail(["DataPathError", "Unsafe key in path: " + path], "Unsafe key in path: " + path);
     }
   }
-  let obj: any;
+  let obj: Record<PropertyKey, unknown> = {};
   let key: DataPathSegment = "";
-  let current: any = root;
+  let current: unknown = root;
   for (let i = 0; i < segments.length; i++) {
     const segment = segments[i] as DataPathSegment;
     const tag = typeTag(current);
@@ -119,9 +119,9 @@ export function resolveDataPath(root: unknown, path: unknown): ResolvedDataPath 
       const text = "DataPathError, Expected Object but get " + tag + ". key: " + path;
       fail([text], text);
     }
-    obj = current;
+    obj = current as Record<PropertyKey, unknown>;
     key = segment;
-    current = current[segment];
+    current = obj[segment];
   }
   return { obj, key };
 }

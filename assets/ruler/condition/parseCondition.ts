@@ -138,8 +138,6 @@ export function parseCondition(text: string): Condition {
         }
         return { kind: "name", name: token.value, position: token.position };
       }
-      case ")":
-        return fail('unbalanced ")"', token);
       default:
         return fail("expected a value, found " + describe(token), token);
     }

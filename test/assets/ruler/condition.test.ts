@@ -81,7 +81,7 @@ describe("condition language", () => {
     ["(a == 1", 'missing ")" for "(" opened', 0],
     ["((a == 1) && (b == 2)", 'missing ")" for "(" opened', 0],
     ["(a == 1))", 'unbalanced ")"', 8],
-    [")", 'unbalanced ")"', 0],
+    [")", 'expected a value, found ")"', 0],
     ["(a in [1,2)", 'expected "," or "]" in the list, found ")"', 10],
     ['(a in [1,"x"])', "list mixes number and string members", 9],
     ["(a in [b])", 'expected a literal in the list, found "b"', 7],

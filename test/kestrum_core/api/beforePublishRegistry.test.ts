@@ -11,7 +11,7 @@ describe("BeforePublishRegistry", () => {
     const other = vi.fn();
     const context = {};
     expect(registry.add("tap", hook, context).add("tap", other).remove("tap", other)).toBe(registry);
-    expect(registry._events.get("tap")).toEqual([{ listener: hook, context }]);
+    expect(registry._events["tap"]).toEqual([{ listener: hook, context }]);
     expect(registry._internal_callKestrumSetModule).toBeUndefined();
     expect(() => registry.add("keyboardstatuschanged", hook).remove("keyboardstatuschanged", hook)).not.toThrow();
   });

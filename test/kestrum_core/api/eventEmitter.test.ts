@@ -11,7 +11,7 @@ describe("EventEmitter listener lists", () => {
     expect(emitter.getEventsSize("x")).toBe(1);
     emitter.removeListener("x", f);
     expect(emitter.getEventsSize("x")).toBe(0);
-    expect(emitter._events.has("x")).toBe(true);
+    expect("x" in emitter._events).toBe(true);
   });
 
   it("calls a listener added twice twice per emit, and one removal removes one entry", () => {
@@ -36,7 +36,7 @@ describe("EventEmitter listener lists", () => {
     emitter.addListener("x", b);
     emitter.addListener("x", a);
     emitter.removeListener("x", a);
-    expect(emitter._events.get("x")!.map((e) => e.context)).toEqual([undefined, undefined]);
+    expect(emitter._events["x"]!.map((e) => e.context)).toEqual([undefined, undefined]);
     emitter.emit("x", []);
     expect(calls).toEqual(["b", "a"]);
   });
@@ -65,7 +65,7 @@ describe("EventEmitter listener lists", () => {
     expect(emitter.getEventsSize("y")).toBe(1);
     emitter.addListener("x", () => {});
     emitter.removeAllListeners(3);
-    expect(emitter._events.size).toBe(0);
+    expect(Object.keys(emitter._events)).toHaveLength(0);
   });
 });
 

@@ -82,7 +82,7 @@ describe("deepClone", () => {
     const key = { k: 1 };
     const source = { map: new Map<unknown, unknown>([[key, { v: [1] }], ["t", 2]]), set: new Set([{ s: 1 }, 2]) };
     const copy = deepClone(source);
-    const [[copiedKey, copiedValue]] = [...copy.map];
+    const [copiedKey, copiedValue] = [...copy.map][0] as [unknown, unknown];
     expect(copiedKey).toEqual(key);
     expect(copiedKey).not.toBe(key);
     expect(copiedValue).toEqual({ v: [1] });

@@ -1,5 +1,4 @@
 import fc from "fast-check";
-import fastDeepEqual from "fast-deep-equal";
 import { runInNewContext } from "node:vm";
 import { describe, expect, it } from "vitest";
 import { deepEqual } from "../../../kestrum_core/core/deepEqual";
@@ -72,6 +71,14 @@ describe("deepEqual", () => {
     // loop is in the table, but paired with another record: the comparison goes on and fails.
     expect(deepEqual(loop, { a: { a: 1 } })).toBe(false);
     expect(deepEqual({ a: { a: 1 } }, loop)).toBe(false);
+    // u = {a: {b: u}} against v = {a: q} with q = {b: q}: u meets q while u is paired with v
+    // and q with u.a; both are in the table, not with each other, so they are unequal.
+    const inner: Record<string, unknown> = {};
+    const u = { a: inner };
+    inner.b = u;
+    const q: Record<string, unknown> = {};
+    q.b = q;
+    expect(deepEqual(u, { a: q })).toBe(false);
   });
 
   it("compares lists, records and dates made in another realm like local ones", () => {
@@ -80,13 +87,26 @@ describe("deepEqual", () => {
     expect(deepEqual(foreign.list, [1, { a: 3 }])).toBe(false);
   });
 
-  it("agrees with fast-deep-equal on JSON values", () => {
+  it("agrees with a comparison of canonical JSON texts on JSON values", () => {
     const json = fc.jsonValue({ maxDepth: 3 });
+    const pairs = fc.oneof(
+      fc.tuple(json, json),
+      json.map((a) => [a, structuredClone(a)] as const),
+    );
     fc.assert(
-      fc.property(json, json, (a, b) => {
-        expect(deepEqual(a, b)).toBe(fastDeepEqual(a, b));
-        expect(deepEqual(a, structuredClone(a))).toBe(true);
+      fc.property(pairs, ([a, b]) => {
+        expect(deepEqual(a, b)).toBe(canonicalText(a) === canonicalText(b));
       }),
     );
   });
 });
+
+/** JSON text with record keys sorted, so equal JSON values give equal texts. */
+function canonicalText(value: unknown): string {
+  if (Array.isArray(value)) return "[" + value.map(canonicalText).join(",") + "]";
+  if (value !== null && typeof value === "object") {
+    const record = value as Record<string, unknown>;
+    return "{" + Object.keys(record).sort().map((k) => JSON.stringify(k) + ":" + canonicalText(record[k])).join(",") + "}";
+  }
+  return JSON.stringify(value);
+}
