@@ -247,9 +247,14 @@ export abstract class _BaseApp {
     this.kestrum.createIntersectionObserver = createIntersectionObserver;
   }
 
+  /** Routes a native intersection event to the card's callback; a failing callback is reported. */
   onIntersectionObserverEvent(observerId: number, targetIndex: number, data: unknown): void {
-    const observer = this._intersectionObserverManager.getObserver(observerId);
-    if (observer) observer.invokeCallback(targetIndex, data);
+    try {
+      const observer = this._intersectionObserverManager.getObserver(observerId);
+      if (observer) observer.invokeCallback(targetIndex, data);
+    } catch (error) {
+      this.handleUserError(error, { by: "onIntersectionObserverEvent" });
+    }
   }
 
   reportError(error: unknown): void {

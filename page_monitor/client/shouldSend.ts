@@ -5,7 +5,7 @@ import { hasOwn, isRecord } from "../shared/records";
 import type { AnyRecord } from "../shared/records";
 import { sampleDraw } from "../shared/sampleDraw";
 import type { RandomSource } from "../shared/sampleDraw";
-import type { MonitorConfiguration, MonitorRecord } from "../shared/types";
+import type { MonitorConfiguration } from "../shared/types";
 
 /** A filter stage: true accepts, false rejects, nothing hands the record to the next stage. */
 type RequestStage = (url: string, status: string, settings: AnyRecord, random: RandomSource) => boolean | undefined;

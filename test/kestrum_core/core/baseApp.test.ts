@@ -168,3 +168,21 @@ describe("internal event listeners", () => {
     ]);
   });
 });
+
+describe("onIntersectionObserverEvent", () => {
+  it("calls the observed target's callback and reports one that throws", () => {
+    const { thread, host, app } = loadWith(
+      `var o = qv.kestrum.createIntersectionObserver({ componentId: "c1" });
+       o.observe(".a", function (d) { sharedData.seen = d; });
+       o.observe(".b", function () { throw new Error("observer broke"); });`,
+      { modules: { IntersectionObserverModule: ["createIntersectionObserver", "observe"] } },
+    );
+    thread.call(() => app.onIntersectionObserverEvent(0, 0, "hit"));
+    thread.call(() => app.onIntersectionObserverEvent(0, 1, "hit"));
+    thread.call(() => app.onIntersectionObserverEvent(0, 2, "hit"));
+    thread.call(() => app.onIntersectionObserverEvent(9, 0, "hit"));
+    expect(thread.global.sharedData.seen).toBe("hit");
+    expect(reportMessages(host)).toEqual(["Error: observer broke"]);
+    expect(host.callsOf("IntersectionObserverModule.observe")).toEqual([[0, ".a", 0], [0, ".b", 1]]);
+  });
+});
