@@ -1,13 +1,14 @@
 /**
  * `npm start`: runs the example cards on the simulated native side and prints the traffic
- * between the runtime and the native side.
+ * between the runtime and the native side, then runs the page monitor demo in Chromium.
  *
- *   tsx simulator/cli.ts [--verbose] [--virtual]
+ *   tsx simulator/cli.ts [--verbose] [--virtual] [--no-browser]
  *
  * By default the thread runs on real time; --virtual runs the same scenario on the virtual
  * clock (instant and deterministic). --verbose keeps the per-load chatter in the transcript.
  */
 import { fileURLToPath } from "node:url";
+import { runPageMonitorDemo } from "../examples/page_monitor/runDemo";
 import { ScriptThread } from "./index";
 
 const args = new Set(process.argv.slice(2));
@@ -54,7 +55,9 @@ async function main(): Promise<void> {
   if (thread.faults.length > 0) process.exitCode = 1;
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+main()
+  .then(() => (args.has("--no-browser") ? undefined : runPageMonitorDemo()))
+  .catch((error) => {
+    console.error(error);
+    process.exitCode = 1;
+  });

@@ -8,6 +8,7 @@ import type { TSchema } from "@sinclair/typebox";
 import { ValueErrorType } from "@sinclair/typebox/errors";
 import type { ValueError } from "@sinclair/typebox/errors";
 import { Value } from "@sinclair/typebox/value";
+import { AssetFormatError } from "./assetFormatError";
 import { formatErrorAt } from "./formatErrorAt";
 import type { ParsedJson } from "./parseJson";
 
@@ -82,4 +83,10 @@ export function checkSchema(file: string, schema: TSchema, parsed: ParsedJson): 
   const first = Value.Errors(schema, parsed.value).First();
   if (first === undefined) return;
   throw formatErrorAt(parsed, file, first.path, detailOf(first));
+}
+
+/** Like `checkSchema` for a value that has no text, such as settings; `name` names it in errors. */
+export function checkValue(name: string, schema: TSchema, value: unknown): void {
+  const first = Value.Errors(schema, value).First();
+  if (first !== undefined) throw new AssetFormatError(name, first.path, detailOf(first));
 }

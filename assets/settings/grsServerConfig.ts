@@ -5,7 +5,7 @@
 
 import { Type } from "@sinclair/typebox";
 import type { Static } from "@sinclair/typebox";
-import { checkSchema } from "../json/checkSchema";
+import { checkSchema, checkValue } from "../json/checkSchema";
 import { formatJson } from "../json/formatJson";
 import { parseJson } from "../json/parseJson";
 
@@ -41,9 +41,8 @@ export function buildGrsServerConfigText(baseUrls: readonly string[] = defaultGr
       grs_query_timeout: 2,
     },
   };
-  const text = formatJson(config, 80);
-  readGrsServerConfig(text, "the route kit base address setting");
-  return text;
+  checkValue("the route kit base address setting", GrsServerConfigSchema, config);
+  return formatJson(config, 80);
 }
 
 /** Reads and checks the route kit settings file. Throws `AssetFormatError`. */

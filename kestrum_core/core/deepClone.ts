@@ -30,18 +30,14 @@ const arrayBufferSlice = ArrayBuffer.prototype.slice;
 
 type Members = Record<PropertyKey, unknown>;
 
-/**
- * Source objects already copied in this run, mapped to their copies. The root is copied with
- * none (null) until it turns out to hold an object: a flat record, the commonest `setData`
- * argument, then needs no map at all.
- */
+/** Source objects already copied in this run, mapped to their copies. */
 type Seen = Map<object, object>;
 
 /** Deep copy of `value`; see the module comment for what is kept. */
 export function deepClone<T>(value: T): T {
   if (typeof value !== "object" || value === null) return value;
   plainRecordsInherit = hasEnumerableMember(objectProto);
-  return cloneObject(value as unknown as object, null) as unknown as T;
+  return cloneObject(value as unknown as object, new Map()) as unknown as T;
 }
 
 /**
@@ -55,58 +51,41 @@ function hasEnumerableMember(value: object): boolean {
   return false;
 }
 
-function cloneObject(source: object, seen: Seen | null): object {
-  if (seen !== null) {
-    const known = seen.get(source);
-    if (known !== undefined) return known;
-  }
+function cloneObject(source: object, seen: Seen): object {
+  const known = seen.get(source);
+  if (known !== undefined) return known;
   if (Array.isArray(source)) return cloneArray(source, seen);
   const proto: object | null = getPrototypeOf(source);
   if (proto === objectProto) return clonePlainRecord(source as Members, seen);
-  return cloneOther(source, proto, seen === null ? new Map() : seen);
+  return cloneOther(source, proto, seen);
 }
 
-/** The map of this run, made (with the root in it) when the root meets its first object. */
-function seenFor(seen: Seen | null, source: object, copy: object): Seen {
-  if (seen !== null) return seen;
-  const map: Seen = new Map();
-  map.set(source, copy);
-  return map;
-}
-
-function clonePlainRecord(source: Members, seen: Seen | null): Members {
+function clonePlainRecord(source: Members, seen: Seen): Members {
   const copy: Members = {};
   // Remembered before the members, which may refer back to the record.
-  if (seen !== null) seen.set(source, copy);
+  seen.set(source, copy);
   for (const key in source) {
     if (plainRecordsInherit && !hasOwnProperty.call(source, key)) continue;
-    let value = source[key];
-    if (typeof value === "object" && value !== null) {
-      seen = seenFor(seen, source, copy);
-      value = cloneObject(value, seen);
-    }
+    const member = source[key];
+    const value = typeof member === "object" && member !== null ? cloneObject(member, seen) : member;
     // Plain assignment of "__proto__" would replace the copy's prototype.
     if (key === "__proto__") defineData(copy, key, value);
     else copy[key] = value;
   }
   const symbols = getOwnPropertySymbols(source);
-  if (symbols.length !== 0) copySymbolMembers(source, copy, symbols, seenFor(seen, source, copy));
+  if (symbols.length !== 0) copySymbolMembers(source, copy, symbols, seen);
   return copy;
 }
 
 /** Lists copy their elements (holes stay holes) and prototype; named members of lists are not copied. */
-function cloneArray(source: unknown[], seen: Seen | null): unknown[] {
+function cloneArray(source: unknown[], seen: Seen): unknown[] {
   const length = source.length;
   const copy: unknown[] = new Array(length);
-  if (seen !== null) seen.set(source, copy);
+  seen.set(source, copy);
   for (let i = 0; i < length; i++) {
     const element = source[i];
-    if (typeof element === "object" && element !== null) {
-      seen = seenFor(seen, source, copy);
-      copy[i] = cloneObject(element, seen);
-    } else if (element !== undefined || i in source) {
-      copy[i] = element;
-    }
+    if (typeof element === "object" && element !== null) copy[i] = cloneObject(element, seen);
+    else if (element !== undefined || i in source) copy[i] = element;
   }
   const proto: object | null = getPrototypeOf(source);
   if (proto !== arrayProto) setPrototypeOf(copy, proto);

@@ -1,0 +1,21 @@
+/** Readers, checks and tools of the shipped data files. */
+export { AssetFormatError } from "./json/assetFormatError";
+export { readRulerConfig } from "./ruler/readRulerConfig";
+export type { ReadRulerConfigOptions } from "./ruler/readRulerConfig";
+export type { Policy, PolicyAction, RulerConfig, SelectionRule, Strategy, StrategySet } from "./ruler/rulerConfig";
+export { computeRulerSignature } from "./ruler/rulerSignature";
+export { signRulerConfig } from "./ruler/signRulerConfig";
+export { decide, DecisionError } from "./ruler/decide";
+export type { DecideOptions, Decision, PolicyHit } from "./ruler/decide";
+export { parseCondition } from "./ruler/condition/parseCondition";
+export type { Condition, ConditionNode } from "./ruler/condition/parseCondition";
+export { evaluateCondition } from "./ruler/condition/evaluateCondition";
+export type { ConditionVariables, EvaluationContext } from "./ruler/condition/evaluateCondition";
+export { ConditionError } from "./ruler/condition/conditionError";
+export { policyVariables } from "./ruler/policyVariables";
+export { readGenerateConfig, findById } from "./presets/readGenerateConfig";
+export type { GenerateConfig } from "./presets/readGenerateConfig";
+export type { AvatarTemplate, ImageRecord, PromptCategory, PromptRecord, TagCombo, TagRecord } from "./presets/generateConfigSchema";
+export { readGrsServerConfig } from "./settings/grsServerConfig";
+export { readContentTransmitUrl } from "./settings/contentTransmitUrl";
+export { readOrvalisProperties } from "./settings/orvalisProperties";
