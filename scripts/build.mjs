@@ -54,14 +54,14 @@ for (const { entry, out } of programs) {
   console.log(`built dist/${out}`);
 }
 
-// Data files ship unchanged; their readers are TypeScript and stay out of dist/assets.
+// Data files ship unchanged; their readers (TypeScript) and notes (Markdown) stay out of dist/assets.
 const assetsDir = join(root, "assets");
 function copyData(dir) {
   for (const name of readdirSync(dir)) {
     const path = join(dir, name);
     if (statSync(path).isDirectory()) {
       copyData(path);
-    } else if (!/\.(ts|json\.d\.ts)$/.test(name) && name !== "tsconfig.json") {
+    } else if (!/\.(ts|md)$/.test(name) && name !== "tsconfig.json") {
       const target = join(dist, "assets", relative(assetsDir, path));
       mkdirSync(dirname(target), { recursive: true });
       cpSync(path, target);

@@ -71,6 +71,11 @@ export class CardBundle {
     return this;
   }
 
+  /** Whether the bundle has files for a dynamic component entry (its url). */
+  hasEntry(entry: string): boolean {
+    return this.entries.has(entry);
+  }
+
   /** Whether `loadScript` of the path answers through the global `initBundle`. */
   answersViaInitBundle(path: string, entry?: string): boolean {
     const source = this.source(entry);

@@ -111,7 +111,7 @@ export class CardHost {
     this.nativeCard = realm.record();
     this.nativeCard.__globalProps = realm.toRealm(options.globalProps ?? {});
     this.nativeCard.__presetData = realm.toRealm(options.presetData ?? {});
-    this.cardMembers = new MemberTable(this.nativeCard, record("card")).defineAll(nativeCardMembers(thread, this.contexts));
+    this.cardMembers = new MemberTable(this.nativeCard, record("card")).defineAll(nativeCardMembers(thread, this.contexts, this.bundle));
     labelObject(this.nativeApp, `nativeApp#${id}`);
     labelObject(this.nativeCard, `nativeCard#${id}`);
     labelObject(this.modules.proxy, `nativeModuleProxy#${id}`);

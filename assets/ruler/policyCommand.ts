@@ -5,7 +5,7 @@
  */
 
 import { AssetFormatError } from "../json/assetFormatError";
-import type { ConditionScalar, ConditionValue } from "./condition/conditionValue";
+import type { ConditionValue } from "./condition/conditionValue";
 import { decide, DecisionError } from "./decide";
 import type { Decision } from "./decide";
 import { policyVariables, isPolicyVariable } from "./policyVariables";
@@ -90,7 +90,7 @@ function parseArgs(args: readonly string[]): Parsed {
   return parsed;
 }
 
-const show = (value: ConditionScalar | null): string => (value === null ? "none" : JSON.stringify(value));
+const quoted = (text: string): string => JSON.stringify(text);
 
 /** Lines that describe a decision for people. */
 export function formatDecision(decision: Decision): string[] {
@@ -100,12 +100,12 @@ export function formatDecision(decision: Decision): string[] {
       (decision.selected.length === 0 ? "none selected" : decision.selected.map((s) => s.strategy + " (rule " + s.rule + ")").join(", ")),
   );
   for (const hit of decision.hits) {
-    lines.push("applies: " + hit.policy + " of " + hit.strategy + " -> " + hit.action + (hit.reason === null ? "" : ", reason " + show(hit.reason)));
+    lines.push("applies: " + hit.policy + " of " + hit.strategy + " -> " + hit.action + (hit.reason === null ? "" : ", reason " + quoted(hit.reason)));
   }
   lines.push(
     decision.action === null
       ? "decision: no policy applies; the call goes on"
-      : "decision: " + decision.action + " by " + decision.policy + " of " + decision.strategy + (decision.reason === null ? "" : ", reason " + show(decision.reason)),
+      : "decision: " + decision.action + " by " + decision.policy + " of " + decision.strategy + (decision.reason === null ? "" : ", reason " + quoted(decision.reason)),
   );
   return lines;
 }

@@ -44,6 +44,20 @@ function answer(url: string, sync: boolean, mode: string): DynamicComponentAnswe
   };
 }
 
+/**
+ * A fetch reply whose `code` is 0 as a number or as a numeric text ("0"). Anything else, also
+ * an empty text, null or a value that cannot be read, counts as a failure and never throws.
+ */
+function isSuccessReply(reply: unknown): boolean {
+  try {
+    const code = reply !== null && typeof reply === "object" ? (reply as { code?: unknown }).code : undefined;
+    if (typeof code === "number") return code === 0;
+    return typeof code === "string" && code.trim() !== "" && Number(code) === 0;
+  } catch {
+    return false;
+  }
+}
+
 function isErrorObject(value: unknown): boolean {
   return Object.prototype.toString.call(value) === "[object Error]";
 }
@@ -277,11 +291,16 @@ export class KestrumApi {
       return;
     }
     this.getNativeKestrum().QueryComponent(url, (reply: { __hasReady?: unknown } | undefined) => {
-      if (reply && reply.__hasReady === true) {
-        getGlobal().loadDynamicComponent(app, url);
-        callback(answer(url, true, "cache"));
-      } else {
-        callback(reply);
+      // The reply is a native call: card code's failure here is reported, never thrown back.
+      try {
+        if (reply && reply.__hasReady === true) {
+          getGlobal().loadDynamicComponent(app, url);
+          callback(answer(url, true, "cache"));
+        } else {
+          callback(reply);
+        }
+      } catch (error) {
+        app.handleUserError(error);
       }
     });
   }
@@ -316,9 +335,8 @@ export class KestrumApi {
       this.getNativeKestrum().fetchDynamicComponent(
         url,
         options,
-        (reply: { code?: unknown } | undefined) => {
-          // Numeric comparison: the native side may answer the code as text.
-          if (reply && Number(reply.code) === 0) resolve(reply);
+        (reply: unknown) => {
+          if (isSuccessReply(reply)) resolve(reply);
           else reject(reply);
         },
         ids,

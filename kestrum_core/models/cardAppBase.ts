@@ -8,7 +8,7 @@ import { FeatureCounter } from "../core/featureCounter";
 import { getGlobal } from "../core/global";
 import { InternalEvent } from "../core/internalEvents";
 import type { AppInit, NativeCard } from "../core/nativeHost";
-import { setOwnData } from "../core/records";
+import { hasOwn, setOwnData } from "../core/records";
 import type { PromiseType } from "../core/setupPromise";
 import type { SingletonData } from "../core/singletonData";
 import { typeTag } from "../core/typeTag";
@@ -72,9 +72,10 @@ export class CardAppBase extends _BaseApp {
     const visit = keys && keys.length > 0 ? keys : Object.keys(nextRecord);
     for (let i = 0; i < visit.length; i++) {
       const key = visit[i]!;
-      const value = nextRecord[key];
+      // Own members only: a listed key such as "constructor" must not pick up a prototype's member.
+      const value = hasOwn(nextRecord, key) ? nextRecord[key] : undefined;
       if (!this.dataTypeSet.has(typeTag(value))) continue;
-      if (oldRecord && deepEqual(oldRecord[key], value)) continue;
+      if (oldRecord && deepEqual(hasOwn(oldRecord, key) ? oldRecord[key] : undefined, value)) continue;
       setOwnData(result, key, value);
     }
     return result;

@@ -139,7 +139,7 @@ describe("the shipped generate_config.json", () => {
     const ids = (list: keyof typeof vocabularies) => new Set<string>(vocabularies[list]);
 
     it("keep their members in order and have the documented lengths and nulls", () => {
-      for (const [i, combo] of combos.entries()) expect(Object.keys(raw.tag_combo[i])).toEqual(["main_genre", "genre_extra", "mood", "timbre"]);
+      for (const rawCombo of raw.tag_combo) expect(Object.keys(rawCombo)).toEqual(["main_genre", "genre_extra", "mood", "timbre"]);
       const lengths = (pick: (c: (typeof combos)[number]) => string[] | null) =>
         combos.reduce<Record<string, number>>((n, c) => {
           const k = String(pick(c)?.length ?? null);

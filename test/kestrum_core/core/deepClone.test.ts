@@ -130,7 +130,7 @@ describe("deepClone", () => {
   });
 
   it("keeps holes of sparse lists", () => {
-    const source = [1, , 3, undefined]; // eslint-disable-line no-sparse-arrays
+    const source = [1, , 3, undefined];
     const copy = deepClone(source);
     expect(copy).toHaveLength(4);
     expect(1 in copy).toBe(false);
