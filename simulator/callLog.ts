@@ -8,11 +8,12 @@
  * - "card": a member of a native card object was called;
  * - "context": a context proxy was called (member "core.addEventListener", ...);
  * - "send": the native side (a test) delivered an internal event (member "core.__OnNativeAppReady");
+ * - "napi": a native module loader hook or the canvas engine was called ("napiLoaderOnRT7.load");
  * - "console": a `nativeConsole` line (member "log", "error", "profile", ...);
  * - "fault": something the native side would log as broken: a throwing callback, an unmatched
  *   `profileEnd`, a resume without pause.
  */
-export type LogKind = "call" | "module" | "missing" | "card" | "context" | "send" | "console" | "fault";
+export type LogKind = "call" | "module" | "missing" | "card" | "context" | "send" | "napi" | "console" | "fault";
 
 export interface LogEntry {
   /** Position in the thread's log, from 0. */

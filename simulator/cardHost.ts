@@ -9,6 +9,7 @@ import { hostMembers, type HostState, type Report } from "./hostMembers";
 import { MemberTable, type MemberBehaviour, type MemberFunction } from "./memberTable";
 import { nativeCardMembers } from "./nativeCardMembers";
 import { NativeModules, type ModuleSetup, type NativeModuleSim } from "./nativeModules";
+import { NapiHooksSim, type NapiOptions } from "./napiHooks";
 import { scriptMembers, type LoadRecord } from "./scriptMembers";
 import type { ThreadServices } from "./threadServices";
 import { timerMembers } from "./timerMembers";
@@ -136,10 +137,11 @@ export class CardHost {
 
   /**
    * Argument lists of the calls of one member: a host object or card object member, "Module.method"
-   * for a native module, "core.dispatchEvent" for a context proxy.
+   * for a native module, "core.dispatchEvent" for a context proxy; loader hooks and engine calls
+   * by their "napi" names ("napiLoaderOnRT7.load", "PyxenEngine.append", "installNapiModulesOnRT7").
    */
   callsOf(member: string): unknown[][] {
-    const kind = member.includes(".") ? (["module", "context"] as const) : (["call", "card"] as const);
+    const kind = member.includes(".") ? (["module", "context", "napi"] as const) : (["call", "card", "napi"] as const);
     return this.thread.log.filter({ kind: [...kind], cardId: this.id, member }).map((entry) => [...entry.args]);
   }
 
@@ -178,6 +180,14 @@ export class CardHost {
   defineMember(member: string, behaviour: MemberBehaviour): this {
     this.hostMembers.define(member, behaviour);
     return this;
+  }
+
+  /**
+   * Defines this card's native module loader hooks, "installNapiModulesOnRT" + id and
+   * "napiLoaderOnRT" + id, as globals of the thread (before `loadCard`, which uses them).
+   */
+  installNapi(options?: NapiOptions): NapiHooksSim {
+    return new NapiHooksSim(this.thread, this.id, options);
   }
 
   /** A native module of this host. */

@@ -23,5 +23,6 @@ export { MemberTable, type MemberBehaviour, type MemberFunction } from "./member
 export { formatTranscript, formatEntry, type TranscriptOptions } from "./transcript";
 export { WorkerSim, type WorkerEventKind } from "./workers";
 export { createBodyNative } from "./nativeBody";
+export { NapiHooksSim, CanvasEngineSim, type NapiOptions } from "./napiHooks";
 export type { Report } from "./hostMembers";
 export type { LoadRecord } from "./scriptMembers";

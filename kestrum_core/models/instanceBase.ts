@@ -1,0 +1,250 @@
+/**
+ * Base of every card and component instance. Owns the single road of data changes to the
+ * native side: a change is written into the instance at once, queued as a pending update, and
+ * sent once per promise turn, with the pending updates of the owner's other instances, as one
+ * list of update records in one host call.
+ */
+import { deepClone } from "../core/deepClone";
+import { resolveDataPath } from "../core/dataPath";
+
+export type UpdateCallback = () => unknown;
+
+/** One queued change. */
+export interface PendingUpdate {
+  state: Record<string, unknown>;
+  updateDataType: number | undefined;
+  stackTrace?: undefined;
+  callback: unknown;
+}
+
+/** What one instance sends per flush. */
+export interface UpdateRecord {
+  type: string;
+  componentId: string;
+  data: Record<string, unknown>;
+  updateDataType: number;
+  stackTraces?: undefined;
+  pipelineOptions?: unknown;
+  callback?: () => void;
+}
+
+export interface MergedUpdate {
+  data: Record<string, unknown>;
+  callbacks: UpdateCallback[];
+  stackTraces: undefined;
+  updateDataType: number;
+}
+
+export interface QueueOptions {
+  callback?: unknown;
+  updateDataType?: number;
+  enableFixBatchedUpdateOrder?: boolean;
+  updateToNative?: (records: UpdateRecord[]) => unknown;
+}
+
+export interface InstanceOptions {
+  type?: string;
+  componentId?: string;
+  resolvedPromise?: { then(fn: () => void): unknown };
+  app?: unknown;
+}
+
+/** The app members an instance uses. */
+export interface InstanceApp {
+  performance: {
+    _initializeAndStartPipeline(): unknown;
+    _checkAndBindTimingFlag(options: unknown, data: unknown): void;
+  };
+  handleInternalError(value: unknown, cause?: unknown): void;
+  getSourceMapRelease(url: string): unknown;
+}
+
+const kShouldComponentUpdate = "$$shouldComponentUpdate";
+const kTimingFlag = "__kestrum_timing_flag";
+const kTimingMarks = ["update_set_state_trigger", "update_diff_vdom_start", "update_diff_vdom_end"];
+
+export class InstanceBase {
+  _type!: string;
+  componentId!: string;
+  getApp!: () => any;
+  resolvedPromise: { then(fn: () => void): unknown } | undefined;
+  _$pendingUpdate: PendingUpdate | PendingUpdate[] | null;
+  _queue: InstanceBase[];
+  _microTaskPending: boolean;
+  /** The owner whose `_queue` holds this instance, so queueing needs no search of the queue. */
+  _$queuedBy: InstanceBase | undefined;
+  /** Supplied by the subclasses. */
+  data: any;
+  _nativeApp: any;
+
+  constructor(options?: InstanceOptions) {
+    if (options) {
+      this._type = options.type as string;
+      this.componentId = options.componentId === undefined ? "" : options.componentId;
+      this.resolvedPromise = options.resolvedPromise;
+      const app = options.app;
+      this.getApp = () => app;
+    }
+    this._queue = [];
+    this._$pendingUpdate = null;
+    this._microTaskPending = false;
+    this._$queuedBy = undefined;
+  }
+
+  /** Runs fn in the next promise turn of the app's promise type. */
+  nextTick(fn: () => void): void {
+    this.resolvedPromise!.then(fn);
+  }
+
+  /**
+   * Writes changes into target (default: the instance's data). Keys may be data paths; values
+   * are deep-copied unless `noCopy` is set. A bad path throws; keys before it stay written.
+   */
+  updateData(changes: Record<string, unknown>, target?: unknown, noCopy = false): void {
+    const root = target === undefined ? this.data : target;
+    const keys = Object.keys(changes);
+    for (let i = 0; i < keys.length; i++) {
+      const path = keys[i]!;
+      const value = changes[path];
+      const place = resolveDataPath(root, path);
+      place.obj[place.key] = noCopy ? value : deepClone(value);
+    }
+  }
+
+  /** Merges pending updates into one; later values win. */
+  static mergePendingUpdate(pending: PendingUpdate | PendingUpdate[]): MergedUpdate {
+    const list = Array.isArray(pending) ? pending : [pending];
+    const data: Record<string, unknown> = {};
+    const callbacks: UpdateCallback[] = [];
+    let updateDataType = 0;
+    // The native side may skip the re-render only when every merged change asks it to.
+    let allSkipRender = true;
+    for (let i = 0; i < list.length; i++) {
+      const update = list[i]!;
+      if (typeof update.callback === "function") callbacks.push(update.callback as UpdateCallback);
+      const state = update.state;
+      let marked = false;
+      if (state) {
+        const keys = Object.keys(state);
+        for (let k = 0; k < keys.length; k++) {
+          const key = keys[k]!;
+          if (key === kShouldComponentUpdate) {
+            marked = state[key] !== null && state[key] !== undefined;
+            continue;
+          }
+          if (key === "__proto__") {
+            Object.defineProperty(data, key, { value: state[key], writable: true, enumerable: true, configurable: true });
+          } else {
+            data[key] = state[key];
+          }
+        }
+      }
+      if (!marked) allSkipRender = false;
+      updateDataType |= update.updateDataType as number;
+    }
+    if (allSkipRender && list.length > 0) data[kShouldComponentUpdate] = false;
+    return { data, callbacks, stackTraces: undefined, updateDataType };
+  }
+
+  /** Queues a change on the owner and schedules the owner's flush for the next promise turn. */
+  dataQueueUpdate(
+    queueOwner: InstanceBase,
+    state: Record<string, unknown>,
+    options?: QueueOptions | UpdateCallback,
+    fixOrder?: boolean,
+  ): void {
+    const settings: QueueOptions = typeof options === "function" ? { callback: options } : options || {};
+    if (fixOrder !== undefined) settings.enableFixBatchedUpdateOrder = fixOrder;
+    const fixedOrder = !!settings.enableFixBatchedUpdateOrder;
+    const updateToNative = settings.updateToNative || queueOwner._nativeApp.batchedUpdateData;
+
+    const update: PendingUpdate = { state, updateDataType: settings.updateDataType, callback: settings.callback };
+    const slot = this._$pendingUpdate;
+    if (slot === null) this._$pendingUpdate = update;
+    else if (Array.isArray(slot)) slot.push(update);
+    else this._$pendingUpdate = [slot, update];
+
+    if (this._$queuedBy !== queueOwner) {
+      this._$queuedBy = queueOwner;
+      queueOwner._queue.push(this);
+    }
+    if (!queueOwner._microTaskPending) {
+      queueOwner._microTaskPending = true;
+      const queue = queueOwner._queue;
+      this.nextTick(() => flush(queueOwner, queue, fixedOrder, updateToNative));
+    }
+  }
+
+  /** Forwards a worklet call to the host with this instance's component id. */
+  triggerWorkletFunction(a: unknown, b: unknown, c: unknown, d: unknown): void {
+    try {
+      this._nativeApp.triggerWorkletFunction(this.componentId || "", a, b, c, d);
+    } catch (error) {
+      this.getApp().handleInternalError(error);
+    }
+  }
+
+  getSourceMapRelease(url: string): unknown {
+    return this.getApp().getSourceMapRelease(url);
+  }
+
+  get __sourcemap__release__(): unknown {
+    return this.getSourceMapRelease("default");
+  }
+
+  /** Marks the three timing points when the data carries a timing flag (no-diff sends). */
+  markNoDiffTimings(host: { markTiming(flag: unknown, name: string): void }, data: unknown): void {
+    const flag = data && (data as Record<string, unknown>)[kTimingFlag];
+    if (!flag) return;
+    for (let i = 0; i < kTimingMarks.length; i++) host.markTiming(flag, kTimingMarks[i]!);
+  }
+}
+
+/** Sends the owner's queued instances as one list of update records. */
+function flush(
+  owner: InstanceBase,
+  queue: InstanceBase[],
+  fixedOrder: boolean,
+  updateToNative: (records: UpdateRecord[]) => unknown,
+): void {
+  owner._microTaskPending = false;
+  const records: UpdateRecord[] = [];
+  if (fixedOrder) {
+    owner._queue = [];
+    // Every instance leaves the queue now; one that is not visited keeps its pending updates.
+    for (let i = 0; i < queue.length; i++) queue[i]!._$queuedBy = undefined;
+    for (let i = 0; i < queue.length; i++) visit(queue[i]!, records);
+  } else {
+    const live = owner._queue;
+    while (live.length > 0) {
+      const instance = live.pop()!;
+      instance._$queuedBy = undefined;
+      visit(instance, records);
+    }
+  }
+  updateToNative(records);
+}
+
+function visit(instance: InstanceBase, records: UpdateRecord[]): void {
+  const pending = instance._$pendingUpdate;
+  if (pending === null) return;
+  const merged = InstanceBase.mergePendingUpdate(pending);
+  instance._$pendingUpdate = null;
+  const performance = (instance.getApp() as InstanceApp).performance;
+  const pipelineOptions = performance._initializeAndStartPipeline();
+  performance._checkAndBindTimingFlag(pipelineOptions, merged.data);
+  const record: UpdateRecord = {
+    type: instance._type,
+    componentId: instance.componentId,
+    data: merged.data,
+    updateDataType: merged.updateDataType,
+  };
+  if (pipelineOptions !== undefined) record.pipelineOptions = pipelineOptions;
+  const callbacks = merged.callbacks;
+  if (callbacks.length > 0) {
+    record.callback = () => {
+      for (let i = 0; i < callbacks.length; i++) callbacks[i]!();
+    };
+  }
+  records.push(record);
+}
