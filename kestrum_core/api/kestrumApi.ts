@@ -295,7 +295,8 @@ export class KestrumApi {
       try {
         if (reply && reply.__hasReady === true) {
           getGlobal().loadDynamicComponent(app, url);
-          callback(answer(url, true, "cache"));
+          // A component whose script failed is not loaded: the card gets the native reply, not a success.
+          callback(app.loadedDynamicComponentsSet.has(url) ? answer(url, true, "cache") : reply);
         } else {
           callback(reply);
         }

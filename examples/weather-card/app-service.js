@@ -1,0 +1,49 @@
+// Entry script of the template-style card "weather": a card with two components. The bundle
+// registers each definition under the path the native side uses for it, then defines the card.
+var config = qv.params.initConfig || {};
+if (config.noDiff) {
+  // Hosts that render through signals turn on the no-diff mode, which enables data processors.
+  qv.kestrum._switches.enableKestrumNodiff = true;
+  qv.kestrum._switches.enableJSDataProcessor = true;
+}
+
+qv.require("behaviors/highlight.js");
+qv.require("components/day-row/index.js");
+qv.require("components/summary/index.js");
+
+// Turns the forecast the native side pushes into what the card shows.
+qv.setDataProcessor(function (data, context) {
+  var days = (data.forecast || []).map(function (day) {
+    return { day: day.name, temp: Math.round(day.celsius) };
+  });
+  return { days: days, updatedAt: data.updatedAt, locale: context.__globalProps.locale };
+}, "forecast");
+
+globComponentRegistPath = "pages/weather";
+qv.Card({
+  data: { title: "Weather", selectedDay: "", days: [] },
+  onLoad: function () {
+    this.setData({ title: "Weather this week" });
+  },
+  onReady: function () {
+    nativeConsole.log("card ready with " + this.data.days.length + " days");
+  },
+  onShow: function () {
+    this.setData({ visible: true });
+  },
+  onHide: function () {
+    this.setData({ visible: false });
+  },
+  onDataChanged: function (data) {
+    nativeConsole.log("native data arrived: " + Object.keys(data).join(", "));
+  },
+  // UI event handler: the native side publishes "onDaySelected" when a row is tapped.
+  onDaySelected: function (event) {
+    this.setData({ selectedDay: event.detail.day }, function () {
+      nativeConsole.log("selection shown: " + event.detail.day);
+    });
+  },
+  onDestroy: function () {
+    nativeConsole.log("card destroyed");
+  },
+});
