@@ -28,7 +28,7 @@ export class EventEmitter {
 
   constructor(setModuleCaller?: SetModuleCaller) {
     this._internal_callKestrumSetModule = setModuleCaller;
-    this._events = Object.create(null);
+    this._events = { __proto__: null } as unknown as Record<string, ListenerEntry[] | undefined>;
   }
 
   /** Number of entries of the name, or `undefined` when the name never had a listener. */
@@ -125,6 +125,6 @@ export class EventEmitter {
   /** Deletes the name's list, or every list when no text name is given. */
   removeAllListeners(name?: unknown): void {
     if (typeof name === "string") delete this._events[name];
-    else this._events = Object.create(null);
+    else this._events = { __proto__: null } as unknown as Record<string, ListenerEntry[] | undefined>;
   }
 }
