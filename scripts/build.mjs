@@ -22,16 +22,19 @@ function sourceRevision() {
   return "0".repeat(40);
 }
 
+// The runtime keeps its identifiers: its stack traces reach error reports, and class names stay
+// readable without the per-closure naming helper that `keepNames` would put on hot paths.
+// The page monitor is downloaded into every page, so it is minified fully.
 const programs = [
-  { entry: "kestrum_core/index.ts", out: "kestrum_core.js" },
-  { entry: "page_monitor/index.ts", out: "page_monitor.js" },
+  { entry: "kestrum_core/index.ts", out: "kestrum_core.js", minifyIdentifiers: false },
+  { entry: "page_monitor/index.ts", out: "page_monitor.js", minifyIdentifiers: true },
 ];
 
 rmSync(dist, { recursive: true, force: true });
 mkdirSync(dist, { recursive: true });
 
 const slot = sourceRevision();
-for (const { entry, out } of programs) {
+for (const { entry, out, minifyIdentifiers } of programs) {
   if (!existsSync(join(root, entry))) continue;
   const outfile = join(dist, out);
   await build({
@@ -43,9 +46,8 @@ for (const { entry, out } of programs) {
     target: "es2019",
     charset: "utf8",
     legalComments: "none",
-    minifyIdentifiers: true,
+    minifyIdentifiers,
     minifySyntax: true,
-    keepNames: true,
     define: { __KESTRUM_SLOT__: JSON.stringify(slot) },
     logLevel: "warning",
   });

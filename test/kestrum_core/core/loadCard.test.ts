@@ -282,7 +282,8 @@ describe("destroyCard and callDestroyLifetimeFun", () => {
     const host = thread.createHost({ id: "d", bundle: { files: { "app-service.js": "" } } });
     thread.loadCard(host, { cardType: "qv", bundleSupportLoadScript: true });
     const app = host.app;
-    expect(host.listenerCount()).toBe(7);
+    // The seven rows of the app base and the four of the template-style app.
+    expect(host.listenerCount()).toBe(11);
     thread.call("callDestroyLifetimeFun", "d");
     expect(thread.global.multiApps.d).toBe(app);
     thread.destroyCard("d");
