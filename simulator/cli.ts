@@ -1,63 +1,106 @@
 /**
- * `npm start`: runs the example cards on the simulated native side and prints the traffic
+ * `npm start`: runs the example cards on the simulated native side, printing the traffic
  * between the runtime and the native side, then runs the page monitor demo in Chromium.
  *
  *   tsx simulator/cli.ts [--verbose] [--virtual] [--no-browser]
  *
- * By default the thread runs on real time; --virtual runs the same scenario on the virtual
- * clock (instant and deterministic). --verbose keeps the per-load chatter in the transcript.
+ * By default the threads run on real time; --virtual runs the same scenarios on the virtual
+ * clock (instant and deterministic). --verbose keeps every host call and console line.
  */
-import { fileURLToPath } from "node:url";
 import { runPageMonitorDemo } from "../examples/page_monitor/runDemo";
+import * as hello from "../examples/hello-card/scenario";
+import * as weather from "../examples/weather-card/scenario";
+import type { LogEntry } from "./callLog";
+import { formatValue } from "./formatValue";
 import { ScriptThread } from "./index";
+import { formatEntry } from "./transcript";
 
 const args = new Set(process.argv.slice(2));
 const verbose = args.has("--verbose");
 const virtual = args.has("--virtual");
-const exampleDir = fileURLToPath(new URL("../examples/hello-card", import.meta.url));
 
-function wait(thread: ScriptThread, ms: number): Promise<void> {
-  if (virtual) {
-    thread.advance(ms);
-    return Promise.resolve();
+/** Host calls a person follows in a card's transcript: loads, data sent, events, reports. */
+const followed = new Set([
+  "setCard", "loadScript", "readScript", "featureCount", "batchedUpdateData", "updateData",
+  "updateComponentData", "callQuentaMethod", "triggerComponentEvent", "selectComponent", "reportException",
+]);
+
+type Scenario = (thread: ScriptThread, wait: (ms: number) => Promise<void>) => Promise<string>;
+
+async function runCard(title: string, scenario: Scenario): Promise<boolean> {
+  const thread = new ScriptThread({ clock: virtual ? "virtual" : "real", console: { alog: true } });
+  thread.loadRuntime();
+  const wait = (ms: number): Promise<void> => {
+    if (virtual) {
+      thread.advance(ms);
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => setTimeout(resolve, ms));
+  };
+  console.log(`\n=== ${title} ===`);
+  const summary = await scenario(thread, wait);
+  for (const entry of thread.log.entries) {
+    for (const line of describe(entry)) console.log(line);
   }
-  return new Promise((resolve) => setTimeout(resolve, ms));
+  console.log(`-- ${summary}; ${thread.faults.length} fault(s)`);
+  thread.dispose();
+  return thread.faults.length === 0;
+}
+
+/** Transcript lines of one log entry; update records get a line each. */
+function describe(entry: LogEntry): string[] {
+  if (verbose) return [formatEntry(entry, 200)];
+  switch (entry.kind) {
+    case "call":
+      if (!followed.has(entry.member)) return [];
+      if (entry.member === "batchedUpdateData") return updateRecords(entry);
+      if (entry.member === "callQuentaMethod") return [signal(entry)];
+      return [formatEntry(entry, 140)];
+    case "console": {
+      if (entry.member === "profile" || entry.member === "profileEnd" || entry.member === "alog") return [];
+      const line = formatEntry(entry, 140).split("\n")[0]!;
+      return [line];
+    }
+    case "context":
+    case "missing":
+    case "card":
+      return [];
+    default:
+      return [formatEntry(entry, 140)];
+  }
+}
+
+function prefix(entry: LogEntry, label: string): string {
+  return formatEntry({ ...entry, args: [] }).replace(/ \S+\(\)$/, " " + label);
+}
+
+function updateRecords(entry: LogEntry): string[] {
+  const records = (entry.args[0] as Array<Record<string, unknown>>) || [];
+  const lines = [prefix(entry, `batchedUpdateData: ${records.length} record(s)`)];
+  for (const record of records) {
+    const who = record.type === "card" ? "card" : `component ${String(record.componentId)}`;
+    lines.push(`${" ".repeat(20)}${who} (type ${String(record.updateDataType)}): ${formatValue(record.data, 160)}`);
+  }
+  return lines;
+}
+
+function signal(entry: LogEntry): string {
+  const record = (entry.args[1] || {}) as { paths?: Array<[unknown[], unknown]>; componentId?: unknown; updateDataType?: unknown; isFinished?: unknown };
+  const paths = (record.paths || []).map(([segments, value]) => `${segments.join(".")}=${formatValue(value, 60)}`).join(", ");
+  const finished = record.isFinished ? ", finished" : "";
+  return prefix(entry, `updateSignal ${String(record.componentId)} (type ${String(record.updateDataType)}${finished}): ${paths}`);
 }
 
 async function main(): Promise<void> {
-  const thread = new ScriptThread({ clock: virtual ? "virtual" : "real", console: { alog: true } });
-  thread.loadRuntime();
-  const host = thread.createHost({
-    id: "hello",
-    bundle: { dir: exampleDir },
-    modules: { KestrumSetModule: ["switchKeyBoardDetect"] },
-  });
-
-  const standalone = thread.loadCard(host, { cardType: "standalone", srcName: "shared/greeting-service.js" });
-  const card = thread.loadCard(host, { cardType: "react", bundleSupportLoadScript: true });
-  host.send("__OnNativeAppReady");
-  thread.call(() => host.app.callFunction("GlobalEventEmitter", "emit", thread.realm.toRealm(["greet", ["native side"]])));
-  await wait(thread, 100);
-  thread.destroyCard(host);
-  await wait(thread, 10);
-
-  const lines = thread.transcript({ quiet: !verbose });
-  console.log("Kestrum card runtime on the simulated native side");
-  console.log(`loadCard(standalone) → ${standalone}, loadCard(react) → ${card}`);
-  console.log("");
-  for (const line of lines) console.log(line);
-  console.log("");
-  console.log(
-    `${host.reports.length} report(s) to the host, ${thread.faults.length} fault(s), ` +
-      `${host.listenerCount()} listener(s) still registered (the standalone app's: it was taken over, not destroyed)`,
-  );
-  thread.dispose();
-  if (thread.faults.length > 0) process.exitCode = 1;
+  console.log("Kestrum card runtime on the simulated native side" + (virtual ? " (virtual clock)" : ""));
+  let ok = await runCard(hello.title, hello.runScenario);
+  ok = (await runCard(weather.title, weather.runScenario)) && ok;
+  ok = (await runCard(weather.title + ", no-diff mode with a data processor", (t, w) => weather.runScenario(t, w, { noDiff: true }))) && ok;
+  if (!ok) process.exitCode = 1;
+  if (!args.has("--no-browser")) await runPageMonitorDemo();
 }
 
-main()
-  .then(() => (args.has("--no-browser") ? undefined : runPageMonitorDemo()))
-  .catch((error) => {
-    console.error(error);
-    process.exitCode = 1;
-  });
+main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,7 +1,577 @@
+/**
+ * App of a template-style card ("qv"): the registries of component options and instances, the
+ * card's creation and page lifecycle, the data the native side pushes into the card, the initial
+ * data sync, the no-diff send path, and the routing of component activity and UI events.
+ */
+import type { PublishedEvent } from "../api/beforePublishRegistry";
+import type { AppKestrum } from "../core/baseApp";
+import { runtimeConsole } from "../core/console";
+import { getGlobal } from "../core/global";
+import { ContextProxyType, InternalEvent } from "../core/internalEvents";
+import type { AppInit } from "../core/nativeHost";
+import { copyOwnKeys, hasOwn, mergeRecords, setOwnData } from "../core/records";
+import type { RequireParameters } from "../core/moduleSystem";
+import type { SingletonData } from "../core/singletonData";
+import { isObject, typeTag } from "../core/typeTag";
+import { kMainEntryName } from "../core/version";
 import { CardAppBase } from "./cardAppBase";
+import type { UpdateRecord } from "./instanceBase";
+import { registerBehavior } from "./template/behaviorRegistry";
+import { applyPropertiesChange } from "./template/applyPropertiesChange";
+import { processData, type DataProcessor } from "./template/processData";
+import { isRemoved, runComponentActivity, type ActivityOptions } from "./template/runComponentActivity";
+import { kCardSignalId, updateQuentaSignal, type SignalRecord } from "./template/updateQuentaSignal";
+import { TemplateCard } from "./templateCard";
+import type { TemplateComponent } from "./templateComponent";
 
-/** App of a template-style card ("qv"). */
+const kDefaultProcessorName = "default";
+const kDataVersionKey = "__kestrum_data_version";
+
+/** The lifecycle event names that run a component activity. */
+const kActivityNames = ["created", "attached", "detached", "ready", "moved"];
+
+function noop(): void {}
+
+function readMember(value: unknown, key: string): unknown {
+  return value === null || value === undefined ? undefined : (value as Record<string, unknown>)[key];
+}
+
+/** The list a native event carries; anything else is a malformed payload. */
+function listPayload(eventName: string, data: unknown): unknown[] {
+  if (!Array.isArray(data)) throw new Error(eventName + " should get an array as argument, but get " + typeTag(data));
+  return data;
+}
+
+export interface UpdateCardDataOptions {
+  type?: number;
+  processorName?: string;
+  cacheData?: unknown;
+  fromCard?: boolean;
+  isReload?: boolean;
+}
+
 export class TemplateCardApp extends CardAppBase {
-  /** Runs the card's destroy lifetimes without destroying the app. */
-  callDestroyLifetimeFun(): void {}
+  _componentOpts!: Map<string, Map<string, Record<string, unknown>>>;
+  _componentInstance!: Map<string, TemplateComponent>;
+  _dataProcessor!: Record<string, DataProcessor | undefined>;
+  _encodeInitData!: Map<string, unknown>;
+  _dataVersion!: number;
+  allRemoved: unknown;
+  _cardPath: string | undefined;
+  _cardParams: unknown;
+  declare _appInstance: TemplateCard | undefined;
+  _initData: Record<string, unknown> | undefined;
+  _updateData: Record<string, unknown> | undefined;
+  declare kestrum: AppKestrum & { _switches: Record<string, unknown>; __globalProps: Record<string, unknown> };
+
+  constructor(init: AppInit, singletonData?: SingletonData) {
+    super(init, singletonData);
+    this._componentOpts = new Map();
+    this._componentInstance = new Map();
+    this._dataProcessor = Object.create(null);
+    this._encodeInitData = new Map();
+    this._dataVersion = -1;
+    this.allRemoved = undefined;
+    this._cardPath = undefined;
+    this._cardParams = undefined;
+    this._initData = undefined;
+    this._updateData = undefined;
+  }
+
+  // ---- Definitions made by card code ----
+
+  /** Creates the card instance from its options; returns the options, also after a failure. */
+  Card(options?: unknown): unknown {
+    const global = getGlobal();
+    this._cardPath = global.globComponentRegistPath;
+    this._cardParams = options;
+    const params = this._params || {};
+    const updateData = params.updateData;
+    const processorName = params.processorName || kDefaultProcessorName;
+    const cacheData = params.cacheData || [];
+    try {
+      const card = new TemplateCard(options, this.nativeApp, this.resolvedPromise as never, this);
+      this._appInstance = card;
+      const initial = this.switches().enableCardReuse ? this.encodedEntry(this.getEncodeInitData(), this._cardPath) : params.initData;
+      if (isObject(initial)) this.initCardData(initial);
+      if (this.isDataProcessorMode() || isObject(updateData)) {
+        this.updateCardData(updateData, { processorName, cacheData, fromCard: true, isReload: params.isReload });
+      }
+      this.onCardLoad();
+    } catch (error) {
+      this.handleUserError(error);
+    }
+    return options;
+  }
+
+  /** Registers component options under the current entry name and `globComponentRegistPath`. */
+  Component(options?: unknown): unknown {
+    const copy = copyOwnKeys(options);
+    const entryName = this.getEntryName();
+    let byPath = this._componentOpts.get(entryName);
+    if (!byPath) this._componentOpts.set(entryName, (byPath = new Map()));
+    byPath.set(String(getGlobal().globComponentRegistPath), copy);
+    return copy;
+  }
+
+  /** Registers a behavior and returns its key (nothing for a definition that is not a record). */
+  Behavior(definition?: unknown): unknown {
+    try {
+      return registerBehavior(definition);
+    } catch (error) {
+      this.handleInternalError(error);
+      return undefined;
+    }
+  }
+
+  /** Registers a data processor under a name (default "default"). */
+  setDataProcessor(processor: unknown, name?: string): void {
+    setOwnData(this._dataProcessor, name || kDefaultProcessorName, processor);
+  }
+
+  require(path: unknown, _params?: unknown): unknown {
+    const parameters: RequireParameters = { dynamicComponentEntry: this.getEntryName(), ReactKestrum: getGlobal().TaroKestrum };
+    return super.require(path, parameters);
+  }
+
+  define(path: string, factory: unknown): void {
+    super.define(path, factory, getGlobal().globDynamicComponentEntry);
+  }
+
+  // ---- Registries used by the instances ----
+
+  getEntryName(): string {
+    return getGlobal().globDynamicComponentEntry || kMainEntryName;
+  }
+
+  getComponent(id: unknown): TemplateComponent | undefined {
+    return this._componentInstance.get(id as string);
+  }
+
+  setComponent(id: string, component: TemplateComponent): void {
+    this._componentInstance.set(id, component);
+  }
+
+  detachComponent(id: string): void {
+    this._componentInstance.delete(id);
+  }
+
+  /** The options registered for a path; throws when nothing at all is registered under the entry. */
+  getComponentOptions(path: string, entryName?: string): Record<string, unknown> | undefined {
+    const byPath = this._componentOpts.get(entryName || kMainEntryName);
+    if (!byPath) {
+      throw new Error("Component (" + path + ") is not register. \n please use Component({...}) to register.");
+    }
+    return byPath.get(path);
+  }
+
+  setEncodeInitData(data: unknown): void {
+    this._encodeInitData.set(this.getEntryName(), data);
+  }
+
+  getEncodeInitData(entryName?: string): unknown {
+    const stored = this._encodeInitData.get(entryName || this.getEntryName());
+    return stored === undefined ? {} : stored;
+  }
+
+  setAllRemoved(map: unknown): void {
+    this.allRemoved = map;
+  }
+
+  // ---- Data from the native side ----
+
+  /** Takes the initial data in; the card's own defaults win. */
+  initCardData(data: Record<string, unknown>): void {
+    try {
+      this._initData = data;
+      const cardData = this._appInstance!.data as Record<string, unknown>;
+      for (const key of Object.keys(data)) {
+        if (!hasOwn(cardData, key)) setOwnData(cardData, key, data[key]);
+      }
+    } catch (error) {
+      this.handleInternalError(error);
+    }
+  }
+
+  /** Applies data pushed by the native side to the card's data; sends nothing back. */
+  updateCardData(data: unknown, options?: UpdateCardDataOptions): void {
+    try {
+      const settings = options || {};
+      let processed: unknown = this.processData(data, settings.processorName || kDefaultProcessorName, settings.cacheData || []);
+      if (typeof processed === "string") processed = JSON.parse(processed);
+      const update = processed as Record<string, unknown>;
+      this._updateData = update;
+      const card = this._appInstance!;
+      if ((settings.type || 0) === 1) {
+        const reset: Record<string, unknown> = {};
+        const former = card.data as Record<string, unknown>;
+        if (hasOwn(former, "__globalProps")) reset.__globalProps = former.__globalProps;
+        const initData = this._initData;
+        if (initData) for (const key of Object.keys(initData)) setOwnData(reset, key, initData[key]);
+        card.data = reset;
+      }
+      const cardData = card.data as Record<string, unknown>;
+      for (const key of Object.keys(update)) setOwnData(cardData, key, update[key]);
+      this.onCardDataChanged(update);
+    } catch (error) {
+      this.handleUserError(error);
+    }
+  }
+
+  processData(data: unknown, name?: string, cacheData?: unknown): unknown {
+    if (!this.isDataProcessorMode()) return data;
+    return processData(this, data, name, cacheData);
+  }
+
+  onCardDataChanged(data: Record<string, unknown>): void {
+    if (this.switches().enableKestrumNodiff && hasOwn(data, kDataVersionKey)) {
+      this._dataVersion = data[kDataVersionKey] as number;
+      delete data[kDataVersionKey];
+    }
+    const card = this._appInstance!;
+    if (typeof card.onDataChanged === "function") card.onDataChanged(data);
+  }
+
+  // ---- No-diff send path ----
+
+  /** Sends a flush's update records as signals; only the last is marked finished. */
+  updateSignals(records: UpdateRecord[]): void {
+    this.profiled("updateSignals", () => {
+      const last = records.length - 1;
+      for (let i = 0; i <= last; i++) updateQuentaSignal(this, records[i]!, i === last);
+    });
+  }
+
+  /** Sends one finished signal record. */
+  updateSignal(
+    componentId: string,
+    data: Record<string, unknown>,
+    callback: unknown,
+    updateDataType: number,
+    type?: string,
+    pipelineOptions?: unknown,
+  ): void {
+    this.profiled("updateSignal", () => {
+      const record: SignalRecord = { componentId, data, callback, updateDataType, type: type || "component", pipelineOptions };
+      updateQuentaSignal(this, record, true);
+    });
+  }
+
+  updateQuentaSignal(record: SignalRecord, isFinished = true): void {
+    updateQuentaSignal(this, record, isFinished);
+  }
+
+  // ---- Card lifecycle ----
+
+  /** The card load step: initial configuration, state "loaded", `onLoad`, page lifetimes. */
+  onCardLoad(): void {
+    const params = this._params || {};
+    if (isObject(params.initConfig)) this.processCardConfig(params.initConfig);
+    const card = this._appInstance!;
+    card.cardState = "loaded";
+    card.onLoad({});
+    this.runPageLifetimes("onLoad");
+  }
+
+  /** Sends the card data the native side does not have yet (type 2), then runs the ready hooks. */
+  onNativeAppReady(): void {
+    try {
+      const pipelineOptions = this.performance._initializeAndStartPipeline();
+      const card = this._appInstance!;
+      if (!isRemoved(this.allRemoved, "/" + this._cardPath)) {
+        const initial = mergeRecords(this._initData, this._updateData);
+        const difference = this.diffData(initial, card.data);
+        if (Object.keys(difference).length > 0) {
+          if (this.switches().enableKestrumNodiff) this.updateSignal(kCardSignalId, difference, noop, 2, "card", pipelineOptions);
+          else this.nativeApp.updateData(difference, 2, noop);
+        }
+      }
+      card.cardState = "ready";
+      card.onReady({});
+      this.runPageLifetimes("onReady");
+    } catch (error) {
+      this.handleUserError(error);
+    }
+  }
+
+  onAppEnterForeground(info?: unknown): void {
+    try {
+      this._appInstance!.onShow(info);
+      this.runPageLifetimes("onShow");
+    } catch (error) {
+      this.handleUserError(error);
+    }
+  }
+
+  onAppEnterBackground(): void {
+    try {
+      this._appInstance!.onHide();
+      this.runPageLifetimes("onHide");
+    } catch (error) {
+      this.handleUserError(error);
+    }
+  }
+
+  onAppFirstScreen(): void {
+    try {
+      this._appInstance!.onFirstScreen();
+      this.runPageLifetimes("onFirstScreen");
+    } catch (error) {
+      this.handleUserError(error);
+    }
+  }
+
+  /** Calls a page lifetime of every live component, in creation order; a throw ends the walk. */
+  runPageLifetimes(name: string): void {
+    this._componentInstance.forEach((component) => {
+      const lifetimes = component._pageLifetimes;
+      const fn = lifetimes && lifetimes[name];
+      if (typeof fn === "function") fn.call(component, {});
+    });
+  }
+
+  /** Replaces the card instance by a new one built from the same options and the new data. */
+  onAppReload(data: unknown, options?: { processorName?: string }): void {
+    try {
+      const card = this._appInstance;
+      try {
+        this.runPageLifetimes("onDestroy");
+      } catch (error) {
+        // The reload goes on: the native side already shows the new data.
+        this.handleUserError(error);
+      }
+      if (card) {
+        card.onDestroy();
+        card.cardState = "destroyed";
+      }
+      if (this.switches().enableClearGlobalEventsInReload && this.GlobalEventEmitter) this.GlobalEventEmitter.removeAllListeners();
+      const params = this._params || (this._params = {});
+      params.updateData = data;
+      params.processorName = (options && options.processorName) || kDefaultProcessorName;
+      params.isReload = true;
+      getGlobal().globComponentRegistPath = this._cardPath;
+      this.Card(this._cardParams);
+      params.isReload = false;
+    } catch (error) {
+      this.handleUserError(error);
+    }
+  }
+
+  /** Runs the destroy lifetimes (components first, then the card); failures are ignored. */
+  callDestroyLifetimeFun(): void {
+    try {
+      this.runPageLifetimes("onDestroy");
+    } catch {
+      // ignored: the card is going away
+    }
+    try {
+      const card = this._appInstance;
+      if (card) card.onDestroy();
+    } catch {
+      // ignored
+    }
+  }
+
+  destroy(): void {
+    try {
+      this.modules = Object.create(null);
+    } catch {
+      // ignored
+    }
+    try {
+      const card = this._appInstance;
+      if (card) card.cardState = "destroyed";
+    } catch {
+      // ignored
+    }
+    this._appInstance = undefined;
+    this.resolvedPromise = undefined;
+    try {
+      super.destroy();
+    } catch {
+      // ignored
+    }
+  }
+
+  // ---- UI events ----
+
+  /** Delivers a UI event to the card's handler of that name. */
+  publishEvent(handlerName: string, event: unknown): unknown {
+    try {
+      this.callBeforePublishEvent(event as PublishedEvent);
+      const card = this._appInstance!;
+      const handler = card[handlerName];
+      if (typeof handler === "function") return handler.call(card, event);
+      const options = card._options as Record<string, unknown> | undefined;
+      const fromOptions = options ? options[handlerName] : undefined;
+      if (typeof fromOptions === "function") return fromOptions.call(card, event);
+      this.handleUserError(new Error("Do not have " + handlerName + " method in Card"), { handlerName });
+    } catch (error) {
+      this.handleUserError(error, { handlerName });
+    }
+    return undefined;
+  }
+
+  /** Delivers a UI event to a component, or holds it back until the component is ready. */
+  publicComponentEvent(componentId: string, handlerName: string, event: unknown): unknown {
+    const component = this._componentInstance.get(componentId);
+    if (!component || !component.$_internal_shouldStopBatching) {
+      this.saveComponentEventBatch(componentId, handlerName, event);
+      return undefined;
+    }
+    try {
+      this.callBeforePublishEvent(event as PublishedEvent);
+      const handler = component[handlerName];
+      if (typeof handler === "function") return handler.call(component, event);
+    } catch (error) {
+      this.handleUserError(error, { handlerName, componentId });
+    }
+    return undefined;
+  }
+
+  // ---- Component events ----
+
+  /** Runs a component activity, then delivers the events held back for a component now ready. */
+  onComponentActivity(action: unknown, componentId: string, path: unknown, options?: ActivityOptions): void {
+    runComponentActivity(this, action, componentId, path, options, this.resolvedPromise);
+    const component = this._componentInstance.get(componentId);
+    if (!component || !component.$_internal_shouldStopBatching) return;
+    const held = this.componentEventBatch.get(componentId);
+    if (!held) return;
+    this.componentEventBatch.delete(componentId);
+    for (let i = 0; i < held.length; i++) this.publicComponentEvent(componentId, held[i]!.eventName, held[i]!.data);
+  }
+
+  /** Routes a list of lifecycle events of one component: [componentId, name or names, payload]. */
+  OnLifecycleEvent(data: unknown): void {
+    try {
+      if (!Array.isArray(data)) {
+        throw new Error("OnLifecycleEvent should get an array as argument, but get " + typeTag(data));
+      }
+      const componentId = data[0] as string;
+      const names: unknown[] = Array.isArray(data[1]) ? data[1] : [data[1]];
+      const payload = data[2];
+      for (let i = 0; i < names.length; i++) {
+        const name = names[i];
+        if (kActivityNames.indexOf(name as string) !== -1) {
+          this.onComponentActivity(name, componentId, readMember(payload, "path"), payload as ActivityOptions);
+        } else if (name === "datasetChanged") {
+          this.onComponentDatasetChanged(componentId, readMember(payload, "dataset"));
+        } else if (name === "instanceChanged") {
+          this.onComponentInstanceChanged(componentId, payload);
+        } else if (name === "propertiesChanged") {
+          this.onComponentPropertiesChanged(componentId, readMember(payload, "props"));
+        } else {
+          throw new Error("OnLifecycleEvent unknown event: " + String(name));
+        }
+      }
+    } catch (error) {
+      this.handleInternalError(error);
+    }
+  }
+
+  /** Applies changed property values, then runs their observers. Nothing is sent. */
+  onComponentPropertiesChanged(componentId: string, props: unknown): void {
+    try {
+      applyPropertiesChange(this.liveComponent(componentId), props, !!this.switches().enableDeepDiffProperties);
+    } catch (error) {
+      this.handleUserError(error, { componentId });
+    }
+  }
+
+  onComponentDatasetChanged(componentId: string, dataset: unknown): void {
+    try {
+      this.liveComponent(componentId).dataset = dataset;
+    } catch (error) {
+      this.handleUserError(error, { componentId });
+    }
+  }
+
+  onComponentInstanceChanged(componentId: string, info: unknown): void {
+    try {
+      const component = this.liveComponent(componentId);
+      component.className = readMember(info, "className");
+      component.idSelector = readMember(info, "id");
+    } catch (error) {
+      this.handleInternalError(error, { componentId });
+    }
+  }
+
+  addInternalEventListeners(): void {
+    super.addInternalEventListeners();
+    const on = (name: string, run: (data: unknown) => void) =>
+      this.addInternalEventListener(ContextProxyType.CoreContext, name, this.guardedListener(run));
+    on(InternalEvent.ON_COMPONENT_ACTIVITY, (data) => {
+      const [action, componentId, parentId, path, entryName, initData] = listPayload(InternalEvent.ON_COMPONENT_ACTIVITY, data);
+      const options: ActivityOptions | undefined =
+        action === "created" && initData !== undefined ? { initData, entryName: entryName as string, parentId } : undefined;
+      this.onComponentActivity(action, componentId as string, path, options);
+      if (action === "detached") this.forceGcJSIObjectWrapper();
+    });
+    on(InternalEvent.ON_COMPONENT_SELECTOR_CHANGED, (data) => {
+      const [componentId, info] = listPayload(InternalEvent.ON_COMPONENT_SELECTOR_CHANGED, data);
+      this.onComponentInstanceChanged(componentId as string, info);
+    });
+    on(InternalEvent.ON_COMPONENT_PROPERTIES_CHANGED, (data) => {
+      const [componentId, props] = listPayload(InternalEvent.ON_COMPONENT_PROPERTIES_CHANGED, data);
+      this.onComponentPropertiesChanged(componentId as string, props);
+    });
+    on(InternalEvent.ON_COMPONENT_DATA_SET_CHANGED, (data) => {
+      const [componentId, dataset] = listPayload(InternalEvent.ON_COMPONENT_DATA_SET_CHANGED, data);
+      this.onComponentDatasetChanged(componentId as string, dataset);
+    });
+  }
+
+  // ---- Errors ----
+
+  /** Reports, then tells the card's `onError` (not again while it runs). */
+  handleError(error: unknown, firstError?: unknown, level?: number): void {
+    super.handleError(error, firstError, level);
+    if (this.$isErrorHandling) return;
+    this.$isErrorHandling = true;
+    try {
+      const card = this._appInstance;
+      if (card && typeof card.onError === "function") {
+        const message = readMember(error, "message");
+        card.onError(message ? message : readMember(error, "stack"), firstError);
+      }
+    } catch (failure) {
+      runtimeConsole().error("onError failed:", failure);
+    } finally {
+      this.$isErrorHandling = false;
+    }
+  }
+
+  // ---- Helpers ----
+
+  private switches(): Record<string, unknown> {
+    return this.kestrum._switches;
+  }
+
+  /** Data processors run when both the no-diff mode and `enableJSDataProcessor` are on. */
+  isDataProcessorMode(): boolean {
+    const switches = this.switches();
+    return !!switches.enableKestrumNodiff && !!switches.enableJSDataProcessor;
+  }
+
+  private encodedEntry(encoded: unknown, path: unknown): unknown {
+    return typeof path === "string" && hasOwn(encoded, path) ? (encoded as Record<string, unknown>)[path] : undefined;
+  }
+
+  private liveComponent(componentId: string): TemplateComponent {
+    const component = this._componentInstance.get(componentId);
+    if (!component) throw new Error("component instance: " + componentId + " is not exist");
+    return component;
+  }
+
+  private profiled(name: string, run: () => void): void {
+    const console = this.sharedConsole;
+    const open = typeof console.profile === "function" && typeof console.profileEnd === "function";
+    if (open) console.profile!(name);
+    try {
+      run();
+    } finally {
+      if (open) console.profileEnd!();
+    }
+  }
 }

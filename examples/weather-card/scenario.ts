@@ -1,0 +1,60 @@
+/**
+ * The template-style card "weather": load with initial and update data, native app ready,
+ * two rows and a summary created, a tap on a row, a card event, a native data push and a
+ * property change, background and foreground, destroy.
+ */
+import { fileURLToPath } from "node:url";
+import type { ScriptThread } from "../../simulator/index";
+
+export const title = "Template-style card with two components";
+
+const rowPath = "/components/day-row/index";
+
+export async function runScenario(
+  thread: ScriptThread,
+  wait: (ms: number) => Promise<void>,
+  options: { noDiff?: boolean } = {},
+): Promise<string> {
+  const host = thread.createHost({
+    id: options.noDiff ? "weather-signals" : "weather",
+    bundle: { dir: fileURLToPath(new URL(".", import.meta.url)) },
+    globalProps: { locale: "en-GB" },
+  });
+  const loaded = thread.loadCard(host, {
+    cardType: "qv",
+    bundleSupportLoadScript: true,
+    initData: { title: "Weather" },
+    updateData: { forecast: [{ name: "Mon", celsius: 21.4 }, { name: "Tue", celsius: 26.2 }], updatedAt: "08:00" },
+    processorName: "forecast",
+    initConfig: { noDiff: !!options.noDiff },
+  });
+  host.send("__OnNativeAppReady");
+  const activity = (action: string, id: string, path: string, initData?: unknown) =>
+    host.send("__OnComponentActivity", [action, id, "card", path, "__Card__", initData]);
+  for (const [id, day, temp] of [["row-1", "Mon", 21], ["row-2", "Tue", 26]] as const) {
+    activity("created", id, rowPath, { day, temp });
+    // Properties reach a component as changes; the observer of `temp` runs.
+    host.send("__OnComponentPropertiesChanged", [id, { day, temp }]);
+    activity("attached", id, rowPath);
+    activity("ready", id, rowPath);
+  }
+  activity("created", "summary", "/components/summary/index", {});
+  activity("attached", "summary", "/components/summary/index");
+  activity("ready", "summary", "/components/summary/index");
+  await wait(5);
+
+  const app = host.app;
+  thread.call(() => app.publicComponentEvent("row-2", "onTap", thread.realm.toRealm({ type: "tap" })));
+  thread.call(() => app.publishEvent("onDaySelected", thread.realm.toRealm({ type: "select", detail: { day: "Tue" } })));
+  host.send("__OnComponentPropertiesChanged", ["row-1", { temp: 27 }]);
+  thread.call(() =>
+    app.updateCardData(thread.realm.toRealm({ forecast: [{ name: "Mon", celsius: 27 }], updatedAt: "09:00" }), thread.realm.toRealm({ processorName: "forecast" })),
+  );
+  await wait(5);
+  host.send("__OnAppEnterBackground");
+  host.send("__OnAppEnterForeground");
+  await wait(5);
+  thread.destroyCard(host);
+  await wait(5);
+  return `loadCard(qv) → ${loaded}; ${host.reports.length} report(s); ${host.listenerCount()} listener(s) left after destroy`;
+}

@@ -1,0 +1,224 @@
+/** A component instance of a template-style card: data and properties, copied methods, `setData`. */
+import { nodeQueries } from "../api/nodeQueries";
+import { deepClone } from "../core/deepClone";
+import { copyOwnKeys, setOwnData } from "../core/records";
+import { isObject } from "../core/typeTag";
+import { reportUser } from "../core/wrapWithReport";
+import { InstanceBase, type InstanceOptions } from "./instanceBase";
+import { applyBehaviors } from "./template/behaviorRegistry";
+import { checkSetDataArgs } from "./template/checkSetDataArgs";
+import { selectComponent } from "./template/selectComponent";
+import type { TemplateCard } from "./templateCard";
+import type { TemplateCardApp } from "./templateCardApp";
+
+/** Options that are never copied onto the instance as values. */
+const kUncopiedOptions = ["data", "properties", "methods"];
+
+export type ComponentState = "created" | "attached" | "ready" | "moved" | "detached";
+
+interface PropertyDefinition {
+  value?: unknown;
+  observer?: unknown;
+}
+
+export class TemplateComponent extends InstanceBase {
+  properties: Record<string, unknown>;
+  _jsInitData: Record<string, unknown>;
+  _properties: Record<string, PropertyDefinition | undefined>;
+  _lifetimes: Record<string, unknown>;
+  _pageLifetimes: Record<string, unknown>;
+  behaviors: unknown[];
+  _initDataUpdated: boolean;
+  _nativeInitData: unknown;
+  componentState: ComponentState | undefined;
+  $_internal_shouldStopBatching: boolean;
+  $parent: TemplateCard | TemplateComponent | null;
+  $children: TemplateComponent[];
+  dataset: unknown;
+  className: unknown;
+  idSelector: unknown;
+  _appInstance: TemplateCard | undefined;
+  _proxyInstance: TemplateCardApp;
+  _uiModule: unknown;
+  GlobalEventEmitter: any;
+  declare getApp: () => TemplateCardApp;
+  [member: string]: any;
+
+  constructor(componentId: string, app: TemplateCardApp, options: Record<string, unknown>, resolvedPromise: InstanceOptions["resolvedPromise"]) {
+    super({ type: "component", componentId, resolvedPromise, app });
+    // Each instance works on its own copy, so no two share data objects (functions are shared).
+    const opts = deepClone(options);
+    applyBehaviors(opts);
+    const card = app._appInstance;
+    const data: Record<string, unknown> = isObject(opts.data) ? (opts.data as Record<string, unknown>) : {};
+    this._jsInitData = copyOwnKeys(data);
+    const definitions = isObject(opts.properties) ? (opts.properties as Record<string, PropertyDefinition | undefined>) : {};
+    for (const name of Object.keys(definitions)) {
+      const definition = definitions[name];
+      const value = definition !== null && (typeof definition === "object" || typeof definition === "function") ? definition.value : undefined;
+      setOwnData(data, name, value);
+    }
+    this.data = data;
+    this.properties = data;
+    this._properties = definitions;
+    this._lifetimes = isObject(opts.lifetimes) ? (opts.lifetimes as Record<string, unknown>) : {};
+    this._pageLifetimes = isObject(opts.pageLifetimes) ? (opts.pageLifetimes as Record<string, unknown>) : {};
+    this.behaviors = Array.isArray(opts.behaviors) ? opts.behaviors : [];
+
+    const methods = isObject(opts.methods) ? (opts.methods as Record<string, unknown>) : {};
+    for (const name of Object.keys(methods)) {
+      const fn = methods[name];
+      if (typeof fn === "function") setOwnData(this as Record<PropertyKey, unknown>, name, reportUser("at component methods " + name, card, fn));
+    }
+    // Options after methods, so an option overrides a method of the same name.
+    const copyOptions = !!app.kestrum._switches.enableCopyOptions;
+    for (const key of Object.keys(opts)) {
+      const value = opts[key];
+      if (typeof value === "function") setOwnData(this as Record<PropertyKey, unknown>, key, reportUser("at component option " + key, card, value));
+      else if (copyOptions && kUncopiedOptions.indexOf(key) === -1) setOwnData(this as Record<PropertyKey, unknown>, key, value);
+    }
+
+    this._initDataUpdated = false;
+    this._nativeInitData = undefined;
+    this.componentState = undefined;
+    this.$_internal_shouldStopBatching = false;
+    this.$parent = null;
+    this.$children = [];
+    this.dataset = undefined;
+    this.className = undefined;
+    this.idSelector = undefined;
+    this._appInstance = card;
+    this._proxyInstance = app;
+    this._nativeApp = app.nativeApp;
+    this._uiModule = app.KestrumUIMethodModule;
+    this.GlobalEventEmitter = app.GlobalEventEmitter;
+  }
+
+  /**
+   * Writes the changes (keys may be data paths) into the component's data and sends them with the
+   * card's other changes in the next promise turn. Sends the component's initial data first when
+   * it has not gone out yet. After the card was destroyed it does nothing.
+   */
+  setData(data: unknown, callback?: unknown): void {
+    const app = this._proxyInstance;
+    // The queue owner is the app's current card, also for components created before a reload.
+    const card = app._appInstance;
+    if (!card || card.cardState === "destroyed") return;
+    try {
+      checkSetDataArgs(data, callback);
+      if (!this._initDataUpdated) this.updateInitData();
+      const changes = data as Record<string, unknown>;
+      const switches = app.kestrum._switches;
+      const noDiff = !!switches.enableKestrumNodiff;
+      if (noDiff && typeof this._nativeApp.markTiming === "function") this.markNoDiffTimings(this._nativeApp, changes);
+      this.updateData(changes);
+      const guarded = reportUser("at Component setData", card, callback);
+      this.dataQueueUpdate(card, changes, {
+        // Without a callback the guard is a function that does nothing and needs no receiver.
+        callback: callback === undefined ? guarded : () => guarded.call(this),
+        enableFixBatchedUpdateOrder: !!switches.enableFixBatchedUpdateOrder,
+        updateDataType: 1,
+        updateToNative: noDiff ? (records) => app.updateSignals(records) : undefined,
+      });
+    } catch (error) {
+      app.handleUserError(error, { componentId: this.componentId });
+    }
+  }
+
+  /**
+   * Sends the component's own initial data once (type 2). With `enableReduceInitDataCopy` only the
+   * entries the native initial data does not already hold with a value are sent.
+   */
+  updateInitData(): void {
+    if (this._initDataUpdated) return;
+    const app = this._proxyInstance;
+    const switches = app.kestrum._switches;
+    const pipelineOptions = app.performance._initializeAndStartPipeline();
+    const componentId = this.componentId;
+    const send = switches.enableKestrumNodiff
+      ? (data: Record<string, unknown>) => app.updateSignal(componentId, data, null, 2, "component", pipelineOptions)
+      : (data: Record<string, unknown>) => this._nativeApp.updateComponentData(componentId, data, null, 2);
+    if (!switches.enableReduceInitDataCopy) {
+      send(this._jsInitData);
+    } else {
+      const known = nativeKeys(this._nativeInitData);
+      const rest: Record<string, unknown> = {};
+      let count = 0;
+      const own = this._jsInitData;
+      for (const key of Object.keys(own)) {
+        if (known.indexOf(key) !== -1) continue;
+        setOwnData(rest, key, own[key]);
+        count++;
+      }
+      if (count > 0) send(rest);
+    }
+    this._initDataUpdated = true;
+  }
+
+  /** Calls back with the first component matching the selector inside this one, or nothing. */
+  selectComponent(selector: unknown, callback?: unknown): void {
+    selectComponent(this, this.componentId, "at component selectComponent", selector, callback);
+  }
+
+  /** A reference to the node with the given ref id, addressed from this component. */
+  getNodeRef(id: unknown): unknown {
+    return nodeQueries().createNodeRef(this.nodeRefProxy(), this.componentId, id);
+  }
+
+  /** A reference to the node with the given ref id, addressed from the card's root. */
+  getNodeRefFromRoot(id: unknown): unknown {
+    return nodeQueries().createNodeRef(this.nodeRefProxy(), "", id);
+  }
+
+  /** A selector query scoped to this component, or a copy of the given query scoped to it. */
+  createSelectorQuery(base?: unknown): unknown {
+    const queries = nodeQueries();
+    if (base) return queries.fromQuery(base, this.componentId);
+    return queries.newEmptyQuery({ nativeApp: this._nativeApp, kestrum: this._proxyInstance.kestrum }, this.componentId);
+  }
+
+  /** Asks the native side for the path of an event target's node. */
+  getPathFromTarget(target: { uid?: unknown } | undefined, callback: unknown): void {
+    const query = nodeQueries().newEmptyQuery({ nativeApp: this._nativeApp, kestrum: this._proxyInstance.kestrum }, this.componentId);
+    const withPath = query.selectUniqueID(target && target.uid).path(callback);
+    if (withPath) withPath.exec();
+  }
+
+  /** A handle on the element with the given id inside this component. */
+  getElementById(id: unknown): unknown {
+    return nodeQueries().createElementHandle(this.componentId, id, this._proxyInstance.kestrum);
+  }
+
+  getJSModule(name: string): unknown {
+    return this._proxyInstance.getJSModule(name);
+  }
+
+  /** Sends a component event to the native side. */
+  triggerEvent(name: string, detail: unknown = {}, option: unknown = {}): void {
+    try {
+      this._nativeApp.triggerComponentEvent(name, { eventDetail: detail, eventOption: option, componentId: this.componentId });
+    } catch (error) {
+      this._proxyInstance.handleInternalError(error, { componentId: this.componentId });
+    }
+  }
+
+  private nodeRefProxy() {
+    return {
+      nativeKestrumUIModule: this._uiModule,
+      nativeApp: this._nativeApp,
+      disableWarningWhenFailed: this._proxyInstance.kestrum._switches.disableNodeRefWarningWhenFailed,
+    };
+  }
+}
+
+/** Keys the native side already holds: a list of keys, or the keys of a record that have a value. */
+function nativeKeys(nativeInitData: unknown): unknown[] {
+  if (Array.isArray(nativeInitData)) return nativeInitData;
+  const keys: string[] = [];
+  if (!isObject(nativeInitData)) return keys;
+  for (const key of Object.keys(nativeInitData)) {
+    const value = nativeInitData[key];
+    if (value !== null && value !== undefined) keys.push(key);
+  }
+  return keys;
+}
