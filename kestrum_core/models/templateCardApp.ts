@@ -16,7 +16,7 @@ import { isObject, typeTag } from "../core/typeTag";
 import { kMainEntryName } from "../core/version";
 import { CardAppBase } from "./cardAppBase";
 import type { UpdateRecord } from "./instanceBase";
-import { registerBehavior } from "./template/behaviorRegistry";
+import { kLifecycleNames, registerBehavior, type LifecycleName } from "./template/behaviorRegistry";
 import { applyPropertiesChange } from "./template/applyPropertiesChange";
 import { processData, type DataProcessor } from "./template/processData";
 import { isRemoved, runComponentActivity, type ActivityOptions } from "./template/runComponentActivity";
@@ -26,9 +26,6 @@ import type { TemplateComponent } from "./templateComponent";
 
 const kDefaultProcessorName = "default";
 const kDataVersionKey = "__kestrum_data_version";
-
-/** The lifecycle event names that run a component activity. */
-const kActivityNames = ["created", "attached", "detached", "ready", "moved"];
 
 function noop(): void {}
 
@@ -453,7 +450,7 @@ export class TemplateCardApp extends CardAppBase {
       const payload = data[2];
       for (let i = 0; i < names.length; i++) {
         const name = names[i];
-        if (kActivityNames.indexOf(name as string) !== -1) {
+        if (kLifecycleNames.indexOf(name as LifecycleName) !== -1) {
           this.onComponentActivity(name, componentId, readMember(payload, "path"), payload as ActivityOptions);
         } else if (name === "datasetChanged") {
           this.onComponentDatasetChanged(componentId, readMember(payload, "dataset"));
