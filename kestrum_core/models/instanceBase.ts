@@ -6,6 +6,7 @@
  */
 import { deepClone } from "../core/deepClone";
 import { resolveDataPath } from "../core/dataPath";
+import { setOwnData } from "../core/records";
 
 export type UpdateCallback = () => unknown;
 
@@ -99,15 +100,19 @@ export class InstanceBase {
   /**
    * Writes changes into target (default: the instance's data). Keys may be data paths; values
    * are deep-copied unless `noCopy` is set. A bad path throws; keys before it stay written.
+   * When `written` is given, every stored value is also put into it under its path, so a caller
+   * can send exactly what was stored.
    */
-  updateData(changes: Record<string, unknown>, target?: unknown, noCopy = false): void {
+  updateData(changes: Record<string, unknown>, target?: unknown, noCopy = false, written?: Record<string, unknown>): void {
     const root = target === undefined ? this.data : target;
     const keys = Object.keys(changes);
     for (let i = 0; i < keys.length; i++) {
       const path = keys[i]!;
       const value = changes[path];
       const place = resolveDataPath(root, path);
-      place.obj[place.key] = noCopy ? value : deepClone(value);
+      const stored = noCopy ? value : deepClone(value);
+      place.obj[place.key] = stored;
+      if (written) setOwnData(written, path, stored);
     }
   }
 

@@ -7,6 +7,7 @@ import { typeTag } from "../core/typeTag";
 import { reportUser } from "../core/wrapWithReport";
 import { InstanceBase, type InstanceOptions } from "./instanceBase";
 import { checkSetDataArgs } from "./template/checkSetDataArgs";
+import { queueSetData } from "./template/queueSetData";
 import { selectComponent } from "./template/selectComponent";
 import type { TemplateCardApp } from "./templateCardApp";
 import type { TemplateComponent } from "./templateComponent";
@@ -78,19 +79,7 @@ export class TemplateCard extends InstanceBase {
     const app = this.getApp();
     try {
       checkSetDataArgs(data, callback);
-      const changes = data as Record<string, unknown>;
-      const switches = app.kestrum._switches;
-      const noDiff = !!switches.enableKestrumNodiff;
-      if (noDiff && typeof this._nativeApp.markTiming === "function") this.markNoDiffTimings(this._nativeApp, changes);
-      this.updateData(changes);
-      const guarded = reportUser("at card setData/dataQueueUpdate", this, callback);
-      this.dataQueueUpdate(this, changes, {
-        // Without a callback the guard is a function that does nothing and needs no receiver.
-        callback: callback === undefined ? guarded : () => guarded.call(this),
-        enableFixBatchedUpdateOrder: !!switches.enableFixBatchedUpdateOrder,
-        updateDataType: 1,
-        updateToNative: noDiff ? (records) => app.updateSignals(records) : undefined,
-      });
+      queueSetData(this, this, app, data as Record<string, unknown>, callback, "at card setData/dataQueueUpdate");
     } catch (error) {
       app.handleInternalError(error);
     }

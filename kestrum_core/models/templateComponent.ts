@@ -7,6 +7,7 @@ import { reportUser } from "../core/wrapWithReport";
 import { InstanceBase, type InstanceOptions } from "./instanceBase";
 import { applyBehaviors } from "./template/behaviorRegistry";
 import { checkSetDataArgs } from "./template/checkSetDataArgs";
+import { queueSetData } from "./template/queueSetData";
 import { selectComponent } from "./template/selectComponent";
 import type { TemplateCard } from "./templateCard";
 import type { TemplateCardApp } from "./templateCardApp";
@@ -107,19 +108,7 @@ export class TemplateComponent extends InstanceBase {
     try {
       checkSetDataArgs(data, callback);
       if (!this._initDataUpdated) this.updateInitData();
-      const changes = data as Record<string, unknown>;
-      const switches = app.kestrum._switches;
-      const noDiff = !!switches.enableKestrumNodiff;
-      if (noDiff && typeof this._nativeApp.markTiming === "function") this.markNoDiffTimings(this._nativeApp, changes);
-      this.updateData(changes);
-      const guarded = reportUser("at Component setData", card, callback);
-      this.dataQueueUpdate(card, changes, {
-        // Without a callback the guard is a function that does nothing and needs no receiver.
-        callback: callback === undefined ? guarded : () => guarded.call(this),
-        enableFixBatchedUpdateOrder: !!switches.enableFixBatchedUpdateOrder,
-        updateDataType: 1,
-        updateToNative: noDiff ? (records) => app.updateSignals(records) : undefined,
-      });
+      queueSetData(this, card, app, data as Record<string, unknown>, callback, "at Component setData");
     } catch (error) {
       app.handleUserError(error, { componentId: this.componentId });
     }

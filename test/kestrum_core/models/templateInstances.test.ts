@@ -74,7 +74,19 @@ describe("card instance", () => {
       "Error: APP-SERVICE-Engine: Unsafe key in path: list.constructor.prototype.polluted",
     ]);
     expect(card.thread.evaluate("[({}).polluted, [].polluted]")).toEqual([undefined, undefined]);
-    expect(card.host.callsOf("batchedUpdateData")).toEqual([[[expect.objectContaining({ data: { "list[1].t": "B" } })]]]);
+    // The key stored before the bad path reaches the native side too, so both keep the same data.
+    expect(card.host.callsOf("batchedUpdateData")).toEqual([[[expect.objectContaining({ data: { "list[1].t": "B", first: 1 } })]]]);
+  });
+
+  it("sends the values as stored, not card code's objects changed after the call", () => {
+    const card = cardWith({}, `{ onLoad: function () {
+      var item = { t: "a" };
+      this.setData({ item: item });
+      item.t = "changed later";
+    } }`);
+    card.turn();
+    expect(card.app.appInstance.data.item).toEqual({ t: "a" });
+    expect(card.host.callsOf("batchedUpdateData")).toEqual([[[expect.objectContaining({ data: { item: { t: "a" } } })]]]);
   });
 
   it("runs setData callbacks in order with the card as receiver once the native side applied the record", () => {
