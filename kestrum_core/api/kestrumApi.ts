@@ -62,6 +62,30 @@ function isErrorObject(value: unknown): boolean {
   return Object.prototype.toString.call(value) === "[object Error]";
 }
 
+/** Reports a failure of card code with its cause (the app's `handleUserError`). */
+export type CallbackReporter = (error: unknown, cause: { by: string }) => void;
+
+/**
+ * A card callback that the native side calls later, guarded so that its exception is reported
+ * with the cause {by} instead of reaching the native side. Anything but a function goes on as it is.
+ */
+export function reportingCallback(callback: unknown, report: CallbackReporter, by: string): unknown {
+  if (typeof callback !== "function") return callback;
+  return function (this: unknown, ...args: unknown[]): unknown {
+    try {
+      return callback.apply(this, args);
+    } catch (error) {
+      report(error, { by });
+      return undefined;
+    }
+  };
+}
+
+/** Reports through the app that owns the API object when the failure happens. */
+export function reporterOf(api: { getApp(): Pick<ApiApp, "handleUserError"> }): CallbackReporter {
+  return (error, cause) => api.getApp().handleUserError(error, cause);
+}
+
 export class KestrumApi {
   /** Next session storage listener id, shared by every API object of the thread. */
   static __registerSharedDataCounter = 0;
@@ -230,14 +254,15 @@ export class KestrumApi {
     this.dispatchSessionStorageEvent({ type: "__SetSessionStorageItem", data: { key, value } });
   }
 
+  /** Reads a session storage item; the callback gets the value later. */
   getSessionStorageItem(key: string, callback: unknown): void {
-    this.getNativeApp().getSessionStorageItem(key, callback);
+    this.getNativeApp().getSessionStorageItem(key, reportingCallback(callback, reporterOf(this), "getSessionStorageItem"));
   }
 
   /** Subscribes to a session storage key; returns the listener id, unique in the thread. */
   subscribeSessionStorage(key: string, callback: unknown): number {
     const listenerId = KestrumApi.__registerSharedDataCounter++;
-    this.getNativeApp().subscribeSessionStorage(key, listenerId, callback);
+    this.getNativeApp().subscribeSessionStorage(key, listenerId, reportingCallback(callback, reporterOf(this), "subscribeSessionStorage"));
     return listenerId;
   }
 

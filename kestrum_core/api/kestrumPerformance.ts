@@ -144,9 +144,11 @@ export class KestrumPerformance {
   /**
    * Ties the pipeline to the timing flag of the update data, when both are there: binds the
    * pipeline to the flag, marks the set-state trigger and asks native for timestamps.
+   * Host options that are not a record carry no pipeline id and count as none.
    */
   _checkAndBindTimingFlag(options: PipelineOptions | null | undefined, data: unknown): void {
-    if (!options || data == null) return;
+    // Writing `needTimestamps` on a text or number would throw and lose the whole update batch.
+    if (options === null || typeof options !== "object" || data == null) return;
     const flag = (data as Record<string, unknown>)[kTimingFlagKey];
     if (!flag) return;
     const bind = this._bindPipelineIdWithTimingFlag;

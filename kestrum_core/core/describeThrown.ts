@@ -1,4 +1,4 @@
-import { safeJsonText } from "./safeJson";
+import { safeJsonText, safeText } from "./safeJson";
 
 export interface ThrownDescription {
   message: string;
@@ -26,8 +26,8 @@ export function describeThrown(value: unknown): ThrownDescription {
   }
   const stack = readMember(value, "stack");
   return {
-    message: String(message),
-    name: String(readMember(value, "name")),
-    stack: stack === undefined ? undefined : String(stack),
+    message: safeText(message),
+    name: safeText(readMember(value, "name")),
+    stack: stack === undefined ? undefined : safeText(stack),
   };
 }

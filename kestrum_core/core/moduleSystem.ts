@@ -73,8 +73,14 @@ export function executeInit(app: ModuleApp, loaded: LoadedScript | undefined, pa
   } else if (global.initBundle) {
     const bundle = global.initBundle as InitFunction;
     init = bundle.bind(bundle);
-    // Each global bundle serves one load.
-    delete global.initBundle;
+    // Each global bundle serves one load. A bundle declared with `var` cannot be deleted (and
+    // deleting it throws in strict code), so it is cleared instead.
+    try {
+      delete global.initBundle;
+    } catch {
+      // not configurable
+    }
+    if (global.initBundle === bundle) global.initBundle = undefined;
   } else {
     throw new UserRuntimeError("load failed. path:" + path + ",entryName:" + entryName);
   }

@@ -1,7 +1,7 @@
 import { runtimeConsole } from "./console";
 import type { ErrorLevel } from "./errors";
 import { defaultRunType, type RunType } from "./runType";
-import { safeJsonText } from "./safeJson";
+import { safeJsonText, safeText } from "./safeJson";
 import { typeTag } from "./typeTag";
 import { kRuntimeVersion } from "./version";
 
@@ -38,7 +38,7 @@ export function reportRuntimeError(error: unknown, host: unknown, options: Repor
   const console = runtimeConsole();
   try {
     console.error("The following error occurred in the JSRuntime:");
-    console.error(String(readMember(error, "message")) + "\n" + String(readMember(error, "stack")));
+    console.error(safeText(readMember(error, "message")) + "\n" + safeText(readMember(error, "stack")));
     const cause = readMember(error, "cause");
     // The native side takes the cause as text.
     if (typeTag(cause) === "object") (error as { cause: unknown }).cause = safeJsonText(cause);

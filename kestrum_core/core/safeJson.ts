@@ -18,6 +18,19 @@ export function safeJsonText(value: unknown): string | undefined {
   }
 }
 
+/**
+ * `String(value)` that cannot throw. A value without a text form (a record without prototype, a
+ * `toString` that throws) is written as its JSON text instead.
+ */
+export function safeText(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    const json = safeJsonText(value);
+    return json === undefined ? "[Unserializable]" : json;
+  }
+}
+
 /** Copy of the value with `toJSON` applied and every member that would throw replaced by a mark. */
 function markUnserialisable(value: unknown, ancestors: object[]): unknown {
   if (typeof value === "bigint") return "[BigInt: " + value.toString() + "]";

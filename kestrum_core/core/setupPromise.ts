@@ -1,6 +1,6 @@
 import { getGlobal } from "./global";
 import type { NativeCard } from "./nativeHost";
-import { safeJsonText } from "./safeJson";
+import { safeJsonText, safeText } from "./safeJson";
 
 /** A promise class as card code uses it; each app has its own. */
 export type PromiseType = PromiseConstructor;
@@ -47,13 +47,30 @@ export function setupPromise(app: PromiseApp, setTimeout: unknown, clearTimeout:
 function onUnhandled(app: PromiseApp, value: unknown): void {
   try {
     if (!value) return;
-    let source = value as { message?: unknown; stack?: unknown };
-    if (!source.stack) source = new Error(safeJsonText(value));
-    const error = new Error(source.message === undefined ? undefined : String(source.message));
+    let message = readMember(value, "message");
+    let stack = readMember(value, "stack");
+    if (!stack) {
+      const fresh = new Error(safeJsonText(value));
+      message = fresh.message;
+      stack = fresh.stack;
+    }
+    const error = new Error(message === undefined ? undefined : safeText(message));
     error.name = "unhandled rejection";
-    error.stack = source.stack === undefined ? undefined : String(source.stack);
+    error.stack = stack === undefined ? undefined : safeText(stack);
     app.handleUserError(error);
   } catch {
     // A report of a report must not throw into the scheduler.
+  }
+}
+
+/**
+ * A member of the value, or nothing when reading it throws (the engine's stack of an error whose
+ * message has no text form does).
+ */
+function readMember(value: unknown, key: string): unknown {
+  try {
+    return (value as Record<string, unknown>)[key];
+  } catch {
+    return undefined;
   }
 }

@@ -50,7 +50,7 @@ export function wrapWithReport<F extends AnyFunction>(
           onError.call(owner, "Card " + fn.name + " exec error:" + text + "\n" + stack, exception);
         }
       } catch (onErrorFailure) {
-        // The card's own error handler failed as well: that failure is reported below too.
+        // The card's own error handler failed as well; the original failure is still reported below.
         runtimeConsole().error("onError failed:", onErrorFailure);
       }
       const error = kind === "INTERNAL_ERROR" ? new InternalRuntimeError(text, stack) : new UserRuntimeError(text, stack);

@@ -4,9 +4,9 @@ import { deepClone } from "../core/deepClone";
 import { getGlobal } from "../core/global";
 import { copyOwnKeys, hasOwn, mergeRecords, setOwnData } from "../core/records";
 import { typeTag } from "../core/typeTag";
-import { reportUser } from "../core/wrapWithReport";
 import { InstanceBase, type InstanceOptions } from "./instanceBase";
 import { checkSetDataArgs } from "./template/checkSetDataArgs";
+import { guardCopied } from "./template/guardCopied";
 import { queueSetData } from "./template/queueSetData";
 import { selectComponent } from "./template/selectComponent";
 import type { TemplateCardApp } from "./templateCardApp";
@@ -43,17 +43,17 @@ export class TemplateCard extends InstanceBase {
     const methods = this.methods;
     for (const name of Object.keys(methods)) {
       const fn = methods[name];
-      if (typeof fn === "function") setOwnData(this as Record<PropertyKey, unknown>, name, reportUser("at Card methods: " + name, this, fn));
+      if (typeof fn === "function") setOwnData(this as Record<PropertyKey, unknown>, name, guardCopied("at Card methods: " + name, this, fn, this));
     }
     // Options after methods, so an option overrides a method of the same name.
     for (const key of Object.keys(record)) {
       if (kOwnOptions.indexOf(key) !== -1) continue;
       const value = record[key];
-      setOwnData(this as Record<PropertyKey, unknown>, key, typeof value === "function" ? reportUser("at Card " + key, this, value) : deepClone(value));
+      setOwnData(this as Record<PropertyKey, unknown>, key, typeof value === "function" ? guardCopied("at Card " + key, this, value, this) : deepClone(value));
     }
     for (let i = 0; i < kCardHooks.length; i++) {
       const hook = kCardHooks[i]!;
-      if (typeof this[hook] !== "function") this[hook] = reportUser("at Card " + hook, this, noop);
+      if (typeof this[hook] !== "function") this[hook] = guardCopied("at Card " + hook, this, noop, this);
     }
     this.cardState = undefined;
     this.$parent = null;

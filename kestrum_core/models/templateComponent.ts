@@ -3,10 +3,10 @@ import { nodeQueries } from "../api/nodeQueries";
 import { deepClone } from "../core/deepClone";
 import { copyOwnKeys, setOwnData } from "../core/records";
 import { isObject } from "../core/typeTag";
-import { reportUser } from "../core/wrapWithReport";
 import { InstanceBase, type InstanceOptions } from "./instanceBase";
 import { applyBehaviors } from "./template/behaviorRegistry";
 import { checkSetDataArgs } from "./template/checkSetDataArgs";
+import { guardCopied } from "./template/guardCopied";
 import { queueSetData } from "./template/queueSetData";
 import { selectComponent } from "./template/selectComponent";
 import type { TemplateCard } from "./templateCard";
@@ -69,13 +69,13 @@ export class TemplateComponent extends InstanceBase {
     const methods = isObject(opts.methods) ? (opts.methods as Record<string, unknown>) : {};
     for (const name of Object.keys(methods)) {
       const fn = methods[name];
-      if (typeof fn === "function") setOwnData(this as Record<PropertyKey, unknown>, name, reportUser("at component methods " + name, card, fn));
+      if (typeof fn === "function") setOwnData(this as Record<PropertyKey, unknown>, name, guardCopied("at component methods " + name, card, fn, this));
     }
     // Options after methods, so an option overrides a method of the same name.
     const copyOptions = !!app.kestrum._switches.enableCopyOptions;
     for (const key of Object.keys(opts)) {
       const value = opts[key];
-      if (typeof value === "function") setOwnData(this as Record<PropertyKey, unknown>, key, reportUser("at component option " + key, card, value));
+      if (typeof value === "function") setOwnData(this as Record<PropertyKey, unknown>, key, guardCopied("at component option " + key, card, value, this));
       else if (copyOptions && kUncopiedOptions.indexOf(key) === -1) setOwnData(this as Record<PropertyKey, unknown>, key, value);
     }
 

@@ -211,6 +211,20 @@ describe("session storage", () => {
     ]);
   });
 
+  it("reports a throwing subscriber or read callback as a user error instead of throwing into the native side", () => {
+    const { thread, host, card } = loadCard();
+    card(`sharedData.seen = [];
+          kestrum.subscribeSessionStorage("k", function (v) { sharedData.seen.push(v); throw new Error("subscriber broke"); });
+          kestrum.setSessionStorageItem("k", 1);`);
+    thread.runUntilIdle();
+    card(`kestrum.getSessionStorageItem("k", function (v) { sharedData.read = v; throw new Error("reader broke"); });`);
+    thread.runUntilIdle();
+    expect([thread.global.sharedData.seen, thread.global.sharedData.read]).toEqual([[1], 1]);
+    expect(reportMessages(host)).toEqual(["Error: subscriber broke", "Error: reader broke"]);
+    expect([causeOf(host, 0), causeOf(host, 1)]).toEqual(['{"by":"subscribeSessionStorage"}', '{"by":"getSessionStorageItem"}']);
+    expect(thread.faults).toEqual([]);
+  });
+
   it.each([
     ["NotCanceled", 0, false],
     ["CanceledByEventHandler", 1, true],
@@ -413,6 +427,30 @@ describe("workers", () => {
     thread.runUntilIdle();
     expect(thread.global.sharedData.got).toEqual([["message", "hi"], ["exception", "oops"], ["terminate"]]);
     expect(host.callsOf("terminate")).toEqual([[worker.id]]);
+  });
+});
+
+describe("worker handlers", () => {
+  it("report a throwing handler as a user error instead of throwing into the native side", () => {
+    const { thread, host, card } = loadCard();
+    const handle = card(`
+      var w = kestrum.createWorker("workers/a.js", "a");
+      w.onMessage(function () { throw new Error("message broke"); });
+      w.onException(function () { throw new Error("exception broke"); });
+      w.onTerminate(function () { throw new Error("terminate broke"); });
+      return w;`);
+    const worker = thread.workers.get(handle._workerId)!;
+    worker.emitMessage("hi");
+    worker.emitException("oops");
+    thread.call(() => handle.terminate());
+    thread.runUntilIdle();
+    expect(reportMessages(host)).toEqual(["Error: message broke", "Error: exception broke", "Error: terminate broke"]);
+    expect([0, 1, 2].map((at) => causeOf(host, at))).toEqual([
+      '{"by":"WorkerHandle.onMessage"}',
+      '{"by":"WorkerHandle.onException"}',
+      '{"by":"WorkerHandle.onTerminate"}',
+    ]);
+    expect(thread.faults).toEqual([]);
   });
 });
 

@@ -139,6 +139,14 @@ describe("KestrumPerformance update pipeline", () => {
     expect(host.bindPipelineIdWithTimingFlag).not.toHaveBeenCalled();
     expect(host.markPipelineTiming).not.toHaveBeenCalled();
   });
+
+  it.each([[5], ["p-text"], [true]])("treats host options %p that are not a record as none, without throwing", (given) => {
+    const { host, perf } = setup(given as never);
+    const options = perf._initializeAndStartPipeline();
+    expect(() => perf._checkAndBindTimingFlag(options, { __kestrum_timing_flag: "f" })).not.toThrow();
+    expect(host.bindPipelineIdWithTimingFlag).not.toHaveBeenCalled();
+    expect(host.markPipelineTiming).not.toHaveBeenCalled();
+  });
 });
 
 describe("KestrumPerformance observers", () => {

@@ -15,6 +15,7 @@ describe("handleUserError and handleInternalError", () => {
     ["an error with an empty message", "new Error('')", "Error: {}"],
     ["a record", "({ code: 3 })", 'Error: {"code":3}'],
     ["a cyclic record", "(function () { var v = { a: 1 }; v.self = v; return v; })()", 'Error: {"a":1,"self":"[Circular]"}'],
+    ["a record whose message has no text form", "({ name: 'Odd', message: Object.create(null) })", "Odd: {}"],
   ])("report %s as a user error named by its JSON text where it has no message", (_name, value, message) => {
     const { thread, host } = loadCard();
     thread.evaluate(`multiApps.e.handleUserError(${value})`);
@@ -65,6 +66,12 @@ describe("unhandled rejections", () => {
     expect(reportMessages(host)).toEqual(["unhandled rejection: mine"]);
     expect(thread.global.sharedData.error.name).toBe("TypeError");
     expect((host.reports[0]!.error as Error).stack).toBe(thread.global.sharedData.error.stack);
+  });
+
+  it("report an error whose message has no text form instead of dropping it", () => {
+    const { thread, host } = loadCard({}, `var e = new Error("x"); e.message = Object.create(null); qv.kestrum.Promise.reject(e);`);
+    thread.runUntilIdle();
+    expect(reportMessages(host)).toEqual(["unhandled rejection: {}"]);
   });
 
   it("describe a rejection value without stack by its JSON text", () => {

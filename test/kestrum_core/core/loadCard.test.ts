@@ -75,6 +75,17 @@ describe("loadCard", () => {
       expect(host.callsOf("setCard")).toHaveLength(1);
     });
 
+    it("reports an entry's thrown value whose members have no text form and still hands the app over", () => {
+      const thread = startThread();
+      const text = "throw { message: { toString: function () { throw new Error('no text'); } }, stack: Object.create(null) };";
+      const host = thread.createHost({ id: "7", bundle: { files: { "app-service.js": text } } });
+      expect(thread.loadCard(host, { bundleSupportLoadScript: true })).toBe(false);
+      expect(reportMessages(host)).toEqual(["loadCard failed undefined: {}"]);
+      expect((host.reports[0]!.error as Error).name).toBe("USER_RUNTIME_ERROR");
+      expect((host.reports[0]!.error as Error).stack).toBe("{}");
+      expect(host.callsOf("setCard")).toHaveLength(1);
+    });
+
     it("runs the entry afresh on every load, also for a second card of the thread", () => {
       const thread = startThread();
       const files = { "app-service.js": "sharedData.runs = (sharedData.runs || 0) + 1; module.exports = {};" };
@@ -125,6 +136,7 @@ describe("loadCard", () => {
       ["a BigInt", "throw BigInt(10);", 'loadCard failed Error: "[BigInt: 10]"'],
       ["nothing", "throw undefined;", "loadCard failed Error: "],
       ["a text", "throw 'plain';", 'loadCard failed Error: "plain"'],
+      ["a record whose message has no text form", "throw { name: 'Odd', message: Object.create(null) };", "loadCard failed Odd: {}"],
     ])("reports a thrown %s by its JSON text without failing itself", (_name, text, message) => {
       const thread = startThread();
       const host = thread.createHost({ bundle: { files: { "app-service.js": text } } });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { UserRuntimeError } from "../../../kestrum_core/core/errors";
 import * as modules from "../../../kestrum_core/core/moduleSystem";
+import { reportMessages, startThread } from "../runtimeThread";
 
 type Files = Record<string, string | ((record: { qv: unknown }) => unknown)>;
 
@@ -91,6 +92,30 @@ describe("requireModule", () => {
     expect(() => modules.requireModule(app, "b.js", "__Card__")).toThrow(
       new UserRuntimeError("load failed. path:b.js,entryName:__Card__"),
     );
+  });
+
+  it("uses an initBundle declared with var once, like any other", () => {
+    const thread = startThread();
+    // A global declared by a classic script cannot be deleted.
+    thread.evaluate("var initBundle;");
+    const host = thread.createHost({
+      bundle: {
+        files: {
+          "app-service.js": `module.exports = { card: 1 };
+            try { qv.requireModule("again.js", "__Card__"); } catch (e) { sharedData.second = e.message; }`,
+          "again.js": "",
+        },
+        initBundlePaths: ["app-service.js"],
+      },
+    });
+    // The entry comes through initBundle; "again.js" gets nothing and no new global.
+    host.answer("loadScript", (path, entry) =>
+      path === "again.js" ? undefined : host.hostMembers.defaultOf("loadScript")(path, entry),
+    );
+    expect(thread.loadCard(host, { bundleSupportLoadScript: true })).toBe(true);
+    expect(reportMessages(host)).toEqual([]);
+    expect(host.app.kestrum.requireModule.cache["app-service.js"]).toEqual({ card: 1 });
+    expect(thread.global.sharedData.second).toBe("load failed. path:again.js,entryName:__Card__");
   });
 
   it("leaves the cache unchanged when the initialisation throws, and ends the profile", () => {

@@ -74,6 +74,15 @@ describe("reportRuntimeError", () => {
     expect(lines[2]).toEqual(["error", "reportError err:\n", failure]);
     expect(() => reportRuntimeError(new Error("x"), undefined)).not.toThrow();
   });
+
+  it("still sends an error whose message and stack have no text form", () => {
+    const lines = recordingConsole();
+    const host = recordingHost();
+    const error = { message: Object.create(null), stack: { toString: () => { throw new Error("no text"); } } };
+    reportRuntimeError(error, host);
+    expect(lines[1]).toEqual(["error", "{}\n{}"]);
+    expect(host.reports.map((r) => r.error)).toEqual([error]);
+  });
 });
 
 describe("reportUser and reportInner", () => {

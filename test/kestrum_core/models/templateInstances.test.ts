@@ -46,6 +46,19 @@ describe("card instance", () => {
     expect([instance.$parent, instance.$children, instance.__proxy === card.app]).toEqual([null, [], true]);
   });
 
+  it("runs copied card and component functions on their instance, also when passed on detached", () => {
+    const card = cardWith(
+      { "comp/a": `{ data: { v: 0 }, created: function () { sharedData.comp = this; }, methods: { which: function () { return this.componentId; } } }` },
+      `{ methods: { who: function () { return this === sharedData.card; } }, onLoad: function () { sharedData.card = this; } }`,
+    );
+    create(card, "c1");
+    const shared = card.shared();
+    const detachedCardMethod = shared.card.who;
+    const detachedComponentMethod = shared.comp.which;
+    expect(card.thread.call(() => detachedCardMethod())).toBe(true);
+    expect(card.thread.call(() => detachedComponentMethod.call({}))).toBe("c1");
+  });
+
   it.each([
     ["a text", `"text"`, undefined, "Error: setData's first param must be object, you pass string"],
     ["a list", `[1]`, undefined, "Error: setData's first param must be object, you pass array"],
