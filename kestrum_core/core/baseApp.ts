@@ -22,6 +22,7 @@ import { mergeRecords } from "./records";
 import { reportRuntimeError } from "./reportRuntimeError";
 import { kDefaultSourceMapURL, kGetSourceMapReleaseErrorName, makeReleaseError, Reporter } from "./reporter";
 import { transferSingletonData, type SingletonData } from "./singletonData";
+import { typeTag } from "./typeTag";
 import { setupPromise, type PromiseType } from "./setupPromise";
 
 type Listener = (event: { type?: string; data?: unknown }) => void;
@@ -396,7 +397,13 @@ export abstract class _BaseApp {
     on(InternalEvent.NOTIFY_GLOBAL_PROPS_UPDATED, (data) => this.updateGlobalProps(data));
     on(InternalEvent.ON_LIFECYCLE_EVENT, (data) => this.OnLifecycleEvent(data));
     on(InternalEvent.ON_APP_FIRST_SCREEN, () => this.onAppFirstScreen());
-    on(InternalEvent.ON_DYNAMIC_JS_SOURCE_PREPARED, (data) => getGlobal().loadDynamicComponent(this, data));
+    on(InternalEvent.ON_DYNAMIC_JS_SOURCE_PREPARED, (data) => {
+      // The entry name is the component's url; anything else would load the card's own entry again.
+      if (typeof data !== "string" || data === "") {
+        throw new Error(InternalEvent.ON_DYNAMIC_JS_SOURCE_PREPARED + " should get an entry name, but get " + typeTag(data));
+      }
+      getGlobal().loadDynamicComponent(this, data);
+    });
     on(InternalEvent.ON_APP_ENTER_FOREGROUND, () => this.onAppEnterForeground());
     on(InternalEvent.ON_APP_ENTER_BACKGROUND, () => this.onAppEnterBackground());
   }

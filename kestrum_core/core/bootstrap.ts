@@ -32,10 +32,15 @@ export interface AppClasses {
   react: new (init: AppInit, singletonData?: SingletonData) => CardApp;
 }
 
+/** Globals that the web primitives supply, in the order the runtime installs them among its own. */
+const kWebGlobalsBeforeSdkCore = ["__kestrumArrayBufferToBase64", "__kestrumBase64ToArrayBuffer"] as const;
+const kWebGlobalsAfterSdkCore = ["Headers", "AbortController", "AbortSignal", "URL", "URLSearchParams"] as const;
+export type WebGlobalName = (typeof kWebGlobalsBeforeSdkCore)[number] | (typeof kWebGlobalsAfterSdkCore)[number];
+
 export interface RuntimeOptions {
   appClasses: AppClasses;
-  /** Further globals, installed in order after the card functions (web primitives). */
-  globals?: Array<[string, unknown]>;
+  /** The web primitives, by global name; each given one is installed at its place in the order. */
+  webGlobals?: Partial<Record<WebGlobalName, unknown>>;
 }
 
 /** Reports a failure of `loadCard` itself to the host it was given. */
@@ -187,9 +192,16 @@ export function installRuntime(options: RuntimeOptions): void {
   global.callDestroyLifetimeFun = callDestroyLifetimeFun;
   global.loadDynamicComponent = loadDynamicComponent;
   global.__createEventEmitter = () => new EventEmitter();
+  const web = options.webGlobals || {};
+  const installWeb = (names: readonly WebGlobalName[]) => {
+    for (let i = 0; i < names.length; i++) {
+      const name = names[i]!;
+      if (name in web) global[name] = web[name];
+    }
+  };
+  installWeb(kWebGlobalsBeforeSdkCore);
   global.KestrumSDKCore = KestrumSDKCore;
-  const extra = options.globals || [];
-  for (let i = 0; i < extra.length; i++) global[extra[i]![0]] = extra[i]![1];
+  installWeb(kWebGlobalsAfterSdkCore);
 }
 
 function reportInternal(host: unknown, thrown: unknown): void {

@@ -41,7 +41,13 @@ export function reportRuntimeError(error: unknown, host: unknown, options: Repor
     console.error(safeText(readMember(error, "message")) + "\n" + safeText(readMember(error, "stack")));
     const cause = readMember(error, "cause");
     // The native side takes the cause as text.
-    if (typeTag(cause) === "object") (error as { cause: unknown }).cause = safeJsonText(cause);
+    if (typeTag(cause) === "object") {
+      try {
+        (error as { cause: unknown }).cause = safeJsonText(cause);
+      } catch {
+        // A frozen error keeps its cause record; the report still goes out.
+      }
+    }
     const runType = options.runType || defaultRunType;
     const info: ReportInfo = {
       filename: runType.filename,

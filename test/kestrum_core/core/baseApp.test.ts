@@ -186,3 +186,18 @@ describe("onIntersectionObserverEvent", () => {
     expect(host.callsOf("IntersectionObserverModule.observe")).toEqual([[0, ".a", 0], [0, ".b", 1]]);
   });
 });
+
+describe("a dynamic component source event", () => {
+  it.each([
+    ["nothing", undefined, "undefined"],
+    ["a number", 5, "number"],
+    ["an empty text", "", "string"],
+  ])("with %s as entry name is reported and loads nothing", (_name, data, tag) => {
+    const { thread, host, app } = loadWith("");
+    host.send("__OnDynamicJSSourcePrepared", data);
+    expect(reportMessages(host)).toEqual([`Error: __OnDynamicJSSourcePrepared should get an entry name, but get ${tag}`]);
+    expect(app.loadedDynamicComponentsSet.size).toBe(0);
+    expect(host.callsOf("loadScript")).toHaveLength(1);
+    expect(thread.faults).toEqual([]);
+  });
+});

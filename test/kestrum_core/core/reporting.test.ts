@@ -66,6 +66,15 @@ describe("reportRuntimeError", () => {
     expect(host.reports.map((r) => r.error.cause)).toEqual(['{"by":"x.y"}', '{"by":"z","self":"[Circular]"}', "plain"]);
   });
 
+  it("still sends a frozen error whose cause record cannot be replaced", () => {
+    recordingConsole();
+    const host = recordingHost();
+    const frozen = Object.freeze(Object.assign(new Error("cold"), { cause: { by: "x" } }));
+    reportRuntimeError(frozen, host);
+    expect(host.reports).toHaveLength(1);
+    expect(host.reports[0]!.error).toBe(frozen);
+  });
+
   it("logs a host that fails to take the report and returns normally", () => {
     const lines = recordingConsole();
     const failure = new Error("native down");
