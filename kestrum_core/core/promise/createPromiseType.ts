@@ -287,8 +287,10 @@ export function createPromiseType(options: PromiseTypeOptions): PromiseType {
       if (typeof executor !== "function") {
         throw new TypeError("Promise resolver " + (executor === null ? "null" : typeof executor) + " is not a function");
       }
-      if (hooks !== null) this._creationError = new Error();
+      // A promise made by `then` takes the creation stack of the promise it derives from (set
+      // there); capturing a stack costs microseconds, and chains make many such promises.
       if (executor === internalExecutor) return;
+      if (hooks !== null) this._creationError = new Error();
       const fns = resolvingFunctions(this as unknown as Impl);
       try {
         executor(fns.resolve, fns.reject);
@@ -309,6 +311,7 @@ export function createPromiseType(options: PromiseTypeOptions): PromiseType {
         throw new TypeError("Method Promise.prototype.then called on incompatible receiver");
       }
       const target = newDerived();
+      target._creationError = this._creationError;
       addReaction(this as unknown as Impl, { target, onFulfilled, onRejected, source: undefined });
       return target as unknown as KestrumPromise<R1 | R2>;
     }

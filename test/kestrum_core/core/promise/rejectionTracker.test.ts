@@ -126,6 +126,22 @@ describe("unhandled rejections of a getPromise type", () => {
     expect(error.stack).toContain("rejectWithCycle");
   });
 
+  it("gives a promise made by then the creation stack of the promise it derives from", () => {
+    const { P, host, reports } = trackedType();
+    function startChain() {
+      return P.resolve(1);
+    }
+    const origin = startChain();
+    const derived = origin.then(() => {
+      throw { code: 9 };
+    });
+    host.settle();
+    const [[, error]] = reports as [[number, Error]];
+    expect(derived._creationStack).toBe(origin._creationStack);
+    expect(error.message).toBe('{"code":9}');
+    expect(error.stack).toContain("startChain");
+  });
+
   it.each([
     ["a text", "boom", '"boom"'],
     ["a BigInt", BigInt(12), '"[BigInt: 12]"'],

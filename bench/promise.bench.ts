@@ -1,0 +1,39 @@
+/**
+ * An app's promise type against the engine's own promise: making a promise and chaining one
+ * reaction. Every promise of the app's type keeps the stack of its creation for the report of
+ * an unhandled rejection, which is most of its cost.
+ */
+import { getPromise } from "../kestrum_core/core/promise/getPromise";
+import { bench } from "./lib";
+
+export default async function run(): Promise<void> {
+  const tracked: any = getPromise({
+    setTimeout: (fn: () => void) => setImmediate(fn),
+    clearTimeout: () => undefined,
+    onUnhandled: () => undefined,
+    nextTick: (fn: () => void) => queueMicrotask(fn),
+  });
+  const resolvedTracked = tracked.resolve(1);
+  const resolvedNative = Promise.resolve(1);
+  const identity = (value: unknown) => value;
+  bench(
+    "promise: construct and resolve",
+    [
+      { name: "app promise type", fn: () => new tracked((resolve: (v: number) => void) => resolve(1)) },
+      { name: "engine Promise", fn: () => new Promise((resolve) => resolve(1)) },
+    ],
+    "engine Promise",
+    { rounds: 5, roundMs: 100 },
+  );
+  bench(
+    "promise: attach one reaction (then)",
+    [
+      { name: "app promise type", fn: () => resolvedTracked.then(identity) },
+      { name: "engine Promise", fn: () => resolvedNative.then(identity) },
+    ],
+    "engine Promise",
+    { rounds: 5, roundMs: 100 },
+  );
+  // Let the queued reactions run before the next bench file starts.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+}
