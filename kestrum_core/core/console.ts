@@ -1,4 +1,6 @@
 /** The native console, bound once when the runtime script runs. */
+import { getGlobal } from "./global";
+
 
 export interface NativeConsole {
   log(...args: unknown[]): void;
@@ -26,6 +28,5 @@ export function bindConsole(console: NativeConsole | undefined): void {
  */
 export function runtimeConsole(): NativeConsole {
   if (bound) return bound;
-  const g = Function("return this")() as { nativeConsole?: NativeConsole };
-  return g.nativeConsole || silentConsole;
+  return (getGlobal().nativeConsole as NativeConsole | undefined) || silentConsole;
 }

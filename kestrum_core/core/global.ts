@@ -1,6 +1,6 @@
 /** The script thread's global object, found without relying on any global name. */
 
-// eslint-disable-next-line @typescript-eslint/no-implied-eval
+// A sloppy-mode function's `this` is the global object in every engine, also before `globalThis`.
 const globalObject: Record<string, any> = Function("return this")();
 
 export function getGlobal(): Record<string, any> {
