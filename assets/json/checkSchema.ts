@@ -78,15 +78,32 @@ function detailOf(error: ValueError): string {
   }
 }
 
+/**
+ * The violation to report. A value that fails every choice of a union ("null or a list", "an image
+ * record or null") is reported at the union only when it fits none of the choices' outlines; when
+ * one choice gets past the value itself and fails deeper inside it, that inner member is the fault.
+ */
+function innermost(error: ValueError): ValueError {
+  if (error.type !== ValueErrorType.Union) return error;
+  for (const choice of error.errors) {
+    const first = choice.First();
+    if (first !== undefined && first.path.length > error.path.length && first.path.startsWith(error.path + "/")) return innermost(first);
+  }
+  return error;
+}
+
 /** Throws for the first member of the document that `schema` does not admit; returns when all fit. */
 export function checkSchema(file: string, schema: TSchema, parsed: ParsedJson): void {
   const first = Value.Errors(schema, parsed.value).First();
   if (first === undefined) return;
-  throw formatErrorAt(parsed, file, first.path, detailOf(first));
+  const fault = innermost(first);
+  throw formatErrorAt(parsed, file, fault.path, detailOf(fault));
 }
 
 /** Like `checkSchema` for a value that has no text, such as settings; `name` names it in errors. */
 export function checkValue(name: string, schema: TSchema, value: unknown): void {
   const first = Value.Errors(schema, value).First();
-  if (first !== undefined) throw new AssetFormatError(name, first.path, detailOf(first));
+  if (first === undefined) return;
+  const fault = innermost(first);
+  throw new AssetFormatError(name, fault.path, detailOf(fault));
 }

@@ -6,6 +6,7 @@
 
 import { Type } from "@sinclair/typebox";
 import type { Static } from "@sinclair/typebox";
+import { AnyMemberName } from "../json/anyMemberName";
 
 const strict = { additionalProperties: false } as const;
 const Status = Type.Union([Type.Literal(0), Type.Literal(1)]);
@@ -34,7 +35,7 @@ export const TagRecordSchema = Type.Object(
     rounded_cover_url: Type.String(),
     lyrics_limit: Type.Null(),
     recommend_moods: Type.Null(),
-    recommend_mood_timbre: Type.Record(Type.String(), Type.Unknown()),
+    recommend_mood_timbre: Type.Record(AnyMemberName, Type.Unknown()),
     secondary_items: Type.Array(Type.Unknown()),
   },
   strict,
@@ -96,7 +97,7 @@ export const GenerateConfigSchema = Type.Object(
     speakers: Type.Null(),
     max_lyrics_word_count: Type.Integer(),
     min_lyrics_word_count: Type.Integer(),
-    structures: Type.Record(Type.String(), Type.String(), { description: "Song section tag to display label" }),
+    structures: Type.Record(AnyMemberName, Type.String(), { description: "Song section tag to display label" }),
     preset_bgm_prompts: Prompts("Background music prompts"),
     preset_image_prompts: Prompts("Prompts for music made from a picture"),
     operation_prompts: Type.Array(Type.Unknown()),

@@ -57,7 +57,9 @@ export function readGenerateConfig(text: string, options: { readonly file?: stri
     const path = "/tag_combo/" + i;
     const [first, ...more] = combo.main_genre;
     check(path + "/main_genre", [first as string], genres, '"genres"');
-    more.forEach((id, k) => check(path + "/main_genre/" + (k + 1), [id], genreLike, '"genres" or "secondary_genres"'));
+    more.forEach((id, k) => {
+      if (genreLike[id] !== true) fail(path + "/main_genre/" + (k + 1), "names " + JSON.stringify(id) + ', which "genres" or "secondary_genres" does not hold');
+    });
     check(path + "/genre_extra", combo.genre_extra, extras, '"genre_extra"');
     check(path + "/mood", combo.mood, moods, '"moods"');
     check(path + "/timbre", combo.timbre, timbres, '"timbres"');

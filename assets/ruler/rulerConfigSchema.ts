@@ -7,6 +7,7 @@
 
 import { Type } from "@sinclair/typebox";
 import type { Static } from "@sinclair/typebox";
+import { AnyMemberName } from "../json/anyMemberName";
 
 const strict = { additionalProperties: false } as const;
 
@@ -51,7 +52,7 @@ const ConstantScalar = Type.Union([Type.String(), Type.Number(), Type.Boolean()]
 
 export const StrategySetSchema = Type.Object(
   {
-    policies: Type.Record(Type.String(), PolicySchema, { description: "Policy name to policy" }),
+    policies: Type.Record(AnyMemberName, PolicySchema, { description: "Policy name to policy" }),
     strategy_map: Type.Object(
       {
         rules: Type.Array(SelectionRuleSchema, { description: "Selection rules in the order they are tried" }),
@@ -59,10 +60,10 @@ export const StrategySetSchema = Type.Object(
       },
       strict,
     ),
-    strategies: Type.Record(Type.String(), StrategySchema, { description: "Strategy name to strategy" }),
+    strategies: Type.Record(AnyMemberName, StrategySchema, { description: "Strategy name to strategy" }),
     strategy_select_break: Type.Boolean({ description: "true: the first selection rule that holds ends selection" }),
     rule_exec_break: Type.Boolean({ description: "true: the first policy that applies ends execution" }),
-    const_pool: Type.Record(Type.String(), Type.Union([ConstantScalar, Type.Array(ConstantScalar)]), {
+    const_pool: Type.Record(AnyMemberName, Type.Union([ConstantScalar, Type.Array(ConstantScalar)]), {
       description: "Named constants that conditions may read",
     }),
   },
@@ -72,7 +73,7 @@ export const StrategySetSchema = Type.Object(
 export const RulerConfigSchema = Type.Object(
   {
     version: Type.Literal(0),
-    strategy_set: Type.Record(Type.String(), StrategySetSchema, { description: "Strategy sets by name" }),
+    strategy_set: Type.Record(AnyMemberName, StrategySetSchema, { description: "Strategy sets by name" }),
     signature: Type.String({
       pattern: "^[0-9a-f]{32}$",
       description: "128-bit digest of the rest of the file in lower-case hexadecimal",

@@ -36,7 +36,7 @@ export function defaultConfig(global: PageGlobal, random: RandomSource): Monitor
       release: "",
       version: MONITOR_VERSION,
       hostname: read(() => location!.hostname, ""),
-      protocol: read(() => String(location!.protocol).replace(/:$/, ""), ""),
+      protocol: read(() => location!.protocol!.replace(/:$/, ""), ""),
       url: read(() => location!.href, ""),
       pid: read(() => location!.pathname, ""),
       screen_resolution: read(() => screenResolution(global), "0x0"),

@@ -155,7 +155,8 @@ export class MonitorClient extends BatchClient {
     const repeat = this._takePendingRepeat();
     if (!repeat) return {};
     const envelope = buildEnvelope(this.options.commonParams, repeat);
-    envelope.serviceType = repeat.event!.ev_type;
+    // An override may have replaced `jsInfo`; the service type follows what the envelope carries.
+    envelope.serviceType = isRecord(envelope.jsInfo) ? envelope.jsInfo.ev_type : undefined;
     return envelope;
   }
 

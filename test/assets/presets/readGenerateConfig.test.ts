@@ -20,6 +20,10 @@ function readError(text: string): AssetFormatError {
 describe("readGenerateConfig", () => {
   it.each<[string, (d: Doc) => void, string, string]>([
     ["a combination naming a missing mood", (d) => (d.tag_combo[3].mood = ["Happy", "Gloomy"]), "/tag_combo/3/mood/1", 'names "Gloomy", which "moods" does not hold'],
+    ["a section label under a tag that holds a line break", (d) => (d.structures["[x]\u2028"] = 5), "/structures/[x]\u2028", "expected a text, found 5"],
+    ["a combination naming a missing secondary genre", (d) => (d.tag_combo[0].main_genre[1] = "Polka"), "/tag_combo/0/main_genre/1", 'names "Polka", which "genres" or "secondary_genres" does not hold'],
+    ["a number inside a list that may also be null", (d) => (d.tag_combo[7].timbre = ["Bright", 5]), "/tag_combo/7/timbre/1", "expected a text, found 5"],
+    ["a faulty image record where null is also allowed", (d) => (d.digital_avatar_config.template_data_list[0].entrance_image = { uri: "x.png", urls: [] }), "/digital_avatar_config/template_data_list/0/entrance_image/uri", 'expected a text matching /[0-9a-f]{32}\\.png$/, found "x.png"'],
     ["a combination starting with a secondary genre", (d) => (d.tag_combo[0].main_genre = ["House"]), "/tag_combo/0/main_genre/0", 'names "House", which "genres" does not hold'],
     ["a combination naming a missing extra genre", (d) => (d.tag_combo[0].genre_extra = ["Polka"]), "/tag_combo/0/genre_extra/0", 'names "Polka", which "genre_extra" does not hold'],
     ["an id that differs in case only", (d) => (d.tag_combo[0].timbre = ["delicate"]), "/tag_combo/0/timbre/0", 'names "delicate", which "timbres" does not hold'],

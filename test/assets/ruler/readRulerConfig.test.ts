@@ -97,6 +97,8 @@ describe("readRulerConfig", () => {
       'unknown variable "api_id", which "keys" does not list at column 2 of (api_id == 1)',
     ],
     ['an unknown variable in "keys"', (d) => (d.strategy_set.s.strategy_map.keys[1] = "nope"), "/strategy_set/s/strategy_map/keys/1", 'unknown variable "nope"'],
+    ["a policy whose name holds a line break and whose value is no policy", (d) => ((d.strategy_set.s.policies as Record<string, unknown>)["a\nb"] = 5), "/strategy_set/s/policies/a\nb", "expected an object, found 5"],
+    ["a constant list holding an object", (d) => (d.strategy_set.s.const_pool.tokens = ["a", {}]), "/strategy_set/s/const_pool/tokens/1", "expected a text or a number or true or false, found an object"],
     ["a constant named like a variable", (d) => (d.strategy_set.s.const_pool.api_id = 1), "/strategy_set/s/const_pool/api_id", "a constant may not take the name of a variable"],
   ])("refuses %s, naming the member", (_, mutate, path, detail) => {
     const doc = fixture();

@@ -60,6 +60,7 @@ describe("OrvalisHybrid before the first config", () => {
     { why: "a missing screen size", init: { screen: { width: 0, height: 800 } }, key: "screen_resolution", value: "0x0" },
     { why: "no connection information", init: { navigator: {} }, key: "network_type", value: "unknown" },
     { why: "a vendor-prefixed connection", init: { navigator: { webkitConnection: { effectiveType: "3g" } } }, key: "network_type", value: "3g" },
+    { why: "a location without protocol", init: { location: { hostname: "h", href: "h/", pathname: "/" } }, key: "protocol", value: "" },
     { why: "a web id cookie", init: { document: { readyState: "complete", cookie: " MONITOR_WEB_ID = 42 " } }, key: "orvalis_web_id", value: "42" },
   ])("reads the page's defaults with $why", ({ init, key, value }) => {
     const { command } = install({}, init as Partial<PageGlobal>);

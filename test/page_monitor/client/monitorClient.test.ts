@@ -93,6 +93,15 @@ describe("MonitorClient de-duplication", () => {
     expect(calls).toHaveLength(2);
   });
 
+  it("gives the flushCacheData envelope the service type of the jsInfo it carries, also when an override replaced it", () => {
+    const { client } = setup();
+    const record = { ...exception("a"), overrides: { jsInfo: { ev_type: "replaced" } } };
+    client.sendEvent(record);
+    client.sendEvent(record);
+    const envelope = client.flushCacheData() as any;
+    expect([envelope.jsInfo, envelope.serviceType]).toEqual([{ ev_type: "replaced" }, "replaced"]);
+  });
+
   it("still sends a record that cannot be serialised, and does not fold it", () => {
     const { client, calls } = setup();
     const cyclic: any = { name: "Error", message: "cyclic" };

@@ -27,6 +27,15 @@ describe("deepMerge", () => {
     expect(deepMerge({ a: { old: 1 } }, { a: box }).a).toBe(box);
   });
 
+  it("merges a plain record into the members of an instance it meets in the target, leaving the instance alone", () => {
+    class Box {
+      v = 1;
+    }
+    const box = new Box();
+    expect(deepMerge({ a: box }, { a: { x: 2 } }).a).toEqual({ v: 1, x: 2 });
+    expect(box).toEqual({ v: 1 });
+  });
+
   it.each([
     ["__proto__", '{"__proto__": {"polluted": true}}'],
     ["constructor", '{"constructor": {"prototype": {"polluted": true}}}'],

@@ -137,7 +137,7 @@ describe("unhandled rejections of a getPromise type", () => {
     });
     host.settle();
     const [[, error]] = reports as [[number, Error]];
-    expect(derived._creationStack).toBe(origin._creationStack);
+    expect((derived as unknown as typeof origin)._creationStack).toBe(origin._creationStack);
     expect(error.message).toBe('{"code":9}');
     expect(error.stack).toContain("startChain");
   });
