@@ -1,7 +1,7 @@
 // Bundles each program into one classic ES2019 script and copies the shipped data files.
 import { build } from "esbuild";
 import { execFileSync } from "node:child_process";
-import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from "node:fs";
 import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Script } from "node:vm";
@@ -30,16 +30,18 @@ const programs = [
   { entry: "page_monitor/index.ts", out: "page_monitor.js", minifyIdentifiers: true },
 ];
 
-rmSync(dist, { recursive: true, force: true });
+// Outputs are replaced in place (written beside, then renamed), never deleted first, so a test
+// run that reads dist/ while another build runs never finds a file missing or half written.
 mkdirSync(dist, { recursive: true });
 
 const slot = sourceRevision();
 for (const { entry, out, minifyIdentifiers } of programs) {
   if (!existsSync(join(root, entry))) continue;
   const outfile = join(dist, out);
+  const pending = outfile + "." + process.pid + ".tmp";
   await build({
     entryPoints: [join(root, entry)],
-    outfile,
+    outfile: pending,
     bundle: true,
     format: "iife",
     platform: "neutral",
@@ -52,12 +54,14 @@ for (const { entry, out, minifyIdentifiers } of programs) {
     logLevel: "warning",
   });
   // A classic script must parse as such: no import/export may survive bundling.
-  new Script(readFileSync(outfile, "utf8"), { filename: out });
+  new Script(readFileSync(pending, "utf8"), { filename: out });
+  renameSync(pending, outfile);
   console.log(`built dist/${out}`);
 }
 
 // Data files ship unchanged; their readers (TypeScript) and notes (Markdown) stay out of dist/assets.
 const assetsDir = join(root, "assets");
+const shipped = new Set();
 function copyData(dir) {
   for (const name of readdirSync(dir)) {
     const path = join(dir, name);
@@ -66,8 +70,21 @@ function copyData(dir) {
     } else if (!/\.(ts|md)$/.test(name) && name !== "tsconfig.json") {
       const target = join(dist, "assets", relative(assetsDir, path));
       mkdirSync(dirname(target), { recursive: true });
-      cpSync(path, target);
+      const pending = target + "." + process.pid + ".tmp";
+      cpSync(path, pending);
+      renameSync(pending, target);
+      shipped.add(target);
     }
   }
 }
+/** Removes files of earlier builds whose source is gone. */
+function removeStale(dir) {
+  if (!existsSync(dir)) return;
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) removeStale(path);
+    else if (!shipped.has(path) && !name.endsWith(".tmp")) rmSync(path, { force: true });
+  }
+}
 if (existsSync(assetsDir)) copyData(assetsDir);
+removeStale(join(dist, "assets"));
