@@ -1,17 +1,10 @@
+import { readMember } from "./readMember";
 import { safeJsonText, safeText } from "./safeJson";
 
 export interface ThrownDescription {
   message: string;
   name: string;
   stack: string | undefined;
-}
-
-function readMember(value: unknown, key: string): unknown {
-  try {
-    return value === null || value === undefined ? undefined : (value as Record<string, unknown>)[key];
-  } catch {
-    return undefined;
-  }
 }
 
 /**

@@ -3,6 +3,8 @@
  * defined modules (registered with `define`, run once on first `require`).
  */
 import { UserRuntimeError } from "./errors";
+import { readMember } from "./readMember";
+import { safeText } from "./safeJson";
 import { getGlobal } from "./global";
 import type { LoadedScript, NativeHost } from "./nativeHost";
 import { kMainEntryName } from "./version";
@@ -165,9 +167,9 @@ export function require(app: ModuleApp, path: unknown, parameters?: RequireParam
       // The module text defines itself through `qv.define`.
       new Function("qv", text)(app);
     } catch (failure) {
-      const message = readText(failure, "message");
+      const message = safeText(readMember(failure, "message"));
       app.handleError(
-        new UserRuntimeError("eval user: " + app.nativeAppId + " error: " + message, readText(failure, "stack")),
+        new UserRuntimeError("eval user: " + app.nativeAppId + " error: " + message, stackText(failure)),
         failure,
       );
     }
@@ -189,14 +191,9 @@ export function require(app: ModuleApp, path: unknown, parameters?: RequireParam
   }
   return record.exports;
 }
-
-function readText(value: unknown, key: "message" | "stack"): string | undefined {
-  try {
-    const member = (value as Record<string, unknown>)[key];
-    return member === undefined ? undefined : String(member);
-  } catch {
-    return undefined;
-  }
+function stackText(failure: unknown): string | undefined {
+  const stack = readMember(failure, "stack");
+  return stack === undefined ? undefined : safeText(stack);
 }
 
 /** The 39 positional arguments of a module factory. */

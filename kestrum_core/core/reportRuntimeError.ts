@@ -1,5 +1,6 @@
 import { runtimeConsole } from "./console";
 import type { ErrorLevel } from "./errors";
+import { readMember } from "./readMember";
 import { defaultRunType, type RunType } from "./runType";
 import { safeJsonText, safeText } from "./safeJson";
 import { typeTag } from "./typeTag";
@@ -21,15 +22,6 @@ export interface ReportInfo extends RunType {
 interface ReportingHost {
   reportException(error: unknown, info: ReportInfo): void;
 }
-
-function readMember(value: unknown, key: string): unknown {
-  try {
-    return (value as Record<string, unknown>)[key];
-  } catch {
-    return undefined;
-  }
-}
-
 /**
  * Sends one error report to the host: two console lines, then `reportException(error, info)`.
  * Never throws; a host that fails to take the report is logged and the caller goes on.

@@ -1,5 +1,6 @@
 import { getGlobal } from "./global";
 import type { NativeCard } from "./nativeHost";
+import { readMember } from "./readMember";
 import { safeJsonText, safeText } from "./safeJson";
 
 /** A promise class as card code uses it; each app has its own. */
@@ -60,17 +61,5 @@ function onUnhandled(app: PromiseApp, value: unknown): void {
     app.handleUserError(error);
   } catch {
     // A report of a report must not throw into the scheduler.
-  }
-}
-
-/**
- * A member of the value, or nothing when reading it throws (the engine's stack of an error whose
- * message has no text form does).
- */
-function readMember(value: unknown, key: string): unknown {
-  try {
-    return (value as Record<string, unknown>)[key];
-  } catch {
-    return undefined;
   }
 }

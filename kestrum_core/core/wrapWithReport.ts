@@ -1,6 +1,8 @@
 import { runtimeConsole } from "./console";
 import { InternalRuntimeError, UserRuntimeError, type ErrorKind } from "./errors";
+import { readMember } from "./readMember";
 import { reportRuntimeError } from "./reportRuntimeError";
+import { safeText } from "./safeJson";
 import type { RunType } from "./runType";
 
 type AnyFunction = (this: unknown, ...args: any[]) => unknown;
@@ -10,21 +12,9 @@ interface ReportOwner {
   _nativeApp?: unknown;
 }
 
-function messageOf(exception: unknown): string {
-  try {
-    return String((exception as { message?: unknown }).message);
-  } catch {
-    return "undefined";
-  }
-}
-
 function stackOf(exception: unknown): string | undefined {
-  try {
-    const stack = (exception as { stack?: unknown }).stack;
-    return typeof stack === "string" ? stack : undefined;
-  } catch {
-    return undefined;
-  }
+  const stack = readMember(exception, "stack");
+  return typeof stack === "string" ? stack : undefined;
 }
 
 /**
@@ -42,7 +32,7 @@ export function wrapWithReport<F extends AnyFunction>(
     try {
       return fn.apply(this, args) as ReturnType<F>;
     } catch (exception) {
-      const text = label + " \n" + messageOf(exception);
+      const text = label + " \n" + safeText(readMember(exception, "message"));
       const stack = stackOf(exception);
       try {
         const onError = owner && owner.onError;

@@ -198,9 +198,10 @@ export class InstanceBase {
   }
 
   /** Marks the three timing points when the data carries a timing flag (no-diff sends). */
-  markNoDiffTimings(host: { markTiming(flag: unknown, name: string): void }, data: unknown): void {
+  markNoDiffTimings(host: { markTiming?: (flag: unknown, name: string) => void }, data: unknown): void {
     const flag = data && (data as Record<string, unknown>)[kTimingFlag];
-    if (!flag) return;
+    // Not every host offers timing marks; without them the marks are skipped.
+    if (!flag || typeof host.markTiming !== "function") return;
     for (let i = 0; i < kTimingMarks.length; i++) host.markTiming(flag, kTimingMarks[i]!);
   }
 }

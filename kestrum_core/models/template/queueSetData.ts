@@ -25,9 +25,7 @@ export function queueSetData(
 ): void {
   const switches = app.kestrum._switches;
   const noDiff = !!switches.enableKestrumNodiff;
-  const host = instance._nativeApp;
-  // Not every host offers timing marks; without them the marks are skipped.
-  if (noDiff && typeof host.markTiming === "function") instance.markNoDiffTimings(host, changes);
+  if (noDiff) instance.markNoDiffTimings(instance._nativeApp, changes);
   const written: Record<string, unknown> = {};
   const options = {
     callback: undefined as unknown,

@@ -1,24 +1,13 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "../../browser/chromium";
+import { describe, expect, it } from "vitest";
 import { openMonitorPage } from "../../browser/monitorPage";
-import { startTestServer } from "../../browser/server";
-import type { TestServer } from "../../browser/server";
+import { useBrowserAndServer } from "../../browser/sharedBrowser";
 
-let browser: Browser;
-let server: TestServer;
+const shared = useBrowserAndServer();
 
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchChromium(), startTestServer()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
 
 describe("the built monitor with bad input", () => {
   it("swallows garbage commands and settings of the wrong types, and still works afterwards", async () => {
-    const page = await openMonitorPage(browser, server, "direct.html");
+    const page = await openMonitorPage(shared.browser, shared.server, "direct.html");
     const results = await page.page.evaluate(() => {
       const command = OrvalisHybrid as (...args: unknown[]) => unknown;
       const cyclic: Record<string, unknown> = { eventName: "cyclic" };
@@ -70,7 +59,7 @@ describe("the built monitor with bad input", () => {
   });
 
   it("leaves a page's own fetch and XMLHttpRequest, replaced before injection, working", async () => {
-    const page = await openMonitorPage(browser, server, "replaced-globals.html");
+    const page = await openMonitorPage(shared.browser, shared.server, "replaced-globals.html");
     await page.command("config", {});
     const outcome = await page.page.evaluate(async () => {
       const response: any = await fetch("/json?status=201");

@@ -1,28 +1,17 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "../../browser/chromium";
+import { describe, expect, it } from "vitest";
 import { openMonitorPage } from "../../browser/monitorPage";
 import type { MonitorPage } from "../../browser/monitorPage";
-import { startTestServer } from "../../browser/server";
-import type { TestServer } from "../../browser/server";
+import { useBrowserAndServer } from "../../browser/sharedBrowser";
 
-let browser: Browser;
-let server: TestServer;
+const shared = useBrowserAndServer();
 const open: MonitorPage[] = [];
 
 async function openPage(fixture: string): Promise<MonitorPage> {
-  const page = await openMonitorPage(browser, server, fixture);
+  const page = await openMonitorPage(shared.browser, shared.server, fixture);
   open.push(page);
   return page;
 }
 
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchChromium(), startTestServer()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
 
 describe("the built monitor in Chromium, before the first config", () => {
   it("installs OrvalisHybrid with its version and mark and watches nothing", async () => {
@@ -37,7 +26,7 @@ describe("the built monitor in Chromium, before the first config", () => {
       batchReportWait: 1000,
       hostname: "127.0.0.1",
       protocol: "http",
-      url: server.url("/pages/direct.html"),
+      url: shared.server.url("/pages/direct.html"),
       pid: "/pages/direct.html",
       bid: "",
       release: "",

@@ -1,21 +1,10 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "../../browser/chromium";
+import { describe, expect, it } from "vitest";
 import { openMonitorPage } from "../../browser/monitorPage";
 import type { MonitorPage } from "../../browser/monitorPage";
-import { startTestServer } from "../../browser/server";
-import type { TestServer } from "../../browser/server";
+import { useBrowserAndServer } from "../../browser/sharedBrowser";
 
-let browser: Browser;
-let server: TestServer;
+const shared = useBrowserAndServer();
 
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchChromium(), startTestServer()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
 
 /** Emits `count` custom events named e0, e1, … in one page task. */
 function emitMany(page: MonitorPage, count: number, prefix = "e"): Promise<number> {
@@ -30,7 +19,7 @@ function emitMany(page: MonitorPage, count: number, prefix = "e"): Promise<numbe
 
 describe("batches in Chromium", () => {
   it("hands ten envelopes over at once in one batch call whose list the bridge may keep", async () => {
-    const page = await openMonitorPage(browser, server, "batch.html");
+    const page = await openMonitorPage(shared.browser, shared.server, "batch.html");
     await page.command("config", {});
     await emitMany(page, 10);
     const batches = await page.calls("batch");
@@ -40,7 +29,7 @@ describe("batches in Chromium", () => {
   });
 
   it("hands nine envelopes over one batch wait after the last of them", async () => {
-    const page = await openMonitorPage(browser, server, "batch.html");
+    const page = await openMonitorPage(shared.browser, shared.server, "batch.html");
     await page.command("config", {});
     await emitMany(page, 5);
     await page.page.waitForTimeout(500);
@@ -54,7 +43,7 @@ describe("batches in Chromium", () => {
   });
 
   it("hands the queue over at once on the send command", async () => {
-    const page = await openMonitorPage(browser, server, "batch.html");
+    const page = await openMonitorPage(shared.browser, shared.server, "batch.html");
     await page.command("config", { commonParams: { batchReportWait: 60000 } });
     await emitMany(page, 2);
     await page.command("send");
@@ -63,7 +52,7 @@ describe("batches in Chromium", () => {
   });
 
   it("hands the queue over when the page is hidden, once, without waiting for the batch wait", async () => {
-    const page = await openMonitorPage(browser, server, "batch.html");
+    const page = await openMonitorPage(shared.browser, shared.server, "batch.html");
     await page.command("config", {});
     await emitMany(page, 3);
     await page.page.evaluate(() => {
@@ -75,12 +64,12 @@ describe("batches in Chromium", () => {
   });
 
   it("delivers what is queued when the page is left", async () => {
-    const page = await openMonitorPage(browser, server, "leave.html");
+    const page = await openMonitorPage(shared.browser, shared.server, "leave.html");
     await page.command("config", {});
     await emitMany(page, 3, "left");
-    server.beacons.length = 0;
-    await page.page.goto(server.url("/pages/no-transport.html"));
-    const beacons = await server.waitForBeacons(1);
+    shared.server.beacons.length = 0;
+    await page.page.goto(shared.server.url("/pages/no-transport.html"));
+    const beacons = await shared.server.waitForBeacons(1);
     const batch = beacons.find((b) => b.path === "/beacon/batch");
     expect(JSON.parse(batch!.body)[0].map((data: any) => data.eventName)).toEqual(["left0", "left1", "left2"]);
     await page.close();
@@ -89,7 +78,7 @@ describe("batches in Chromium", () => {
 
 describe("failing and missing transports in Chromium", () => {
   it("keeps the page free of errors when every bridge operation throws", async () => {
-    const page = await openMonitorPage(browser, server, "hostile-transport.html");
+    const page = await openMonitorPage(shared.browser, shared.server, "hostile-transport.html");
     await page.command("config", {});
     await page.command("config", { bid: "b" });
     await emitMany(page, 12);
@@ -105,7 +94,7 @@ describe("failing and missing transports in Chromium", () => {
     { why: "a transport without any operation", transport: "empty" },
     { why: "a transport whose every member read throws", transport: "proxy" },
   ])("runs quietly with $why", async ({ transport }) => {
-    const page = await openMonitorPage(browser, server, "no-transport.html");
+    const page = await openMonitorPage(shared.browser, shared.server, "no-transport.html");
     const results = await page.page.evaluate((kind) => {
       const settings: Record<string, unknown> = {};
       if (kind === "empty") settings.transport = {};
