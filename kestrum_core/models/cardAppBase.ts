@@ -2,7 +2,7 @@
 import { CachingFacade } from "../api/cachingFacade";
 import { CardKestrumApi } from "../api/cardKestrumApi";
 import { runBeforePublishHooks, type PublishedEvent } from "../api/beforePublishRegistry";
-import { _BaseApp, type AppKestrum } from "../core/baseApp";
+import { _BaseApp, type AppKestrum } from "../app/baseApp";
 import { deepEqual } from "../core/deepEqual";
 import { FeatureCounter } from "../core/featureCounter";
 import { getGlobal } from "../core/global";

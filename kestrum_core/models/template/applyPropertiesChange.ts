@@ -2,7 +2,7 @@
 import { deepEqual } from "../../core/deepEqual";
 import { hasOwn, setOwnData } from "../../core/records";
 import { isObject } from "../../core/typeTag";
-import type { TemplateComponent } from "../templateComponent";
+import type { TemplateComponent } from "./templateComponent";
 
 /**
  * Writes every changed property into the component's data (which is its properties object),

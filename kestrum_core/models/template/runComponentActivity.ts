@@ -5,9 +5,9 @@
 import { getGlobal } from "../../core/global";
 import { hasOwn, setOwnData } from "../../core/records";
 import { isObject } from "../../core/typeTag";
-import { TemplateComponent } from "../templateComponent";
-import type { TemplateCard } from "../templateCard";
-import type { TemplateCardApp } from "../templateCardApp";
+import { TemplateComponent } from "./templateComponent";
+import type { TemplateCard } from "./templateCard";
+import type { TemplateCardApp } from "./templateCardApp";
 import { kLifecycleNames, type LifecycleName } from "./behaviorRegistry";
 
 /** Options that come with a "created" activity. */

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { installNodeQueries, nodeQueries } from "../../../kestrum_core/api/nodeQueries";
-import { TemplateCard } from "../../../kestrum_core/models/templateCard";
-import { TemplateComponent } from "../../../kestrum_core/models/templateComponent";
-import type { TemplateCardApp } from "../../../kestrum_core/models/templateCardApp";
+import { TemplateCard } from "../../../kestrum_core/models/template/templateCard";
+import { TemplateComponent } from "../../../kestrum_core/models/template/templateComponent";
+import type { TemplateCardApp } from "../../../kestrum_core/models/template/templateCardApp";
 
 /** Services that record every call and answer with a chainable query. */
 function recordingServices() {

@@ -11,19 +11,19 @@ import { IntersectionObserverManager } from "../api/intersectionObserverManager"
 import { KestrumPerformance } from "../api/kestrumPerformance";
 import { TextInfoManager } from "../api/textInfoManager";
 import { createRequestClass, createResponseClass, type FetchClass } from "../web/fetchClasses";
-import { runtimeConsole, type NativeConsole } from "./console";
-import { describeThrown } from "./describeThrown";
-import { InternalRuntimeError, UserRuntimeError } from "./errors";
-import { getGlobal } from "./global";
-import { ContextProxyType, InternalEvent, type ContextProxy } from "./internalEvents";
-import * as moduleSystem from "./moduleSystem";
-import type { AppInit, NativeCard, NativeHost } from "./nativeHost";
-import { mergeRecords } from "./records";
-import { reportRuntimeError } from "./reportRuntimeError";
-import { kDefaultSourceMapURL, kGetSourceMapReleaseErrorName, makeReleaseError, Reporter } from "./reporter";
-import { transferSingletonData, type SingletonData } from "./singletonData";
-import { typeTag } from "./typeTag";
-import { setupPromise, type PromiseType } from "./setupPromise";
+import { runtimeConsole, type NativeConsole } from "../core/console";
+import { describeThrown } from "../core/describeThrown";
+import { InternalRuntimeError, UserRuntimeError } from "../core/errors";
+import { getGlobal } from "../core/global";
+import { ContextProxyType, InternalEvent, type ContextProxy } from "../core/internalEvents";
+import * as moduleSystem from "../core/moduleSystem";
+import type { AppInit, NativeCard, NativeHost } from "../core/nativeHost";
+import { mergeRecords } from "../core/records";
+import { reportRuntimeError } from "../core/reportRuntimeError";
+import { kDefaultSourceMapURL, kGetSourceMapReleaseErrorName, makeReleaseError, Reporter } from "../core/reporter";
+import { transferSingletonData, type SingletonData } from "../core/singletonData";
+import { typeTag } from "../core/typeTag";
+import { setupPromise, type PromiseType } from "../core/setupPromise";
 
 type Listener = (event: { type?: string; data?: unknown }) => void;
 

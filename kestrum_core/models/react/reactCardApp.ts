@@ -1,4 +1,4 @@
-import { CardAppBase } from "./cardAppBase";
+import { CardAppBase } from "../cardAppBase";
 
 /** App of a React-style card (every card type but "qv" and "standalone"). */
 export class ReactCardApp extends CardAppBase {

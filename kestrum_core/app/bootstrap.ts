@@ -5,20 +5,20 @@
 import { EventEmitter } from "../api/eventEmitter";
 import { SharedDataSubject } from "../api/sharedDataSubject";
 import type { _BaseApp } from "./baseApp";
-import { bindConsole, runtimeConsole } from "./console";
-import { describeThrown } from "./describeThrown";
-import { InternalRuntimeError } from "./errors";
-import { FeatureCounter } from "./featureCounter";
-import { getGlobal } from "./global";
-import { captureKestrumJSBI, factoryCache } from "./moduleSystem";
-import type { AppInit, NativeCard, NativeHost } from "./nativeHost";
-import { getPromise } from "./promise/getPromise";
-import { reportRuntimeError } from "./reportRuntimeError";
-import { KestrumSDKCore } from "./wrapWithReport";
-import { sdkLog } from "./sdkLog";
-import type { SingletonData } from "./singletonData";
-import { typeTag } from "./typeTag";
-import { kEntryScript, kMainEntryName } from "./version";
+import { bindConsole, runtimeConsole } from "../core/console";
+import { describeThrown } from "../core/describeThrown";
+import { InternalRuntimeError } from "../core/errors";
+import { FeatureCounter } from "../core/featureCounter";
+import { getGlobal } from "../core/global";
+import { captureKestrumJSBI, factoryCache } from "../core/moduleSystem";
+import type { AppInit, NativeCard, NativeHost } from "../core/nativeHost";
+import { getPromise } from "../core/promise/getPromise";
+import { reportRuntimeError } from "../core/reportRuntimeError";
+import { KestrumSDKCore } from "../core/wrapWithReport";
+import { sdkLog } from "../core/sdkLog";
+import type { SingletonData } from "../core/singletonData";
+import { typeTag } from "../core/typeTag";
+import { kEntryScript, kMainEntryName } from "../core/version";
 
 export type CardApp = _BaseApp & {
   singletonData?: SingletonData;

@@ -3,24 +3,24 @@
  * card's creation and page lifecycle, the data the native side pushes into the card, the initial
  * data sync, the no-diff send path, and the routing of component activity and UI events.
  */
-import type { PublishedEvent } from "../api/beforePublishRegistry";
-import type { AppKestrum } from "../core/baseApp";
-import { runtimeConsole } from "../core/console";
-import { getGlobal } from "../core/global";
-import { ContextProxyType, InternalEvent } from "../core/internalEvents";
-import type { AppInit } from "../core/nativeHost";
-import { copyOwnKeys, hasOwn, mergeRecords, setOwnData } from "../core/records";
-import type { RequireParameters } from "../core/moduleSystem";
-import type { SingletonData } from "../core/singletonData";
-import { isObject, typeTag } from "../core/typeTag";
-import { kMainEntryName } from "../core/version";
-import { CardAppBase } from "./cardAppBase";
-import type { UpdateRecord } from "./instanceBase";
-import { kLifecycleNames, registerBehavior, type LifecycleName } from "./template/behaviorRegistry";
-import { applyPropertiesChange } from "./template/applyPropertiesChange";
-import { processData, type DataProcessor } from "./template/processData";
-import { isRemoved, runComponentActivity, type ActivityOptions } from "./template/runComponentActivity";
-import { kCardSignalId, updateQuentaSignal, type SignalRecord } from "./template/updateQuentaSignal";
+import type { PublishedEvent } from "../../api/beforePublishRegistry";
+import type { AppKestrum } from "../../app/baseApp";
+import { runtimeConsole } from "../../core/console";
+import { getGlobal } from "../../core/global";
+import { ContextProxyType, InternalEvent } from "../../core/internalEvents";
+import type { AppInit } from "../../core/nativeHost";
+import { copyOwnKeys, hasOwn, mergeRecords, setOwnData } from "../../core/records";
+import type { RequireParameters } from "../../core/moduleSystem";
+import type { SingletonData } from "../../core/singletonData";
+import { isObject, typeTag } from "../../core/typeTag";
+import { kMainEntryName } from "../../core/version";
+import { CardAppBase } from "../cardAppBase";
+import type { UpdateRecord } from "../instanceBase";
+import { kLifecycleNames, registerBehavior, type LifecycleName } from "./behaviorRegistry";
+import { applyPropertiesChange } from "./applyPropertiesChange";
+import { processData, type DataProcessor } from "./processData";
+import { isRemoved, runComponentActivity, type ActivityOptions } from "./runComponentActivity";
+import { kCardSignalId, updateQuentaSignal, type SignalRecord } from "./updateQuentaSignal";
 import { TemplateCard } from "./templateCard";
 import type { TemplateComponent } from "./templateComponent";
 

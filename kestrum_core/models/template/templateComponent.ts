@@ -1,14 +1,14 @@
 /** A component instance of a template-style card: data and properties, copied methods, `setData`. */
-import { nodeQueries } from "../api/nodeQueries";
-import { deepClone } from "../core/deepClone";
-import { copyOwnKeys, setOwnData } from "../core/records";
-import { isObject } from "../core/typeTag";
-import { InstanceBase, type InstanceOptions } from "./instanceBase";
-import { applyBehaviors } from "./template/behaviorRegistry";
-import { checkSetDataArgs } from "./template/checkSetDataArgs";
-import { guardCopied } from "./template/guardCopied";
-import { queueSetData } from "./template/queueSetData";
-import { selectComponent } from "./template/selectComponent";
+import { nodeQueries } from "../../api/nodeQueries";
+import { deepClone } from "../../core/deepClone";
+import { copyOwnKeys, setOwnData } from "../../core/records";
+import { isObject } from "../../core/typeTag";
+import { InstanceBase, type InstanceOptions } from "../instanceBase";
+import { applyBehaviors } from "./behaviorRegistry";
+import { checkSetDataArgs } from "./checkSetDataArgs";
+import { guardCopied } from "./guardCopied";
+import { queueSetData } from "./queueSetData";
+import { selectComponent } from "./selectComponent";
 import type { TemplateCard } from "./templateCard";
 import type { TemplateCardApp } from "./templateCardApp";
 

@@ -1,14 +1,14 @@
 /** The card instance of a template-style card: its data, copied hooks and methods, and `setData`. */
-import { nodeQueries } from "../api/nodeQueries";
-import { deepClone } from "../core/deepClone";
-import { getGlobal } from "../core/global";
-import { copyOwnKeys, hasOwn, mergeRecords, setOwnData } from "../core/records";
-import { typeTag } from "../core/typeTag";
-import { InstanceBase, type InstanceOptions } from "./instanceBase";
-import { checkSetDataArgs } from "./template/checkSetDataArgs";
-import { guardCopied } from "./template/guardCopied";
-import { queueSetData } from "./template/queueSetData";
-import { selectComponent } from "./template/selectComponent";
+import { nodeQueries } from "../../api/nodeQueries";
+import { deepClone } from "../../core/deepClone";
+import { getGlobal } from "../../core/global";
+import { copyOwnKeys, hasOwn, mergeRecords, setOwnData } from "../../core/records";
+import { typeTag } from "../../core/typeTag";
+import { InstanceBase, type InstanceOptions } from "../instanceBase";
+import { checkSetDataArgs } from "./checkSetDataArgs";
+import { guardCopied } from "./guardCopied";
+import { queueSetData } from "./queueSetData";
+import { selectComponent } from "./selectComponent";
 import type { TemplateCardApp } from "./templateCardApp";
 import type { TemplateComponent } from "./templateComponent";
 
