@@ -8,6 +8,10 @@ import { deepClone } from "../core/deepClone";
 import { resolveDataPath } from "../core/dataPath";
 import { setOwnData } from "../core/records";
 
+const isArray = Array.isArray;
+const objectKeys = Object.keys;
+const defineProperty = Object.defineProperty;
+
 export type UpdateCallback = () => unknown;
 
 /** One queued change. */
@@ -105,7 +109,7 @@ export class InstanceBase {
    */
   updateData(changes: Record<string, unknown>, target?: unknown, noCopy = false, written?: Record<string, unknown>): void {
     const root = target === undefined ? this.data : target;
-    const keys = Object.keys(changes);
+    const keys = objectKeys(changes);
     for (let i = 0; i < keys.length; i++) {
       const path = keys[i]!;
       const value = changes[path];
@@ -118,7 +122,7 @@ export class InstanceBase {
 
   /** Merges pending updates into one; later values win. */
   static mergePendingUpdate(pending: PendingUpdate | PendingUpdate[]): MergedUpdate {
-    const list = Array.isArray(pending) ? pending : [pending];
+    const list = isArray(pending) ? pending : [pending];
     const data: Record<string, unknown> = {};
     const callbacks: UpdateCallback[] = [];
     let updateDataType = 0;
@@ -130,7 +134,7 @@ export class InstanceBase {
       const state = update.state;
       let marked = false;
       if (state) {
-        const keys = Object.keys(state);
+        const keys = objectKeys(state);
         for (let k = 0; k < keys.length; k++) {
           const key = keys[k]!;
           if (key === kShouldComponentUpdate) {
@@ -138,7 +142,7 @@ export class InstanceBase {
             continue;
           }
           if (key === "__proto__") {
-            Object.defineProperty(data, key, { value: state[key], writable: true, enumerable: true, configurable: true });
+            defineProperty(data, key, { value: state[key], writable: true, enumerable: true, configurable: true });
           } else {
             data[key] = state[key];
           }
@@ -166,7 +170,7 @@ export class InstanceBase {
     const update: PendingUpdate = { state, updateDataType: settings.updateDataType, callback: settings.callback };
     const slot = this._$pendingUpdate;
     if (slot === null) this._$pendingUpdate = update;
-    else if (Array.isArray(slot)) slot.push(update);
+    else if (isArray(slot)) slot.push(update);
     else this._$pendingUpdate = [slot, update];
 
     if (this._$queuedBy !== queueOwner) {
