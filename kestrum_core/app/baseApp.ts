@@ -19,6 +19,7 @@ import { ContextProxyType, InternalEvent, type ContextProxy } from "../core/inte
 import * as moduleSystem from "../core/moduleSystem";
 import type { AppInit, NativeCard, NativeHost } from "../core/nativeHost";
 import { mergeRecords } from "../core/records";
+import { safeText } from "../core/safeJson";
 import { reportRuntimeError } from "../core/reportRuntimeError";
 import { kDefaultSourceMapURL, kGetSourceMapReleaseErrorName, makeReleaseError, Reporter } from "../core/reporter";
 import { transferSingletonData, type SingletonData } from "../core/singletonData";
@@ -320,7 +321,8 @@ export abstract class _BaseApp {
       const method = module[methodName];
       if (typeof method === "function") method.apply(module, args);
     } catch (error) {
-      this.handleUserError(error, { by: moduleName + "." + methodName });
+      // The names come from the native side as they are; any value must give its cause text.
+      this.handleUserError(error, { by: safeText(moduleName) + "." + safeText(methodName) });
     }
   }
 
