@@ -182,7 +182,7 @@ export function fuzzBoundaries(options: FuzzOptions, stats: FuzzStats = emptySta
 }
 
 /** fast-check's report (seed, path, shrunk counterexample) and the broken invariant. */
-export function failureText(result: fc.RunDetails<unknown>): string {
+export function failureText<T>(result: fc.RunDetails<T>): string {
   const error = result.errorInstance;
   const reason = error instanceof Error ? error.message : String(error);
   return (fc.defaultReportMessage(result) ?? "failed") + "\nBroken invariant: " + reason;

@@ -4,7 +4,7 @@
  * and replays exactly.
  */
 import fc from "fast-check";
-import type { Realm } from "../../simulator/index";
+import type { Realm } from "../../simulator/realm";
 
 export type Hostile =
   | { kind: "null" }
