@@ -5,21 +5,26 @@
  * installed every entry point throws "selector queries are not available in this runtime", which
  * the card callback's guard reports.
  */
-import type { ElementHandle } from "./elementHandle";
-import type { NodeRef, NodeRefProxy } from "./nodeRef";
-import type { QueryProxy, SelectorQuery } from "./selectorQuery";
+import type { NodeRefProxy } from "./nodeRef";
+import type { QueryProxy } from "./selectorQuery";
 
 export type { NodeRefProxy } from "./nodeRef";
 export type { QueryProxy } from "./selectorQuery";
 
+/** The parts of a selector query the instances chain themselves. */
+export interface SelectorQueryLike {
+  selectUniqueID(uid: unknown): { path(callback: unknown): SelectorQueryLike | undefined };
+  exec(): void;
+}
+
 export interface NodeQueryServices {
   /** A query with no task for the component (the whole card when absent). */
-  newEmptyQuery(proxy: QueryProxy, component?: string): SelectorQuery;
+  newEmptyQuery(proxy: QueryProxy, component?: string): SelectorQueryLike;
   /** A query with a copy of the given query's tasks, scoped to the component. */
-  fromQuery(query: unknown, component?: string): SelectorQuery;
+  fromQuery(query: unknown, component?: string): SelectorQueryLike;
   /** A reference by ref id with no ancestors; `byRefId` becomes its `_isCallByRefId`. */
-  createNodeRef(proxy: NodeRefProxy, rootComponentId: string, selectorName: unknown, byRefId?: boolean): NodeRef;
-  createElementHandle(root: string, id: unknown, kestrum: unknown): ElementHandle;
+  createNodeRef(proxy: NodeRefProxy, rootComponentId: string, selectorName: unknown, byRefId?: boolean): unknown;
+  createElementHandle(root: string, id: unknown, kestrum: unknown): unknown;
 }
 
 let installed: NodeQueryServices | undefined;
