@@ -7,7 +7,7 @@
 import type { CallLog } from "./callLog";
 import { labelObject } from "./formatValue";
 import { MemberTable } from "./memberTable";
-import type { NodeSim, NodeTreeSim } from "./nodeTree";
+import { assignProps, type NodeSim, type NodeTreeSim } from "./nodeTree";
 import type { Realm } from "./realm";
 
 export type AnimationState = "running" | "paused" | "cancelled" | "finished";
@@ -58,8 +58,7 @@ export class ElementSim {
   }
 
   private setProperty(record: unknown): void {
-    if (record === null || typeof record !== "object") return;
-    Object.assign(this.properties, record);
-    if (this.node) Object.assign(this.node.props, record);
+    assignProps(this.properties, record);
+    if (this.node) assignProps(this.node.props, record);
   }
 }

@@ -5,7 +5,7 @@
  * 2 no such node, 3 no such UI method, 1 a UI method that threw something else than a `NodeFailure`.
  */
 import type { MemberBehaviour } from "./memberTable";
-import { NodeFailure, type NodeSim, type NodeTreeSim } from "./nodeTree";
+import { NodeFailure, assignProps, type NodeSim, type NodeTreeSim } from "./nodeTree";
 import type { ThreadServices } from "./threadServices";
 
 /** Selector types of node select tokens. */
@@ -102,7 +102,7 @@ export function nodeHostMembers(thread: ThreadServices, tree: NodeTreeSim): Reco
     setNativeProps: {
       observe: (type, identifier, componentId, firstOnly, props, rootUniqueId) => {
         const nodes = resolveToken(tree, type, identifier, componentId, rootUniqueId);
-        for (const node of firstOnly ? nodes.slice(0, 1) : nodes) Object.assign(node.props, props);
+        for (const node of firstOnly ? nodes.slice(0, 1) : nodes) assignProps(node.props, props);
       },
     },
   };

@@ -199,3 +199,11 @@ export class NodeTreeSim {
     return node;
   }
 }
+
+/** Copies a record's own members as data, so a "__proto__" key stays a property. */
+export function assignProps(target: Record<string, unknown>, record: unknown): void {
+  if (record === null || typeof record !== "object") return;
+  for (const key of Object.keys(record)) {
+    Object.defineProperty(target, key, { value: (record as Record<string, unknown>)[key], writable: true, enumerable: true, configurable: true });
+  }
+}
