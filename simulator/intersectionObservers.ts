@@ -7,6 +7,7 @@
  * - `setRatio(selector, ratio)` changes nodes' visible ratio and sends an event to every live
  *   target whose node crossed one of its observer's thresholds.
  * - `emit(number, index, data)` sends any event, also for unknown or disconnected observers.
+ * Each event is logged as kind "send", member "app.onIntersectionObserverEvent".
  */
 import type { MemberBehaviour } from "./memberTable";
 import type { NodeSim, NodeTreeSim } from "./nodeTree";
@@ -92,6 +93,7 @@ export class IntersectionObserversSim {
       return;
     }
     const copy = this.thread.realm.toRealm(data);
+    this.thread.log.add("send", "app.onIntersectionObserverEvent", [observerId, index, copy], this.cardId);
     this.thread.deliver(`intersection event ${observerId}/${index}`, () => app.onIntersectionObserverEvent(observerId, index, copy));
   }
 
