@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { startThread } from "../runtimeThread";
 import { loadNodeCard } from "./nodeCard";
 
 const watch = `s.seen = [];
@@ -81,6 +82,32 @@ describe("intersection observers", () => {
   it("need a component record as first argument", () => {
     const card = loadNodeCard("");
     expect(() => card.run("k.createIntersectionObserver();")).toThrow("componentId");
+  });
+});
+
+describe("observers of a standalone card", () => {
+  it("pass to the card that takes it over: numbering goes on and events reach the earlier callbacks", () => {
+    const thread = startThread();
+    const host = thread.createHost({
+      id: "s",
+      nodes: [{ id: "a", ratio: 0 }],
+      bundle: {
+        files: {
+          "shared/lib.js": `sharedData.seen = []; qv.kestrum.createIntersectionObserver({}).observe("#a", function (d) { sharedData.seen.push(d.intersectionRatio); });`,
+          "app-service.js": `sharedData.next = qv.kestrum.createIntersectionObserver({})._id;`,
+        },
+      },
+    });
+    thread.loadCard(host, { cardType: "standalone", srcName: "shared/lib.js" });
+    const standalone = host.app;
+    thread.loadCard(host, { bundleSupportLoadScript: true });
+    expect(host.app).not.toBe(standalone);
+    expect(host.app._intersectionObserverManager).toBe(standalone._intersectionObserverManager);
+    expect(host.app._exposureManager).toBe(standalone._exposureManager);
+    expect(thread.global.sharedData.next).toBe(1);
+    host.intersection.setRatio("#a", 0.4);
+    expect(thread.global.sharedData.seen).toEqual([0.4]);
+    expect(host.reports).toEqual([]);
   });
 });
 
