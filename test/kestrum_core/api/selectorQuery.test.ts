@@ -161,6 +161,15 @@ describe("answers the native side gets wrong", () => {
     expect(card.thread.faults).toEqual([]);
   });
 
+  it("arriving after the card was destroyed still never throw into the reply", () => {
+    const card = loadNodeCard("");
+    card.run(`k.createSelectorQuery().select("#first").path(function () { s.late = 1; throw new Error("late broke"); }).exec();`);
+    card.thread.destroyCard(card.host);
+    card.thread.advance(0);
+    expect(card.shared().late).toBe(1);
+    expect(card.thread.faults).toEqual([]);
+  });
+
   it("report a card callback that throws, never throwing into the reply", () => {
     const card = loadNodeCard("");
     card.run(`k.createSelectorQuery().select("#first").path(function () { throw new Error("path broke"); }).exec();`);
