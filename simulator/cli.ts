@@ -24,6 +24,7 @@ const virtual = args.has("--virtual");
 const followed = new Set([
   "setCard", "loadScript", "readScript", "featureCount", "batchedUpdateData", "updateData",
   "updateComponentData", "callQuentaMethod", "triggerComponentEvent", "selectComponent", "reportException",
+  "invokeUIMethod", "getPathInfo", "getFields", "setNativeProps",
 ]);
 
 type Scenario = (thread: ScriptThread, wait: (ms: number) => Promise<void>) => Promise<string>;
