@@ -79,6 +79,11 @@ export function createFetch(api: FetchApi): Fetch {
             onAbort();
             return;
           }
+          if (answer === null || typeof answer !== "object") {
+            // Nothing to build a response from: not a success the card should see.
+            if (settle()) reject(new TypeError("KestrumFetchModule answered without a response record"));
+            return;
+          }
           let response: unknown;
           try {
             response = new ResponseClass(readMember(answer, "body"), answer as Record<string, unknown>);
