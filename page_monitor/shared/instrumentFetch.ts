@@ -19,8 +19,8 @@ export interface FetchCall {
 }
 
 /**
- * Observes the page's fetch calls. The page receives what its fetch returns, the same promise,
- * so its own handling (and its unhandled rejections) stay as they were.
+ * Observes the page's fetch calls. The page receives a promise of what its fetch settles with:
+ * the same response, or the same failure (unhandled when the page does not handle it).
  */
 export function onFetch(global: PageGlobal, handler: Handler<FetchCall>): void {
   addHandler(global, "fetch", handler, (notify) => {
@@ -43,14 +43,21 @@ export function onFetch(global: PageGlobal, handler: Handler<FetchCall>): void {
           throw error;
         }
         try {
+          // A derived promise: the page's own rejection handling, or its lack, stays as it was.
           if (result && typeof result.then === "function") {
-            result.then(
-              (response: unknown) => settle(false, response),
-              (error: unknown) => settle(true, error),
+            return result.then(
+              (response: unknown) => {
+                settle(false, response);
+                return response;
+              },
+              (error: unknown) => {
+                settle(true, error);
+                throw error;
+              },
             );
           }
         } catch {
-          // a thenable that refuses observers is handed back all the same
+          // a thenable that refuses observers is handed back as it is
         }
         return result;
       },
