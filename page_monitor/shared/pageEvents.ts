@@ -2,7 +2,7 @@ import { guarded } from "./guarded";
 import type { PageGlobal } from "./pageGlobal";
 
 /** Listens to an event of the page's global object, when it has listeners; the handler never throws. */
-export function onPageEvent(global: PageGlobal, type: string, handler: () => void, capture?: boolean): void {
+export function onPageEvent(global: PageGlobal, type: string, handler: (event?: any) => void, capture?: boolean): void {
   if (typeof global.addEventListener === "function") global.addEventListener(type, guarded(handler), capture);
 }
 
