@@ -1,9 +1,16 @@
 // Entry of the page monitor script: installs `OrvalisHybrid` with the monitors of this build.
 import { installMonitor } from "./client/installMonitor";
+import { FMPMonitor } from "./monitors/fmpMonitor";
 import type { MonitorTable } from "./monitors/monitorTable";
+import { PerformanceMonitor } from "./monitors/performanceMonitor";
+import { ResourcePerformanceMonitor } from "./monitors/performance/resourcePerformanceMonitor";
 import { getPageGlobal } from "./shared/pageGlobal";
 
 /** Monitor factories by name; start-up creates those whose flag is on. */
-const monitors: MonitorTable = {};
+const monitors: MonitorTable = {
+  FMPMonitor: (options) => FMPMonitor(options),
+  PerformanceMonitor: (options, emit) => PerformanceMonitor(options, emit),
+  ResourcePerformanceMonitor: (options, emit) => ResourcePerformanceMonitor(options, emit),
+};
 
 installMonitor(getPageGlobal(), monitors);
