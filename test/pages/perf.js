@@ -1,9 +1,10 @@
 // Performance fixtures: a recording transport, the page's own record of its performance entries
 // (to check the monitor against), settings from the query (`?config=<json>`), and, with
-// `?vitals`, the web-vitals package's values beside the monitor's.
+// `?vitals`, the web-vitals package's values beside the monitor's; `?batch` gives the transport
+// a batch operation.
 (function () {
   var params = new URLSearchParams(location.search);
-  window.jsOskLiveTimingMonitor = makeRecordingTransport({ batch: false });
+  window.jsOskLiveTimingMonitor = makeRecordingTransport({ batch: params.has("batch") });
   window.__entries = {};
   ["paint", "largest-contentful-paint", "longtask", "first-input", "resource"].forEach(function (type) {
     var kept = (window.__entries[type] = []);
