@@ -22,6 +22,7 @@ import type { AppInit, NativeCard, NativeHost } from "../core/nativeHost";
 import { mergeRecords } from "../core/records";
 import { safeText } from "../core/safeJson";
 import { reportRuntimeError } from "../core/reportRuntimeError";
+import { wasReported } from "../core/reportedFailures";
 import { kDefaultSourceMapURL, kGetSourceMapReleaseErrorName, makeReleaseError, Reporter } from "../core/reporter";
 import { transferSingletonData, type SingletonData } from "../core/singletonData";
 import { typeTag } from "../core/typeTag";
@@ -270,6 +271,7 @@ export abstract class _BaseApp {
 
   /** Reports a failure of card code as a `UserRuntimeError`. */
   handleUserError(value: unknown, cause?: unknown, level?: number, prefix?: string): void {
+    if (wasReported(value)) return;
     const { message, name, stack } = describeThrown(value);
     let text = name + ": " + message;
     if (prefix) text = prefix + " " + text;
@@ -280,6 +282,7 @@ export abstract class _BaseApp {
 
   /** Reports a failure of the runtime itself as an `InternalRuntimeError`. */
   handleInternalError(value: unknown, cause?: unknown): void {
+    if (wasReported(value)) return;
     const { message, name, stack } = describeThrown(value);
     const error = new InternalRuntimeError(name + ": " + message, stack);
     (error as { cause?: unknown }).cause = cause;
