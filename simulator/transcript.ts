@@ -16,7 +16,7 @@ export interface TranscriptOptions {
   cardId?: string;
   /** Members to leave out. */
   omit?: readonly (string | RegExp)[];
-  /** Leave out the chatter of every load: context getters, microtask queueing, profile sections, missing-member reads. */
+  /** Leave out the chatter of every load: context getters, listener registrations, microtask queueing, profile sections, missing-member reads. */
   quiet?: boolean;
   /** Longest text of one argument (default 120). */
   maxArgLength?: number;
@@ -30,6 +30,7 @@ const quietMembers: readonly (string | RegExp)[] = [
   "queueMicrotask",
   "profile",
   "profileEnd",
+  /\.(add|remove)EventListener$/,
 ];
 
 export function formatTranscript(entries: readonly LogEntry[], options: TranscriptOptions = {}): string[] {

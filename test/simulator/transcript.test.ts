@@ -3,7 +3,7 @@ import { ScriptThread } from "../../simulator/index";
 import { fakeRuntime } from "./fakeRuntime";
 
 describe("transcript", () => {
-  it("tells what was loaded, what was reported, what was sent and what broke", () => {
+  it("tells what was loaded, what was reported, what was sent and what broke, without listener chatter when quiet", () => {
     const thread = new ScriptThread();
     thread.evaluate(fakeRuntime);
     const host = thread.createHost({ id: "7", bundle: { files: { "app-service.js": "qv.ok = 1;" } } });
@@ -18,7 +18,6 @@ describe("transcript", () => {
     }, 16);
     thread.advance(16);
     expect(thread.transcript({ quiet: true })).toEqual([
-      "[    0ms] #7   context  core.addEventListener('__OnNativeAppReady', [Function])",
       "[    0ms] #7   call     loadScript('app-service.js', '__Card__') → { init: [Function init] }",
       "[    0ms] #7   call     setCard([app of card 7])",
       "[    0ms] #7   send     core.__OnNativeAppReady",
