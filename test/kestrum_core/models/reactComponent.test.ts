@@ -162,10 +162,22 @@ describe("refs", () => {
     expect(c.log()).toEqual(["render", "kid k1", "null", "render", "kid k1"]);
   });
 
-  it("reports a native ref while no node query services are installed, through the render's caller", () => {
-    const c = loadReactCard(counter(`_createData() { this.$refs.push({ type: "native", refId: "box", ref: R.createRef() }); return {}; }`));
+  it.each([
+    ["target SDK 2.7 and no switch", { targetSdkVersion: "2.7" }, "query"],
+    ["target SDK 2.7 and the switch off", { targetSdkVersion: "2.7", switches: { useSelectorQueryAsReactRef: false } }, "node"],
+    ["no target SDK", {}, "node"],
+    ["the switch on", { switches: { useSelectorQueryAsReactRef: true } }, "query"],
+  ])("hands a native ref with %s a %s ref", (_name, setup, kind) => {
+    const c = loadReactCard(counter(`_createData() { this.$refs.push({ type: "native", refId: "box", ref: this.box || (this.box = R.createRef()) }); return {}; }`), setup);
     c.send("__OnReactCardRender", [{}, true, false]);
-    expect(c.reports()).toEqual(["Error: selector queries are not available in this runtime"]);
+    const box = c.app.appInstance.box;
+    expect(c.reports()).toEqual([]);
+    expect(box.id).toBe("");
+    if (kind === "query") {
+      expect(box.current._nodeSelectToken).toMatchObject({ type: 1, identifier: "box", first_only: true });
+    } else {
+      expect(box.current).toMatchObject({ _rootComponentId: "", _selectorName: "box", _ancestorSelectorNames: [], _isCallByRefId: true });
+    }
   });
 });
 
