@@ -333,16 +333,21 @@ export class ReactCardApp extends CardAppBase {
 
   /** Replaces the card instance by a new one of the same class built with the new data. */
   onAppReload(updateData: unknown): void {
-    const card = this._appInstance;
-    if (card) {
-      card.componentWillUnmount();
-      card.$componentState = 2;
+    // Card code's failure ends the reload and is reported; the native side never sees it.
+    try {
+      const card = this._appInstance;
+      if (card) {
+        card.componentWillUnmount();
+        card.$componentState = 2;
+      }
+      this._propsMap.clear();
+      if (this.kestrum._switches.enableClearGlobalEventsInReload && this.GlobalEventEmitter) this.GlobalEventEmitter.removeAllListeners();
+      const params = this._params || (this._params = {});
+      params.updateData = updateData;
+      this.Card(this._cardComponentClass);
+    } catch (error) {
+      this.handleUserError(error, { by: "onAppReload" });
     }
-    this._propsMap.clear();
-    if (this.kestrum._switches.enableClearGlobalEventsInReload && this.GlobalEventEmitter) this.GlobalEventEmitter.removeAllListeners();
-    const params = this._params || (this._params = {});
-    params.updateData = updateData;
-    this.Card(this._cardComponentClass);
   }
 
   /** Unmounts every live component, then runs the card's `componentWillUnmount`; failures are ignored. */
