@@ -134,6 +134,40 @@ describe("setState", () => {
     expect(c.app.appInstance.state.count).toBe(120);
   });
 
+  it.each([
+    ["a path and a value", `card.setStateByPath("deep.x", 2, function () { sharedData.log.push("cb"); })`, { "deep.x": 2 }],
+    ["a change and a callback", `card.setStateByPath({ count: 3 }, function () { sharedData.log.push("cb"); })`, { count: 3, text: "count 3" }],
+    ["a change and a callback in third place", `card.setStateByPath({ count: 4 }, 0, function () { sharedData.log.push("cb"); })`, { count: 4, text: "count 4" }],
+  ])("setStateByPath takes %s", (_name, code, data) => {
+    const c = rendered();
+    run(c, `card.state.deep = { x: 1 }; ` + code);
+    c.thread.advance(1);
+    expect(c.sends()[1]![0]!.data).toEqual({ ...data, $$jsStateVersion: 2, $$nativeStateVersion: 0 });
+    expect(c.log().filter((x) => x === "cb")).toEqual(["cb"]);
+  });
+
+  it("still sends a component's setState after its unmount", () => {
+    const c = loadReactCard(`
+      class Row extends R.ReactComponent { _createData() { return {}; } }
+      register("components/row", Row);` + counter());
+    c.send("__OnReactComponentCreated", created("/components/row", "r1"));
+    const row = c.app.getComponent("r1");
+    c.send("__OnReactComponentUnmount", "r1");
+    c.thread.call(() => row.setState(c.thread.realm.toRealm({ late: true })));
+    c.turn();
+    expect(c.sends()).toEqual([[{ type: "component", componentId: "r1", updateDataType: 1, data: { late: true, $$jsStateVersion: 1, $$nativeStateVersion: 0 } }]]);
+  });
+
+  it("hands an error the native side caught to componentDidCatch as sent", () => {
+    const c = loadReactCard(`
+      class Row extends R.ReactComponent { _createData() { return {}; } componentDidCatch(e) { note("caught " + JSON.stringify(e)); } }
+      register("components/row", Row);` + counter());
+    c.send("__OnReactComponentCreated", created("/components/row", "r1"));
+    c.send("__OnReactComponentDidCatch", ["r1", { name: "QUENTA_RENDER_ERROR", message: "native" }]);
+    expect(c.log()).toEqual(['caught {"name":"QUENTA_RENDER_ERROR","message":"native"}']);
+    expect(c.thread.console.openProfiles()).toEqual([]);
+  });
+
   it("adopts the native version of the class configuration when setState runs in the constructor", () => {
     const c = loadReactCard(`
       class Row extends R.ReactComponent { constructor(props) { super(props); this.setState({ early: true }); } _createData() { return {}; } }
