@@ -345,7 +345,7 @@ export class ReactComponent extends InstanceBase {
         assignInto(outgoing, derivedChanges);
         if (hasKeys(outgoing)) {
           outgoing[kShouldComponentUpdate] = false;
-          this.dataQueueUpdate(this, outgoing, { updateDataType: options.updateDataType, callback: guarded });
+          this.dataQueueUpdate(this, outgoing, { updateDataType: options.updateDataType, callback: guarded, dataPaths: true });
         }
         return;
       }
@@ -357,7 +357,7 @@ export class ReactComponent extends InstanceBase {
       assignInto(outgoing, change);
       assignInto(outgoing, derivedChanges);
       assignInto(outgoing, renderChanges);
-      if (hasKeys(outgoing)) this.dataQueueUpdate(this, outgoing, { updateDataType: options.updateDataType, callback: guarded });
+      if (hasKeys(outgoing)) this.dataQueueUpdate(this, outgoing, { updateDataType: options.updateDataType, callback: guarded, dataPaths: true });
     } catch (error) {
       this.getApp().handleUserError(error);
     }

@@ -58,6 +58,15 @@ describe("setState", () => {
     expect(c.sends()[1]).toEqual([{ type: "card", componentId: "", updateDataType: 1, data: { a: 1, $$jsStateVersion: 3, $$nativeStateVersion: 0 } }]);
   });
 
+  it("drops from one turn's record the earlier paths that a later change overwrites", () => {
+    const c = rendered();
+    run(c, `card.state.list = [{ t: "a" }]; card.setState({ "list[0].t": "b", "1": "one" }); card.setState({ list: [{ t: "z" }], "1": "uno" });`);
+    c.turn();
+    const data = c.sends()[1]![0]!.data;
+    expect(data).toEqual({ 1: "uno", list: [{ t: "z" }], $$jsStateVersion: 3, $$nativeStateVersion: 0 });
+    expect(c.app.appInstance.state.list).toEqual([{ t: "z" }]);
+  });
+
   it("marks the change with $$shouldComponentUpdate false and does not render when shouldComponentUpdate says no", () => {
     const c = rendered(`shouldComponentUpdate(props, next) { note("scu " + next.count + " old " + this.state.count); return false; }`);
     run(c, `card.setState({ count: 4 });`);
