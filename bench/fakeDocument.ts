@@ -95,6 +95,8 @@ export class FakeNode {
 }
 
 export class FakeDocument {
+  documentElement: FakeNode = new FakeNode(this, 1, "html", "http://www.w3.org/1999/xhtml");
+
   createElementNS(namespace: string | null, name: string): FakeNode {
     return new FakeNode(this, 1, name, namespace);
   }

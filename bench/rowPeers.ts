@@ -292,6 +292,8 @@ export function reactOverReconciler(): RowsPeer {
 
 export function preactIntoFakeDocument(): RowsPeer {
   const document = new FakeDocument();
+  // Preact creates nodes through the global document.
+  (globalThis as { document?: unknown }).document = document;
   const listParent = document.createElement("root") as unknown as Element;
   const counterParent = document.createElement("root") as unknown as Element;
   let pending: (() => void) | undefined;
@@ -315,6 +317,10 @@ export function preactIntoFakeDocument(): RowsPeer {
     return h("counter", null, String(count));
   };
   preactRender(h(Counter, null), counterParent);
+  preactRender(h(List, { rows: [{ key: "a", label: "first" }, { key: "b", label: "second" }] }), listParent);
+  // The peer must really render: the fake document holds the text of both trees.
+  if (fakeText(counterParent) !== "0" || fakeText(listParent) !== "firstsecond") throw new Error("Preact did not render into the fake document");
+  preactRender(null, listParent);
   const increment = (n: number) => n + 1;
   return {
     name: "Preact + fake document",
