@@ -447,7 +447,8 @@ export class ReactCardApp extends CardAppBase {
     });
     on(InternalEvent.ON_REACT_COMPONENT_CREATED, (data) => {
       const [entryName, path, componentId, props, native, parentId, force] = listPayload(InternalEvent.ON_REACT_COMPONENT_CREATED, data);
-      if (typeof componentId !== "string") throw new Error(InternalEvent.ON_REACT_COMPONENT_CREATED + " should get a component id, but get " + typeTag(componentId));
+      // The empty id is the card's; a component registered under it would stand in for the card.
+      if (typeof componentId !== "string" || componentId === "") throw new Error(InternalEvent.ON_REACT_COMPONENT_CREATED + " should get a component id, but get " + typeTag(componentId));
       const host = this.nativeApp;
       host.pauseGcSuppressionMode();
       try {

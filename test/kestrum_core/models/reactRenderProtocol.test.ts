@@ -211,6 +211,7 @@ describe("component creation", () => {
     ["__OnReactCardRender", "x"],
     ["__OnReactComponentCreated", { path: "/a" }],
     ["__OnReactComponentCreated", ["", "/components/row", 5, {}, {}, "0", false]],
+    ["__OnReactComponentCreated", ["", "/components/row", "", {}, {}, "0", false]],
     ["__OnReactComponentRender", null],
     ["__OnReactComponentDidCatch", 3],
   ])("reports a malformed %s payload once as an internal error", (event, payload) => {
