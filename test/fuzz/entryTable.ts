@@ -27,12 +27,16 @@ export interface EntryRow {
   run(ctx: FuzzContext, values: unknown[]): void;
   /** Reports one step may give: one per failure it can contain (default 1). */
   maxReports?: number;
+  /** The exact number of reports when the values make the call fail for certain. */
+  reports?: (ctx: FuzzContext, values: unknown[]) => number | undefined;
 }
 
 export interface EventRow {
   name: string;
   payload: fc.Arbitrary<Hostile>;
   context?: "core" | "devtool" | "js" | "ui";
+  /** Whether the payload is malformed for certain: then the listening card reports it once. */
+  malformed?: (payload: unknown) => boolean;
 }
 
 export interface FuzzModel {
@@ -57,9 +61,12 @@ export function appMember(name: string, arity: number, options: HostileOptions &
   };
 }
 
-export function event(name: string, length: number, options: HostileOptions = {}): EventRow {
-  return { name, payload: hostilePayload(length, options) };
+export function event(name: string, length: number, options: HostileOptions & { malformed?: (payload: unknown) => boolean } = {}): EventRow {
+  return { name, payload: hostilePayload(length, options), ...(options.malformed ? { malformed: options.malformed } : {}) };
 }
+
+const notAList = (payload: unknown) => !Array.isArray(payload);
+const kRegisteredModules = ["GlobalEventEmitter", "Reporter", "ZuKestrumAPIModule"];
 
 // ---- The thread's globals ----
 
@@ -128,7 +135,11 @@ export const threadEntries: EntryRow[] = [
 const kModuleWords = ["GlobalEventEmitter", "Reporter", "ZuKestrumAPIModule", "emit", "trigger", "toggle", "setSourceMapRelease", "probe"];
 
 const baseEntries: EntryRow[] = [
-  appMember("callFunction", 3, { words: kModuleWords }),
+  {
+    ...appMember("callFunction", 3, { words: kModuleWords }),
+    // A module name that names no module fails for certain.
+    reports: (_ctx, [moduleName]) => (typeof moduleName === "string" && kRegisteredModules.indexOf(moduleName) === -1 ? 1 : undefined),
+  },
   appMember("callBeforePublishEvent", 1, { words: ["tap", "probe"] }),
   appMember("onIntersectionObserverEvent", 3),
   appMember("processCardConfig", 1, { words: ['{"__card_config_":{"theme":{}}}', "__card_config_", "theme"] }),
@@ -162,7 +173,10 @@ const baseEvents: EventRow[] = [
   event("__NotifyGlobalPropsUpdated", 1),
   event("__OnLifecycleEvent", 3, { words: ["c1", "created", "attached", "datasetChanged", "instanceChanged", "propertiesChanged"] }),
   event("__OnAppFirstScreen", 0),
-  event("__OnDynamicJSSourcePrepared", 1, { words: ["comp://fuzz", "comp://none"] }),
+  event("__OnDynamicJSSourcePrepared", 1, {
+    words: ["comp://fuzz", "comp://none"],
+    malformed: (payload) => typeof payload !== "string" || payload === "",
+  }),
   event("__OnAppEnterForeground", 0),
   event("__OnAppEnterBackground", 0),
 ];
@@ -224,11 +238,19 @@ export function recordUpdates(host: CardHost, onRecords?: (records: unknown[]) =
 
 const dynamicEntry = { "comp://fuzz": { files: { "app-service.js": "module.exports = { loaded: true };" } } };
 
-function cardModel(name: string, cardType: string | undefined, code: string, entries: EntryRow[], events: EventRow[]): FuzzModel {
+function cardModel(
+  name: string,
+  cardType: string | undefined,
+  code: string,
+  entries: EntryRow[],
+  events: EventRow[],
+  options: { afterStandalone?: boolean } = {},
+): FuzzModel {
   const load = (thread: ScriptThread, id: string, ctx?: () => FuzzContext) => {
-    const host = thread.createHost({ id, bundle: { files: { "app-service.js": code }, entries: dynamicEntry } });
+    const host = thread.createHost({ id, bundle: { files: { "app-service.js": code, "shared.js": listeningCode }, entries: dynamicEntry } });
     if (ctx) scriptReplies(thread, host, ctx);
     recordUpdates(host);
+    if (options.afterStandalone) thread.loadCard(host, { cardType: "standalone", srcName: "shared.js" });
     const params = { cardType, bundleSupportLoadScript: true, initData: { title: "fuzz" }, srcName: cardType === "standalone" ? "app-service.js" : undefined };
     const loaded = thread.loadCard(host, params);
     if (loaded !== true) throw new Error(`the ${name} card did not load`);
@@ -276,16 +298,18 @@ export const templateEntries: EntryRow[] = [
 
 export const templateEvents: EventRow[] = [
   ...baseEvents,
-  event("__OnComponentActivity", 6, { words: kComponentWords }),
-  event("__OnComponentSelectorChanged", 2, { words: kComponentWords }),
-  event("__OnComponentPropertiesChanged", 2, { words: kComponentWords }),
-  event("__OnComponentDataSetChanged", 2, { words: kComponentWords }),
+  event("__OnComponentActivity", 6, { words: kComponentWords, malformed: notAList }),
+  event("__OnComponentSelectorChanged", 2, { words: kComponentWords, malformed: notAList }),
+  event("__OnComponentPropertiesChanged", 2, { words: kComponentWords, malformed: notAList }),
+  event("__OnComponentDataSetChanged", 2, { words: kComponentWords, malformed: notAList }),
 ];
 
 /** The models as far as they are built; the React-style rows grow with its app. */
 export const fuzzModels: FuzzModel[] = [
   cardModel("template", "qv", templateCode, templateEntries, templateEvents),
   cardModel("react", "react", listeningCode, [...baseEntries, ...replyEntries], [...baseEvents]),
+  cardModel("template after standalone", "qv", templateCode, templateEntries, templateEvents, { afterStandalone: true }),
+  cardModel("react after standalone", "react", listeningCode, [...baseEntries, ...replyEntries], [...baseEvents], { afterStandalone: true }),
   cardModel("standalone", "standalone", listeningCode, [...baseEntries], [...baseEvents]),
 ];
 
