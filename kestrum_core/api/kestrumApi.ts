@@ -7,6 +7,8 @@ import { safeJsonText } from "../core/safeJson";
 import type { PromiseType } from "../core/setupPromise";
 import { typeTag } from "../core/typeTag";
 import { apiInstallers } from "./apiExtensions";
+import type { ElementHandle } from "./elementHandle";
+import type { SelectorQuery } from "./selectorQuery";
 
 type AnyFunction = (...args: any[]) => any;
 type ModuleCallback = (error: unknown, exports?: unknown) => void;
@@ -121,6 +123,10 @@ export class KestrumApi {
   requestResourcePrefetch?: AnyFunction;
   cancelResourcePrefetch?: AnyFunction;
   createIntersectionObserver?: AnyFunction;
+  /** A new empty selector query for the whole card (installed with the node query services). */
+  createSelectorQuery?: () => SelectorQuery;
+  /** A handle on the card's element with the given id (installed with the node query services). */
+  getElementById?: (id: unknown) => ElementHandle;
   fetch?: AnyFunction;
   /** Shared-data observers card code registered here, removed when the card is destroyed. */
   _$sharedDataObservers: unknown[];
