@@ -5,6 +5,9 @@
  * To fuzz more of the runtime, add rows: a new global to `threadEntries`, a new model to
  * `fuzzModels` (with its bundle, rows and probe), or rows to a model's `entries` and `events`.
  */
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import fc from "fast-check";
 import type { CardHost, ScriptThread } from "../../simulator/index";
 import { hostile, hostileArgs, hostilePayload, materialize, type Hostile, type HostileOptions } from "./hostileValues";
@@ -238,22 +241,39 @@ export function recordUpdates(host: CardHost, onRecords?: (records: unknown[]) =
 
 const dynamicEntry = { "comp://fuzz": { files: { "app-service.js": "module.exports = { loaded: true };" } } };
 
+/** The files of an example card bundle, read once, so every fuzzed thread loads them from memory. */
+function exampleFiles(name: string): Record<string, string> {
+  const dir = fileURLToPath(new URL(`../../examples/${name}/`, import.meta.url));
+  const files: Record<string, string> = {};
+  const walk = (folder: string, prefix: string) => {
+    for (const entry of readdirSync(folder)) {
+      const path = join(folder, entry);
+      if (statSync(path).isDirectory()) walk(path, prefix + entry + "/");
+      else if (entry.endsWith(".js") || entry.endsWith(".json")) files[prefix + entry] = readFileSync(path, "utf8");
+    }
+  };
+  walk(dir, "");
+  return files;
+}
+
 function cardModel(
   name: string,
   cardType: string | undefined,
-  code: string,
+  code: string | Record<string, string>,
   entries: EntryRow[],
   events: EventRow[],
-  options: { afterStandalone?: boolean } = {},
+  options: { afterStandalone?: boolean; prepare?: (host: CardHost) => void } = {},
 ): FuzzModel {
   const load = (thread: ScriptThread, id: string, ctx?: () => FuzzContext) => {
-    const host = thread.createHost({ id, bundle: { files: { "app-service.js": code, "shared.js": listeningCode }, entries: dynamicEntry } });
+    const files = typeof code === "string" ? { "app-service.js": code } : code;
+    const host = thread.createHost({ id, bundle: { files: { ...files, "shared.js": listeningCode }, entries: dynamicEntry } });
     if (ctx) scriptReplies(thread, host, ctx);
     recordUpdates(host);
     if (options.afterStandalone) thread.loadCard(host, { cardType: "standalone", srcName: "shared.js" });
     const params = { cardType, bundleSupportLoadScript: true, initData: { title: "fuzz" }, srcName: cardType === "standalone" ? "app-service.js" : undefined };
     const loaded = thread.loadCard(host, params);
     if (loaded !== true) throw new Error(`the ${name} card did not load`);
+    options.prepare?.(host);
     return host;
   };
   return {
@@ -304,11 +324,46 @@ export const templateEvents: EventRow[] = [
   event("__OnComponentDataSetChanged", 2, { words: kComponentWords, malformed: notAList }),
 ];
 
+const kReactWords = ["", "0", "panel-1", "list-1", "counter-1", "/components/panel/index", "/components/counter/index", "onStep", "onAdd", "propsId", "$$jsStateVersion"];
+
+export const reactEntries: EntryRow[] = [
+  ...baseEntries,
+  ...replyEntries,
+  appMember("publishEvent", 2, { words: kReactWords, maxReports: 2 }),
+  appMember("publicComponentEvent", 3, { words: kReactWords, maxReports: 2 }),
+  appMember("onAppReload", 1),
+];
+
+export const reactEvents: EventRow[] = [
+  ...baseEvents,
+  event("__OnReactCardRender", 3, { words: kReactWords }),
+  event("__OnReactComponentCreated", 7, { words: kReactWords }),
+  event("__OnReactComponentRender", 4, { words: kReactWords }),
+  event("__OnReactCardDidUpdate", 0),
+  event("__OnReactComponentDidUpdate", 1, { words: kReactWords }),
+  event("__OnReactComponentDidCatch", 2, { words: kReactWords }),
+  event("__OnReactComponentUnmount", 1, { words: kReactWords }),
+];
+
+/** The example React-style card rendered once, with its hook counter created, so rows reach components. */
+function rendered(host: CardHost): void {
+  host.send("__OnReactCardRender", [{}, true, false]);
+  host.send("__OnReactComponentCreated", ["", "/components/counter/index", "counter-1", {}, { count: 0 }, "0", false]);
+  host.send("__OnReactCardDidUpdate");
+}
+
+/** A ready card with a live component "c1", so component rows reach component code. */
+function withComponent(host: CardHost): void {
+  host.send("__OnNativeAppReady");
+  for (const action of ["created", "attached", "ready"]) host.send("__OnComponentActivity", [action, "c1", "card", "/components/c/index", "__Card__", {}]);
+}
+
 /** The models as far as they are built; the React-style rows grow with its app. */
 export const fuzzModels: FuzzModel[] = [
-  cardModel("template", "qv", templateCode, templateEntries, templateEvents),
+  cardModel("template", "qv", templateCode, templateEntries, templateEvents, { prepare: withComponent }),
   cardModel("react", "react", listeningCode, [...baseEntries, ...replyEntries], [...baseEvents]),
-  cardModel("template after standalone", "qv", templateCode, templateEntries, templateEvents, { afterStandalone: true }),
+  cardModel("react example card", "react", { ...exampleFiles("react-card"), "app-service.js": listeningCode + exampleFiles("react-card")["app-service.js"] }, reactEntries, reactEvents, { prepare: rendered }),
+  cardModel("template after standalone", "qv", templateCode, templateEntries, templateEvents, { afterStandalone: true, prepare: withComponent }),
   cardModel("react after standalone", "react", listeningCode, [...baseEntries, ...replyEntries], [...baseEvents], { afterStandalone: true }),
   cardModel("standalone", "standalone", listeningCode, [...baseEntries], [...baseEvents]),
 ];

@@ -6,11 +6,11 @@ import { soakCards } from "./soakCards";
 describe("loading and destroying an example card many times in one thread", () => {
   it.each(soakCards.map((card) => [card.name, card] as const))(
     "brings the registries, listeners, timers, pending callbacks and held-back events of %s back to their start values",
-    (_name, card) => {
-      const [result] = soak({ cycles: 60, warmup: 5, cards: [card] });
+    async (_name, card) => {
+      const [result] = await soak({ cycles: 60, warmup: 5, cards: [card] });
       expect(result!.grown).toEqual([]);
       expect(result!.end).toEqual(result!.start);
-      expect(result!.unexpectedReports).toBe(0);
+      expect(result!.unsteadyCycles).toBe(0);
     },
   );
 });

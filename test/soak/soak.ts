@@ -2,7 +2,8 @@
  * Load/destroy soak on the built script: every card of the table cycles many times in one
  * thread. After a warm-up, the runtime's registries, listeners, timers, pending callbacks and
  * held-back events are counted, and again after the cycles; with `--expose-gc` the heap is
- * measured at both points.
+ * measured at both points. Counts of native objects are those of the last cycle's hosts (each
+ * cycle has new ones, and drops the previous ones from the thread).
  */
 import { ScriptThread, type CardHost } from "../../simulator/index";
 import { soakCards, type SoakCard } from "./soakCards";
@@ -36,8 +37,10 @@ export interface SoakResult {
   end: SoakCounts;
   /** Count names whose end value differs from the start value. */
   grown: string[];
-  /** Reports per cycle that went beyond what the card gives on purpose. */
-  unexpectedReports: number;
+  /** Reports the first cycle gave (the example cards show failures on purpose). */
+  reportsPerCycle: number;
+  /** Cycles that gave another number of reports than the first. */
+  unsteadyCycles: number;
   /** Heap growth per cycle in KB, when the process runs with --expose-gc. */
   heapGrowthPerCycleKB?: number;
 }
@@ -90,24 +93,27 @@ export interface SoakOptions {
 }
 
 /** Soaks each card in turn in one thread. */
-export function soak(options: SoakOptions): SoakResult[] {
+export async function soak(options: SoakOptions): Promise<SoakResult[]> {
   const thread = new ScriptThread({ keepLog: false });
   thread.loadRuntime(options.runtimePath);
   const results: SoakResult[] = [];
   const warmup = options.warmup ?? Math.max(5, Math.floor(options.cycles / 10));
   for (const card of options.cards ?? soakCards) {
-    const hosts = card.setUp(thread);
-    let unexpectedReports = 0;
-    const cycle = () => {
-      card.cycle(thread, hosts);
+    let hosts: CardHost[] = [];
+    let reportsPerCycle: number | undefined;
+    let unsteadyCycles = 0;
+    const cycle = async () => {
+      hosts = await card.cycle(thread);
       const reports = hosts.reduce((sum, host) => sum + host.reports.length, 0);
-      unexpectedReports += Math.max(0, reports - card.reportsPerCycle);
+      if (reportsPerCycle === undefined) reportsPerCycle = reports;
+      else if (reports !== reportsPerCycle) unsteadyCycles++;
       thread.forgetRecords();
+      for (const host of hosts) thread.hosts.delete(host.id);
     };
-    for (let i = 0; i < warmup; i++) cycle();
+    for (let i = 0; i < warmup; i++) await cycle();
     const start = countRuntime(thread, hosts);
     const heapStart = heapUsed();
-    for (let i = 0; i < options.cycles; i++) cycle();
+    for (let i = 0; i < options.cycles; i++) await cycle();
     const heapEnd = heapUsed();
     const end = countRuntime(thread, hosts);
     const grown = (Object.keys(start) as (keyof SoakCounts)[]).filter((name) => start[name] !== end[name]);
@@ -117,7 +123,8 @@ export function soak(options: SoakOptions): SoakResult[] {
       start,
       end,
       grown,
-      unexpectedReports,
+      reportsPerCycle: reportsPerCycle ?? 0,
+      unsteadyCycles,
       ...(heapStart !== undefined && heapEnd !== undefined ? { heapGrowthPerCycleKB: (heapEnd - heapStart) / options.cycles / 1024 } : {}),
     });
   }

@@ -1,86 +1,72 @@
 /**
- * The cards the soak loads and destroys, one row per example card. A row makes its hosts once
- * and then runs one cycle at a time: load, the traffic of its example scenario, enough time for
- * the card's own timers to run out, destroy.
+ * The cards the soak loads and destroys, one row per example card. A cycle loads the card on new
+ * native objects (as the native side makes them for every load), drives it through its example
+ * scenario on the virtual clock, lets its own timers run out and destroys it; it returns the
+ * hosts it used.
  *
- * To soak another card, add a row: its hosts, its cycle and the reports one cycle gives.
+ * To soak another card, add a row.
  */
 import { fileURLToPath } from "node:url";
-import type { CardHost, ScriptThread } from "../../simulator/index";
+import { createBodyNative, type CardHost, type ScriptThread } from "../../simulator/index";
+import { runScenario as runReactCard } from "../../examples/react-card/scenario";
+import { runScenario as runWeatherCard } from "../../examples/weather-card/scenario";
 
 export interface SoakCard {
   name: string;
-  /** Reports one cycle gives on purpose (the example cards show failing timers and rejections). */
-  reportsPerCycle: number;
-  setUp(thread: ScriptThread): CardHost[];
-  cycle(thread: ScriptThread, hosts: CardHost[]): void;
+  cycle(thread: ScriptThread): CardHost[] | Promise<CardHost[]>;
 }
 
-const exampleDir = (name: string) => fileURLToPath(new URL(`../../examples/${name}/`, import.meta.url));
-const rowPath = "/components/day-row/index";
+/** The scenarios' wait, on the virtual clock. */
+const waitOn = (thread: ScriptThread) => (ms: number) => {
+  thread.advance(ms);
+  return Promise.resolve();
+};
+
+const helloDir = fileURLToPath(new URL("../../examples/hello-card/", import.meta.url));
+
+/**
+ * The hello card's scenario without its loopback server: the fetch module answers on the thread
+ * with a greeting, as the network stack would, so thousands of cycles open no socket.
+ */
+function helloCycle(thread: ScriptThread): CardHost[] {
+  if (typeof thread.global.CreateBodyNative !== "function") thread.global.CreateBodyNative = createBodyNative(thread.realm);
+  const host = thread.createHost({
+    id: "hello",
+    bundle: { dir: helloDir },
+    modules: { KestrumSetModule: ["switchKeyBoardDetect"] },
+    globalProps: { greetingApi: "http://127.0.0.1:8080/" },
+  });
+  host.module("KestrumFetchModule").answer("fetch", (record: { url?: string }, ok: (response: unknown) => void) => {
+    const body = new thread.realm.Uint8Array(Buffer.from(JSON.stringify({ text: "Hello, card author!" }))).buffer;
+    thread.later("fetch answer", () =>
+      ok(thread.realm.toRealm({ status: 200, statusText: "OK", headers: { "Content-Type": "application/json" }, url: record.url, kestrumExtension: {}, body })),
+    );
+    return undefined;
+  });
+  thread.loadCard(host, { cardType: "standalone", srcName: "shared/greeting-service.js" });
+  thread.loadCard(host, { cardType: "react", bundleSupportLoadScript: true });
+  host.send("__OnNativeAppReady");
+  thread.call(() => host.app.callFunction("GlobalEventEmitter", "emit", thread.realm.toRealm(["greet", ["native side"]])));
+  thread.advance(100);
+  thread.destroyCard(host);
+  thread.advance(10);
+  return [host];
+}
 
 export const soakCards: SoakCard[] = [
+  { name: "hello-card", cycle: helloCycle },
   {
-    name: "hello-card",
-    // The card's failing timer and its unhandled rejection.
-    reportsPerCycle: 2,
-    setUp: (thread) => [
-      thread.createHost({ id: "hello", bundle: { dir: exampleDir("hello-card") }, modules: { KestrumSetModule: ["switchKeyBoardDetect"] } }),
-    ],
-    cycle(thread, [host]) {
-      thread.loadCard(host!, { cardType: "standalone", srcName: "shared/greeting-service.js" });
-      thread.loadCard(host!, { cardType: "react", bundleSupportLoadScript: true });
-      host!.send("__OnNativeAppReady");
-      thread.call(() => host!.app.callFunction("GlobalEventEmitter", "emit", thread.realm.toRealm(["greet", ["native side"]])));
-      thread.advance(100);
-      thread.destroyCard(host!);
-      thread.advance(10);
+    name: "weather-card",
+    async cycle(thread) {
+      await runWeatherCard(thread, waitOn(thread));
+      return [thread.hosts.get("weather")!];
     },
   },
   {
-    name: "weather-card",
-    reportsPerCycle: 0,
-    setUp: (thread) => [thread.createHost({ id: "weather", bundle: { dir: exampleDir("weather-card") }, globalProps: { locale: "en-GB" } })],
-    cycle(thread, [host]) {
-      const card = host!;
-      thread.loadCard(card, {
-        cardType: "qv",
-        bundleSupportLoadScript: true,
-        initData: { title: "Weather" },
-        updateData: { forecast: [{ name: "Mon", celsius: 21.4 }, { name: "Tue", celsius: 26.2 }], updatedAt: "08:00" },
-        processorName: "forecast",
-        initConfig: { noDiff: false },
-      });
-      card.send("__OnNativeAppReady");
-      const activity = (action: string, id: string, path: string, initData?: unknown) =>
-        card.send("__OnComponentActivity", [action, id, "card", path, "__Card__", initData]);
-      for (const [id, day, temp] of [["row-1", "Mon", 21], ["row-2", "Tue", 26]] as const) {
-        activity("created", id, rowPath, { day, temp });
-        card.send("__OnComponentPropertiesChanged", [id, { day, temp }]);
-        activity("attached", id, rowPath);
-        activity("ready", id, rowPath);
-      }
-      activity("created", "summary", "/components/summary/index", {});
-      activity("attached", "summary", "/components/summary/index");
-      activity("ready", "summary", "/components/summary/index");
-      thread.advance(5);
-      const app = card.app;
-      thread.call(() => app.publicComponentEvent("row-2", "onTap", thread.realm.toRealm({ type: "tap" })));
-      thread.call(() => app.publishEvent("onDaySelected", thread.realm.toRealm({ type: "select", detail: { day: "Tue" } })));
-      card.send("__OnComponentPropertiesChanged", ["row-1", { temp: 27 }]);
-      thread.call(() =>
-        app.updateCardData(
-          thread.realm.toRealm({ forecast: [{ name: "Mon", celsius: 27 }], updatedAt: "09:00" }),
-          thread.realm.toRealm({ processorName: "forecast" }),
-        ),
-      );
-      thread.advance(5);
-      card.send("__OnAppEnterBackground");
-      card.send("__OnAppEnterForeground");
-      thread.advance(5);
-      for (const id of ["row-1", "row-2", "summary"]) activity("detached", id, id === "summary" ? "/components/summary/index" : rowPath);
-      thread.destroyCard(card);
-      thread.advance(5);
+    name: "react-card",
+    async cycle(thread) {
+      await runReactCard(thread, waitOn(thread));
+      return [thread.hosts.get("tasks")!];
     },
   },
 ];

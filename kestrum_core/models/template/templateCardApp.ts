@@ -64,7 +64,7 @@ export class TemplateCardApp extends CardAppBase {
   _initData: Record<string, unknown> | undefined;
   _updateData: Record<string, unknown> | undefined;
   /** Keys of the behaviors this app's card code registered; they leave the registry with the card. */
-  _behaviorKeys: string[] = [];
+  _behaviorKeys!: string[];
   declare kestrum: AppKestrum & { _switches: Record<string, unknown>; __globalProps: Record<string, unknown> };
 
   constructor(init: AppInit, singletonData?: SingletonData) {
@@ -79,6 +79,7 @@ export class TemplateCardApp extends CardAppBase {
     this._cardParams = undefined;
     this._initData = undefined;
     this._updateData = undefined;
+    this._behaviorKeys = [];
   }
 
   // ---- Definitions made by card code ----
