@@ -5,6 +5,9 @@
  * To fuzz more of the runtime, add rows: a new global to `threadEntries`, a new model to
  * `fuzzModels` (with its bundle, rows and probe), or rows to a model's `entries` and `events`.
  */
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import fc from "fast-check";
 import type { CardHost, ScriptThread } from "../../simulator/index";
 import { hostile, hostileArgs, hostilePayload, materialize, type Hostile, type HostileOptions } from "./hostileValues";
@@ -27,12 +30,16 @@ export interface EntryRow {
   run(ctx: FuzzContext, values: unknown[]): void;
   /** Reports one step may give: one per failure it can contain (default 1). */
   maxReports?: number;
+  /** The exact number of reports when the values make the call fail for certain. */
+  reports?: (ctx: FuzzContext, values: unknown[]) => number | undefined;
 }
 
 export interface EventRow {
   name: string;
   payload: fc.Arbitrary<Hostile>;
   context?: "core" | "devtool" | "js" | "ui";
+  /** Whether the payload is malformed for certain: then the listening card reports it once. */
+  malformed?: (payload: unknown) => boolean;
 }
 
 export interface FuzzModel {
@@ -57,9 +64,12 @@ export function appMember(name: string, arity: number, options: HostileOptions &
   };
 }
 
-export function event(name: string, length: number, options: HostileOptions = {}): EventRow {
-  return { name, payload: hostilePayload(length, options) };
+export function event(name: string, length: number, options: HostileOptions & { malformed?: (payload: unknown) => boolean } = {}): EventRow {
+  return { name, payload: hostilePayload(length, options), ...(options.malformed ? { malformed: options.malformed } : {}) };
 }
+
+const notAList = (payload: unknown) => !Array.isArray(payload);
+const kRegisteredModules = ["GlobalEventEmitter", "Reporter", "ZuKestrumAPIModule"];
 
 // ---- The thread's globals ----
 
@@ -128,7 +138,11 @@ export const threadEntries: EntryRow[] = [
 const kModuleWords = ["GlobalEventEmitter", "Reporter", "ZuKestrumAPIModule", "emit", "trigger", "toggle", "setSourceMapRelease", "probe"];
 
 const baseEntries: EntryRow[] = [
-  appMember("callFunction", 3, { words: kModuleWords }),
+  {
+    ...appMember("callFunction", 3, { words: kModuleWords }),
+    // A module name that names no module fails for certain.
+    reports: (_ctx, [moduleName]) => (typeof moduleName === "string" && kRegisteredModules.indexOf(moduleName) === -1 ? 1 : undefined),
+  },
   appMember("callBeforePublishEvent", 1, { words: ["tap", "probe"] }),
   appMember("onIntersectionObserverEvent", 3),
   appMember("processCardConfig", 1, { words: ['{"__card_config_":{"theme":{}}}', "__card_config_", "theme"] }),
@@ -162,7 +176,10 @@ const baseEvents: EventRow[] = [
   event("__NotifyGlobalPropsUpdated", 1),
   event("__OnLifecycleEvent", 3, { words: ["c1", "created", "attached", "datasetChanged", "instanceChanged", "propertiesChanged"] }),
   event("__OnAppFirstScreen", 0),
-  event("__OnDynamicJSSourcePrepared", 1, { words: ["comp://fuzz", "comp://none"] }),
+  event("__OnDynamicJSSourcePrepared", 1, {
+    words: ["comp://fuzz", "comp://none"],
+    malformed: (payload) => typeof payload !== "string" || payload === "",
+  }),
   event("__OnAppEnterForeground", 0),
   event("__OnAppEnterBackground", 0),
 ];
@@ -224,14 +241,39 @@ export function recordUpdates(host: CardHost, onRecords?: (records: unknown[]) =
 
 const dynamicEntry = { "comp://fuzz": { files: { "app-service.js": "module.exports = { loaded: true };" } } };
 
-function cardModel(name: string, cardType: string | undefined, code: string, entries: EntryRow[], events: EventRow[]): FuzzModel {
+/** The files of an example card bundle, read once, so every fuzzed thread loads them from memory. */
+function exampleFiles(name: string): Record<string, string> {
+  const dir = fileURLToPath(new URL(`../../examples/${name}/`, import.meta.url));
+  const files: Record<string, string> = {};
+  const walk = (folder: string, prefix: string) => {
+    for (const entry of readdirSync(folder)) {
+      const path = join(folder, entry);
+      if (statSync(path).isDirectory()) walk(path, prefix + entry + "/");
+      else if (entry.endsWith(".js") || entry.endsWith(".json")) files[prefix + entry] = readFileSync(path, "utf8");
+    }
+  };
+  walk(dir, "");
+  return files;
+}
+
+function cardModel(
+  name: string,
+  cardType: string | undefined,
+  code: string | Record<string, string>,
+  entries: EntryRow[],
+  events: EventRow[],
+  options: { afterStandalone?: boolean; prepare?: (host: CardHost) => void } = {},
+): FuzzModel {
   const load = (thread: ScriptThread, id: string, ctx?: () => FuzzContext) => {
-    const host = thread.createHost({ id, bundle: { files: { "app-service.js": code }, entries: dynamicEntry } });
+    const files = typeof code === "string" ? { "app-service.js": code } : code;
+    const host = thread.createHost({ id, bundle: { files: { ...files, "shared.js": listeningCode }, entries: dynamicEntry } });
     if (ctx) scriptReplies(thread, host, ctx);
     recordUpdates(host);
+    if (options.afterStandalone) thread.loadCard(host, { cardType: "standalone", srcName: "shared.js" });
     const params = { cardType, bundleSupportLoadScript: true, initData: { title: "fuzz" }, srcName: cardType === "standalone" ? "app-service.js" : undefined };
     const loaded = thread.loadCard(host, params);
     if (loaded !== true) throw new Error(`the ${name} card did not load`);
+    options.prepare?.(host);
     return host;
   };
   return {
@@ -250,7 +292,7 @@ function cardModel(name: string, cardType: string | undefined, code: string, ent
         thread.advance(1);
         if (!(sentRecords.get(host) ?? []).some((record) => record.data.n === 1)) throw new Error("a fresh card's setData no longer reaches the native side");
       }
-      if (cardType === "react") {
+      if (code === reactCode) {
         const realm = (value: unknown) => thread.realm.toRealm(value);
         host.send("__OnReactCardRender", realm([{}, true, false]));
         host.send("__OnReactComponentCreated", realm(["", "/components/c/index", "c1", { label: "x" }, {}, "0", false]));
@@ -286,10 +328,10 @@ export const templateEntries: EntryRow[] = [
 
 export const templateEvents: EventRow[] = [
   ...baseEvents,
-  event("__OnComponentActivity", 6, { words: kComponentWords }),
-  event("__OnComponentSelectorChanged", 2, { words: kComponentWords }),
-  event("__OnComponentPropertiesChanged", 2, { words: kComponentWords }),
-  event("__OnComponentDataSetChanged", 2, { words: kComponentWords }),
+  event("__OnComponentActivity", 6, { words: kComponentWords, malformed: notAList }),
+  event("__OnComponentSelectorChanged", 2, { words: kComponentWords, malformed: notAList }),
+  event("__OnComponentPropertiesChanged", 2, { words: kComponentWords, malformed: notAList }),
+  event("__OnComponentDataSetChanged", 2, { words: kComponentWords, malformed: notAList }),
 ];
 
 /** A React-style card: a class component, an error boundary and a function component with hooks. */
@@ -341,6 +383,7 @@ qv.require("react.js");
 const kReactWords = [
   "c1", "c2", "f1", "b1", "0", "/components/c/index", "/components/b/index", "/components/fc/index", "__Card__", "onTap", "propsId",
   "react-ref", "child", "$$jsStateVersion", "$$nativeStateVersion", "$$onlyPropsId", "fail", "label", "tap", "count",
+  "", "panel-1", "list-1", "counter-1", "/components/panel/index", "/components/counter/index", "onStep", "onAdd",
 ];
 
 export const reactEntries: EntryRow[] = [
@@ -365,10 +408,26 @@ export const reactEvents: EventRow[] = [
   event("__OnReactComponentUnmount", 1, { words: kReactWords }),
 ];
 
+/** The example React-style card rendered once, with its hook counter created, so rows reach components. */
+function rendered(host: CardHost): void {
+  host.send("__OnReactCardRender", [{}, true, false]);
+  host.send("__OnReactComponentCreated", ["", "/components/counter/index", "counter-1", {}, { count: 0 }, "0", false]);
+  host.send("__OnReactCardDidUpdate");
+}
+
+/** A ready card with a live component "c1", so component rows reach component code. */
+function withComponent(host: CardHost): void {
+  host.send("__OnNativeAppReady");
+  for (const action of ["created", "attached", "ready"]) host.send("__OnComponentActivity", [action, "c1", "card", "/components/c/index", "__Card__", {}]);
+}
+
 /** The models and their rows. */
 export const fuzzModels: FuzzModel[] = [
-  cardModel("template", "qv", templateCode, templateEntries, templateEvents),
+  cardModel("template", "qv", templateCode, templateEntries, templateEvents, { prepare: withComponent }),
   cardModel("react", "react", reactCode, reactEntries, reactEvents),
+  cardModel("react example card", "react", { ...exampleFiles("react-card"), "app-service.js": listeningCode + exampleFiles("react-card")["app-service.js"] }, reactEntries, reactEvents, { prepare: rendered }),
+  cardModel("template after standalone", "qv", templateCode, templateEntries, templateEvents, { afterStandalone: true, prepare: withComponent }),
+  cardModel("react after standalone", "react", reactCode, reactEntries, reactEvents, { afterStandalone: true }),
   cardModel("standalone", "standalone", listeningCode, [...baseEntries], [...baseEvents]),
 ];
 
