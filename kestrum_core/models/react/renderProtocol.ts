@@ -196,7 +196,10 @@ export function onReactComponentCreated(
     cls.__config = {
       $type: "component",
       appInstance: app,
-      __sourcemap__release__: app.getSourceMapRelease("default"),
+      // Read on demand: asking the host for the release at every creation would cost a native call.
+      get __sourcemap__release__() {
+        return app.getSourceMapRelease("default");
+      },
       componentId,
       initNativeStateVersion: native ? native[kNativeStateVersion] : undefined,
     };
