@@ -122,6 +122,17 @@ describe("error boundaries", () => {
     expect(c.reports()).toEqual([]);
   });
 
+  it("never makes a failing boundary its own boundary: the failure goes to the next one up", () => {
+    const c = loadReactCard(
+      tree.replace("_createData() { return { shown:", "_createData() { try { if (this.props.fail) throw new Error(\"boundary broke\"); } catch (e) { this.handleExceptionInJS(e); return; } return { shown:"),
+    );
+    c.send("__OnReactComponentCreated", created("/components/boundary", "outer", {}, {}, "0"));
+    c.send("__OnReactComponentCreated", created("/components/boundary", "inner", { fail: true }, {}, "outer"));
+    expect(c.app.getComponent("outer").state.$$renderError).toBe("JS_RENDER_ERROR");
+    expect(c.app.getComponent("inner").state.$$renderError).toBeUndefined();
+    expect(c.app.getComponent("inner").$throwError).toMatchObject({ message: "boundary broke" });
+  });
+
   it("throws a render failure without a boundary up to the root to the listener, which reports it once", () => {
     const c = loadReactCard(tree);
     c.send("__OnReactComponentCreated", created("/components/plain", "p1", {}, {}, "0"));
