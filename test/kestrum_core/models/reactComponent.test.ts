@@ -58,6 +58,15 @@ describe("setState", () => {
     expect(c.sends()[1]).toEqual([{ type: "card", componentId: "", updateDataType: 1, data: { a: 1, $$jsStateVersion: 3, $$nativeStateVersion: 0 } }]);
   });
 
+  it("drops from one turn's record the earlier paths that a later change overwrites", () => {
+    const c = rendered();
+    run(c, `card.state.list = [{ t: "a" }]; card.setState({ "list[0].t": "b", "1": "one" }); card.setState({ list: [{ t: "z" }], "1": "uno" });`);
+    c.turn();
+    const data = c.sends()[1]![0]!.data;
+    expect(data).toEqual({ 1: "uno", list: [{ t: "z" }], $$jsStateVersion: 3, $$nativeStateVersion: 0 });
+    expect(c.app.appInstance.state.list).toEqual([{ t: "z" }]);
+  });
+
   it("marks the change with $$shouldComponentUpdate false and does not render when shouldComponentUpdate says no", () => {
     const c = rendered(`shouldComponentUpdate(props, next) { note("scu " + next.count + " old " + this.state.count); return false; }`);
     run(c, `card.setState({ count: 4 });`);
@@ -134,6 +143,40 @@ describe("setState", () => {
     expect(c.app.appInstance.state.count).toBe(120);
   });
 
+  it.each([
+    ["a path and a value", `card.setStateByPath("deep.x", 2, function () { sharedData.log.push("cb"); })`, { "deep.x": 2 }],
+    ["a change and a callback", `card.setStateByPath({ count: 3 }, function () { sharedData.log.push("cb"); })`, { count: 3, text: "count 3" }],
+    ["a change and a callback in third place", `card.setStateByPath({ count: 4 }, 0, function () { sharedData.log.push("cb"); })`, { count: 4, text: "count 4" }],
+  ])("setStateByPath takes %s", (_name, code, data) => {
+    const c = rendered();
+    run(c, `card.state.deep = { x: 1 }; ` + code);
+    c.thread.advance(1);
+    expect(c.sends()[1]![0]!.data).toEqual({ ...data, $$jsStateVersion: 2, $$nativeStateVersion: 0 });
+    expect(c.log().filter((x) => x === "cb")).toEqual(["cb"]);
+  });
+
+  it("still sends a component's setState after its unmount", () => {
+    const c = loadReactCard(`
+      class Row extends R.ReactComponent { _createData() { return {}; } }
+      register("components/row", Row);` + counter());
+    c.send("__OnReactComponentCreated", created("/components/row", "r1"));
+    const row = c.app.getComponent("r1");
+    c.send("__OnReactComponentUnmount", "r1");
+    c.thread.call(() => row.setState(c.thread.realm.toRealm({ late: true })));
+    c.turn();
+    expect(c.sends()).toEqual([[{ type: "component", componentId: "r1", updateDataType: 1, data: { late: true, $$jsStateVersion: 1, $$nativeStateVersion: 0 } }]]);
+  });
+
+  it("hands an error the native side caught to componentDidCatch as sent", () => {
+    const c = loadReactCard(`
+      class Row extends R.ReactComponent { _createData() { return {}; } componentDidCatch(e) { note("caught " + JSON.stringify(e)); } }
+      register("components/row", Row);` + counter());
+    c.send("__OnReactComponentCreated", created("/components/row", "r1"));
+    c.send("__OnReactComponentDidCatch", ["r1", { name: "QUENTA_RENDER_ERROR", message: "native" }]);
+    expect(c.log()).toEqual(['caught {"name":"QUENTA_RENDER_ERROR","message":"native"}']);
+    expect(c.thread.console.openProfiles()).toEqual([]);
+  });
+
   it("adopts the native version of the class configuration when setState runs in the constructor", () => {
     const c = loadReactCard(`
       class Row extends R.ReactComponent { constructor(props) { super(props); this.setState({ early: true }); } _createData() { return {}; } }
@@ -162,10 +205,22 @@ describe("refs", () => {
     expect(c.log()).toEqual(["render", "kid k1", "null", "render", "kid k1"]);
   });
 
-  it("reports a native ref while no node query services are installed, through the render's caller", () => {
-    const c = loadReactCard(counter(`_createData() { this.$refs.push({ type: "native", refId: "box", ref: R.createRef() }); return {}; }`));
+  it.each([
+    ["target SDK 2.7 and no switch", { targetSdkVersion: "2.7" }, "query"],
+    ["target SDK 2.7 and the switch off", { targetSdkVersion: "2.7", switches: { useSelectorQueryAsReactRef: false } }, "node"],
+    ["no target SDK", {}, "node"],
+    ["the switch on", { switches: { useSelectorQueryAsReactRef: true } }, "query"],
+  ])("hands a native ref with %s a %s ref", (_name, setup, kind) => {
+    const c = loadReactCard(counter(`_createData() { this.$refs.push({ type: "native", refId: "box", ref: this.box || (this.box = R.createRef()) }); return {}; }`), setup);
     c.send("__OnReactCardRender", [{}, true, false]);
-    expect(c.reports()).toEqual(["Error: selector queries are not available in this runtime"]);
+    const box = c.app.appInstance.box;
+    expect(c.reports()).toEqual([]);
+    expect(box.id).toBe("");
+    if (kind === "query") {
+      expect(box.current._nodeSelectToken).toMatchObject({ type: 1, identifier: "box", first_only: true });
+    } else {
+      expect(box.current).toMatchObject({ _rootComponentId: "", _selectorName: "box", _ancestorSelectorNames: [], _isCallByRefId: true });
+    }
   });
 });
 
