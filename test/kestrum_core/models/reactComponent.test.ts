@@ -162,10 +162,31 @@ describe("refs", () => {
     expect(c.log()).toEqual(["render", "kid k1", "null", "render", "kid k1"]);
   });
 
-  it("reports a native ref while no node query services are installed, through the render's caller", () => {
-    const c = loadReactCard(counter(`_createData() { this.$refs.push({ type: "native", refId: "box", ref: R.createRef() }); return {}; }`));
+  // Without installed node query services a native ref fails (nativeRef.test.ts); the script's entry installs them.
+  const nativeRef = `_createData() { sharedData.ref = R.createRef(); this.$refs.push({ type: "native", refId: "box", ref: sharedData.ref }); return {}; }`;
+
+  it.each([
+    ["the switch on", { switches: { useSelectorQueryAsReactRef: true } }],
+    ["target SDK 2.7 and no switch", { targetSdkVersion: "2.7" }],
+  ])("with %s gives a native ref a query node ref whose operations run at once", (_name, setup) => {
+    const c = loadReactCard(counter(nativeRef), setup);
     c.send("__OnReactCardRender", [{}, true, false]);
-    expect(c.reports()).toEqual(["Error: selector queries are not available in this runtime"]);
+    c.thread.evaluate(`sharedData.result = sharedData.ref.current.invoke({ method: "focus" });`);
+    expect(c.thread.global.sharedData.ref.current._nodeSelectToken).toMatchObject({ type: 1, identifier: "box", first_only: true });
+    expect(c.thread.global.sharedData.result).toBeUndefined();
+    expect(c.host.callsOf("invokeUIMethod").map((args) => args.slice(0, 5))).toEqual([[1, "box", "", "focus", {}]]);
+    expect(c.reports()).toEqual([]);
+  });
+
+  it.each([
+    ["the switch off", { switches: { useSelectorQueryAsReactRef: false }, targetSdkVersion: "2.7" }],
+    ["an older target SDK", { targetSdkVersion: "2.6" }],
+  ])("with %s gives a native ref a node ref by ref id", (_name, setup) => {
+    const c = loadReactCard(counter(nativeRef), setup);
+    c.send("__OnReactCardRender", [{}, true, false]);
+    c.thread.evaluate(`sharedData.ref.current.invoke({ method: "focus", params: { x: 1 } });`);
+    expect(c.host.callsOf("KestrumUIMethodModule.invokeUIMethod").map((args) => args.slice(0, 4))).toEqual([["", ["box"], "focus", { _isCallByRefId: true, x: 1 }]]);
+    expect(c.reports()).toEqual([]);
   });
 });
 
