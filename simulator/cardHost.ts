@@ -9,6 +9,7 @@ import { hostMembers, type HostState, type Report } from "./hostMembers";
 import { MemberTable, type MemberBehaviour, type MemberFunction } from "./memberTable";
 import { nativeCardMembers } from "./nativeCardMembers";
 import { NativeModules, type ModuleSetup, type NativeModuleSim } from "./nativeModules";
+import { HttpFetchSim, type HttpFetchOptions } from "./httpFetch";
 import { NapiHooksSim, type NapiOptions } from "./napiHooks";
 import { ElementSim } from "./nativeElements";
 import { ExposureSim } from "./exposure";
@@ -215,6 +216,15 @@ export class CardHost {
    */
   installNapi(options?: NapiOptions): NapiHooksSim {
     return new NapiHooksSim(this.thread, this.id, options);
+  }
+
+  /**
+   * Makes this host's `KestrumFetchModule.fetch` perform real HTTP requests (see `HttpFetchSim`)
+   * and defines the thread's `CreateBodyNative` when it has none.
+   */
+  useHttpFetch(options?: HttpFetchOptions): HttpFetchSim {
+    if (!this.modules.has("KestrumFetchModule")) this.modules.add("KestrumFetchModule");
+    return new HttpFetchSim(this.thread, this.id, this.module("KestrumFetchModule"), options);
   }
 
   /** A native module of this host. */

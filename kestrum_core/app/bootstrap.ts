@@ -11,6 +11,7 @@ import { InternalRuntimeError } from "../core/errors";
 import { FeatureCounter } from "../core/featureCounter";
 import { getGlobal } from "../core/global";
 import { captureKestrumJSBI, factoryCache } from "../core/moduleSystem";
+import { compileText } from "../core/moduleText";
 import type { AppInit, NativeCard, NativeHost } from "../core/nativeHost";
 import { getPromise } from "../core/promise/getPromise";
 import { reportRuntimeError } from "../core/reportRuntimeError";
@@ -125,7 +126,7 @@ export function installRuntime(options: RuntimeOptions): void {
         nativeApp.featureCount(FeatureCounter.BundleSupportLoadScript);
         const text = nativeApp.readScript(kEntryScript);
         // Card code sees the names of this call's scope, the new app among them as `qv`.
-        new Function("qv", "nativeApp", "params", "kestrum", "id", "cardType", text)(
+        compileText(kEntryScript, text, ["qv", "nativeApp", "params", "kestrum", "id", "cardType"])(
           app,
           nativeApp,
           params,
