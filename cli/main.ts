@@ -11,6 +11,7 @@ import { resolve } from "node:path";
 import { parseArgs, type ParseArgsConfig } from "node:util";
 import { parseJsonFile, readCardFolder } from "./cardFolder";
 import { CliError } from "./cliError";
+import { inspectCard } from "./inspector/inspectCard";
 import { newCard } from "./newCard";
 import { jsonLines, legend, summaryLine, transcriptLines } from "./printTranscript";
 import { answersOf, compareAnswers, readRecording, writeRecording } from "./recordReplay";
@@ -22,7 +23,7 @@ const usage: Record<string, string> = {
 
 Verbs:
   run <card folder>   load a card on the simulated native side, drive it and print the traffic
-  new <folder>        write a starter card that runs at once
+  new <folder>        write a starter card that runs at once (--react for a React-style one)
   help [verb]         this text, or a verb's
 
 Run kestrum help run for the options of run.`,
@@ -38,6 +39,10 @@ Options:
   --set NAME=VALUE  a setting handed to a code scenario (repeatable; VALUE is JSON or text)
   --clock real      run a code scenario on real time (default: the virtual clock)
   --no-legend       leave out the legend above the transcript
+  --inspect         show the run live on a local page (127.0.0.1): component tree, each
+                    instance's data, timeline of the traffic; the card stays loaded at the end
+  --port N          port of the inspector page (default: any free port)
+  --pace MS         pause between steps in the inspector (default 300)
   --json            print the transcript as JSON lines (one entry each)
   --verbose         print every call, not only loads, data sent, events and reports
   --watch           run again whenever a file of the card folder changes
@@ -45,10 +50,11 @@ Options:
   --replay FILE     play a recording back against today's runtime and show where answers differ
   --runtime FILE    the runtime script to run (default dist/kestrum_core.js)
   -h, --help        this text`,
-  new: `Usage: kestrum new <folder>
+  new: `Usage: kestrum new <folder> [--react]
 
-Writes a starter template-style card (card.json, app-service.js, a component, scenario.json) into
-<folder>, which must be new or empty. Run it with: kestrum run <folder> --scenario <folder>/scenario.json`,
+Writes a starter card (card.json, app-service.js, a component, scenario.json) into <folder>, which
+must be new or empty: template-style, or React-style with --react (a class card and a function
+component with hooks, as the card compiler delivers them). Run it with: kestrum run <folder> --scenario <folder>/scenario.json`,
 };
 
 const runOptions = {
@@ -61,6 +67,9 @@ const runOptions = {
   runtime: { type: "string" },
   clock: { type: "string" },
   "no-legend": { type: "boolean" },
+  inspect: { type: "boolean" },
+  port: { type: "string" },
+  pace: { type: "string" },
   set: { type: "string", multiple: true },
   help: { type: "boolean", short: "h" },
 } as const;
@@ -118,6 +127,8 @@ async function runVerb(args: readonly string[], out: Out): Promise<number> {
   if (code && (flags.record || flags.replay)) throw new CliError("--record and --replay need a JSON scenario or the default one");
   if (flags.clock !== undefined && flags.clock !== "real" && flags.clock !== "virtual") throw new CliError(`--clock: expected real or virtual, got ${flags.clock}`);
   if (flags.clock === "real" && !code) throw new CliError("--clock real is for code scenarios (JSON scenarios run on the virtual clock)");
+  if (flags.inspect) return inspectVerb(folderArg, flags, out, code);
+  if (flags.port !== undefined || flags.pace !== undefined) throw new CliError("--port and --pace go with --inspect");
   const once = (): Promise<number> => runOnce(folderArg, flags, out);
   if (!values.watch) return await once();
 
@@ -162,6 +173,33 @@ interface RunFlags {
   clock?: string;
   set?: string[];
   "no-legend"?: boolean;
+  inspect?: boolean;
+  watch?: boolean;
+  port?: string;
+  pace?: string;
+}
+
+function numberFlag(name: string, text: string | undefined, max: number): number | undefined {
+  if (text === undefined) return undefined;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value > max) throw new CliError(`--${name}: expected a whole number from 0 to ${max}, got ${text}`);
+  return value;
+}
+
+async function inspectVerb(folderArg: string, flags: RunFlags, out: Out, code: boolean): Promise<number> {
+  if (code || flags.replay || flags.record || flags.watch || flags.json) throw new CliError("--inspect runs the default or a JSON scenario, without --watch, --json, --record or --replay");
+  const port = numberFlag("port", flags.port, 65535);
+  const pace = numberFlag("pace", flags.pace, 60000);
+  const folder = readCardFolder(folderArg);
+  const scenario = flags.scenario ? checkScenario(parseJsonFile(flags.scenario), flags.scenario) : undefined;
+  const inspection = await inspectCard(folder, scenario, { ...(port === undefined ? {} : { port }), ...(pace === undefined ? {} : { pace }), ...(flags.runtime ? { runtime: flags.runtime } : {}) });
+  out.log(`-- inspector at ${inspection.url} (Ctrl+C to stop)`);
+  const run = await inspection.done;
+  for (const line of transcriptLines(run, { verbose: flags.verbose === true })) out.log(line);
+  out.log(summaryLine(run) + " (the card stays loaded for the inspector)");
+  await new Promise<void>((resolve) => process.once("SIGINT", () => resolve()));
+  await inspection.close();
+  return 0;
 }
 
 function isCodeScenario(file: string): boolean {
@@ -226,14 +264,14 @@ async function runOnce(folderArg: string, flags: RunFlags, out: Out): Promise<nu
 }
 
 function newVerb(args: readonly string[], out: Out): number {
-  const { values, positionals } = parse(args, { help: { type: "boolean", short: "h" } } as const);
+  const { values, positionals } = parse(args, { help: { type: "boolean", short: "h" }, react: { type: "boolean" } } as const);
   if (values.help) {
     out.log(usage.new!);
     return 0;
   }
   if (positionals.length !== 1) throw new CliError("new needs one folder (kestrum new <folder>)");
   const folder = positionals[0]!;
-  for (const path of newCard(folder)) out.log(`wrote ${path}`);
+  for (const path of newCard(folder, { react: values.react === true })) out.log(`wrote ${path}`);
   out.log(`run it: kestrum run ${folder} --scenario ${folder}/scenario.json`);
   return 0;
 }

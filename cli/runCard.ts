@@ -37,6 +37,19 @@ export interface CardRun {
 const kStepMs = 1;
 
 export function runCard(folder: CardFolder, scenario: Scenario | undefined, options: RunOptions = {}): CardRun {
+  const steps = runSteps(folder, scenario, options);
+  for (;;) {
+    const next = steps.next();
+    if (next.done) return next.value;
+  }
+}
+
+/**
+ * Runs the steps one at a time: the run is yielded after each, so a caller can pause between
+ * them (the inspector shows a run as it goes). With `keepAlive` the card is not destroyed at the
+ * end unless the scenario says so.
+ */
+export function* runSteps(folder: CardFolder, scenario: Scenario | undefined, options: RunOptions & { keepAlive?: boolean } = {}): Generator<CardRun, CardRun> {
   const setup = { ...folder.setup, ...scenario?.card, params: { ...folder.setup.params, ...scenario?.card?.params } };
   const thread = new ScriptThread({ console: { alog: true } });
   try {
@@ -66,10 +79,14 @@ export function runCard(folder: CardFolder, scenario: Scenario | undefined, opti
   // The default scenario is made after the load, from what the card registered.
   if (!scenario) {
     runStep(steps[0]!);
-    steps = defaultSteps(run);
+    yield run;
+    steps = defaultSteps(run).filter((step) => !(options.keepAlive && "destroy" in step));
   }
-  for (const step of steps) runStep(step);
-  if (!run.steps.some((step) => "destroy" in step)) runStep({ destroy: true });
+  for (const step of steps) {
+    runStep(step);
+    yield run;
+  }
+  if (!options.keepAlive && !run.steps.some((step) => "destroy" in step)) runStep({ destroy: true });
   return run;
 }
 
