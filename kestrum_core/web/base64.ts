@@ -19,7 +19,8 @@ decodeTable[0x5f] = 63;
 
 /** Characters built per `String.fromCharCode` call: well under every engine's argument limit. */
 const kChunk = 8192;
-const kAsciiWhiteSpace = /[\t\n\f\r ]/g;
+const kAsciiWhiteSpace = /[\t\n\f\r ]/;
+const kAsciiWhiteSpaceAll = /[\t\n\f\r ]/g;
 
 function bytesOf(value: unknown): Uint8Array {
   if (ArrayBuffer.isView(value)) return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
@@ -34,11 +35,15 @@ export function arrayBufferToBase64(buffer: ArrayBuffer): string {
   const bytes = bytesOf(buffer);
   const length = bytes.length;
   const whole = length - (length % 3);
-  const codes: number[] = [];
   let text = "";
   let i = 0;
+  // Character codes of one chunk, turned into text with one `String.fromCharCode` call: far
+  // cheaper than concatenating characters one by one.
+  let codes: number[] | undefined;
   while (i < whole) {
     const end = Math.min(whole, i + (kChunk / 4) * 3);
+    const count = ((end - i) / 3) * 4;
+    if (codes === undefined || codes.length !== count) codes = new Array(count);
     let k = 0;
     for (; i < end; i += 3) {
       const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
@@ -47,7 +52,6 @@ export function arrayBufferToBase64(buffer: ArrayBuffer): string {
       codes[k++] = encodeTable[(n >>> 6) & 63]!;
       codes[k++] = encodeTable[n & 63]!;
     }
-    codes.length = k;
     text += String.fromCharCode.apply(null, codes);
   }
   const rest = length - whole;
@@ -68,8 +72,7 @@ export function arrayBufferToBase64(buffer: ArrayBuffer): string {
  */
 export function base64ToArrayBuffer(text: string): ArrayBuffer {
   if (typeof text !== "string") return new ArrayBuffer(0);
-  kAsciiWhiteSpace.lastIndex = 0;
-  if (kAsciiWhiteSpace.test(text)) text = text.replace(kAsciiWhiteSpace, "");
+  if (kAsciiWhiteSpace.test(text)) text = text.replace(kAsciiWhiteSpaceAll, "");
   const length = text.length;
   let size = (length * 3) / 4;
   if (length > 0 && text.charCodeAt(length - 1) === 0x3d) {
