@@ -80,8 +80,7 @@ export function base64ToArrayBuffer(text: string): ArrayBuffer {
     if (length > 1 && text.charCodeAt(length - 2) === 0x3d) size--;
   }
   size = size > 0 ? Math.floor(size) : 0;
-  const buffer = new ArrayBuffer(size);
-  const bytes = new Uint8Array(buffer);
+  const bytes = new Uint8Array(size);
   const table = decodeTable;
   // Whole groups whose three bytes all fit, then the tail with its bounds checks.
   const groups = Math.min(length >> 2, Math.floor(size / 3));
@@ -108,5 +107,5 @@ export function base64ToArrayBuffer(text: string): ArrayBuffer {
     if (out < size) bytes[out++] = (n >>> 8) & 255;
     if (out < size) bytes[out++] = n & 255;
   }
-  return buffer;
+  return bytes.buffer;
 }
