@@ -1,5 +1,6 @@
 /** Entry of the card runtime script: wires the programming models and the web primitives into the bootstrap. */
 import { registerApiInstaller } from "./api/apiExtensions";
+import { installNodeQueryServices } from "./api/nodeQueryServices";
 import { installRuntime } from "./app/bootstrap";
 import { ReactCardApp } from "./models/react/reactCardApp";
 import { StandaloneCardApp } from "./models/standaloneCardApp";
@@ -15,6 +16,8 @@ import { URLSearchParams } from "./web/urlSearchParams";
 registerApiInstaller((api: FetchApi & { fetch?: unknown }) => {
   api.fetch = createFetch(api);
 });
+
+installNodeQueryServices();
 
 installRuntime({
   appClasses: {

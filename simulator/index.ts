@@ -28,3 +28,7 @@ export { startLoopbackServer, type LoopbackServer, type LoopbackHandler } from "
 export { NapiHooksSim, CanvasEngineSim, type NapiOptions } from "./napiHooks";
 export type { Report } from "./hostMembers";
 export type { LoadRecord } from "./scriptMembers";
+export { NodeTreeSim, NodeSim, NodeFailure, type NodeSpec, type Rect, type UIMethod } from "./nodeTree";
+export { ElementSim, type AnimationSim, type AnimationState } from "./nativeElements";
+export { IntersectionObserversSim, type ObserverSim, type ObserverTargetSim } from "./intersectionObservers";
+export { ExposureSim } from "./exposure";

@@ -43,6 +43,6 @@ export async function runScenario(thread: ScriptThread, wait: (ms: number) => Pr
   return (
     `loadCard(standalone) → ${standalone}, loadCard(react) → ${card}; ${net.exchanges.length} HTTP request(s); ` +
     `${host.reports.length} report(s); ` +
-    `${host.listenerCount()} listener(s) still registered (the standalone app's: it was taken over, not destroyed)`
+    `${host.listenerCount()} listener(s) left after destroy (the standalone app stopped listening when it was taken over)`
   );
 }
