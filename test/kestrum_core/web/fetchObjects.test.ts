@@ -250,6 +250,19 @@ describe("fetch through a scripted native module", () => {
     expect(thread.faults).toEqual([]);
   });
 
+  it.each([
+    ["an input without a text form", `sharedData.card.fetch({ toString: function () { throw new Error("no text"); } })`, "Error: no text"],
+    ["an init whose member throws", `sharedData.card.fetch("u", Object.defineProperty({}, "method", { get: function () { throw new Error("no method"); } }))`, "Error: no method"],
+    ["a signal that is not one", `sharedData.card.fetch("u", { signal: {} })`, "TypeError"],
+  ])("rejects %s without a native call or a report", (_name, code, expected) => {
+    const { thread, host } = loadCard(() => undefined);
+    const out = thread.evaluate(`var out = {}; ${code}.catch(function (e) { out.error = e.name + (e.name === "TypeError" ? "" : ": " + e.message); }); out`);
+    thread.runUntilIdle();
+    expect(out).toEqual({ error: expected });
+    expect(host.callsOf("KestrumFetchModule.fetch")).toEqual([]);
+    expect(host.reports).toEqual([]);
+  });
+
   it("rejects when the host has no KestrumFetchModule", () => {
     const thread = bodyThread(false);
     const host = thread.createHost({ modules: { KestrumFetchModule: false }, bundle: { files: { "app-service.js": "" } } });
