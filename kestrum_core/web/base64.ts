@@ -22,17 +22,26 @@ const kChunk = 8192;
 const kAsciiWhiteSpace = /[\t\n\f\r ]/;
 const kAsciiWhiteSpaceAll = /[\t\n\f\r ]/g;
 
-function bytesOf(value: unknown): Uint8Array {
-  if (ArrayBuffer.isView(value)) return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
-  // The tag rather than `instanceof`: buffers made by the native side may come from another realm.
-  const tag = Object.prototype.toString.call(value);
-  if (tag === "[object ArrayBuffer]" || tag === "[object SharedArrayBuffer]") return new Uint8Array(value as ArrayBuffer);
-  throw new TypeError("__kestrumArrayBufferToBase64 takes an ArrayBuffer");
+/** The bytes of a buffer or of a view; nothing for any other value (also one whose tag throws). */
+function bytesOf(value: unknown): Uint8Array | undefined {
+  try {
+    if (ArrayBuffer.isView(value)) return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+    // The tag rather than `instanceof`: buffers made by the native side may come from another realm.
+    const tag = Object.prototype.toString.call(value);
+    if (tag === "[object ArrayBuffer]" || tag === "[object SharedArrayBuffer]") return new Uint8Array(value as ArrayBuffer);
+  } catch {
+    // A proxy or a getter that throws holds no bytes either.
+  }
+  return undefined;
 }
 
-/** The base64 text of a buffer's bytes (a view's bytes are taken as well). */
+/**
+ * The base64 text of a buffer's bytes (a view's bytes are taken as well). Like decoding, it never
+ * throws: a value that holds no bytes gives empty text.
+ */
 export function arrayBufferToBase64(buffer: ArrayBuffer): string {
   const bytes = bytesOf(buffer);
+  if (bytes === undefined) return "";
   const length = bytes.length;
   const whole = length - (length % 3);
   let text = "";
