@@ -263,6 +263,21 @@ describe("fetch through a scripted native module", () => {
     expect(host.reports).toEqual([]);
   });
 
+  it("still settles when a card's abort listener before it throws, and abort throws that exception to its caller", () => {
+    const { thread, host } = loadCard(() => undefined);
+    const out = thread.evaluate(`
+      var out = {};
+      var controller = new AbortController();
+      controller.signal.addEventListener("abort", function () { throw new Error("card listener broke"); });
+      sharedData.card.fetch("https://a.com", { signal: controller.signal }).catch(function (e) { out.fetch = e.name; });
+      try { controller.abort(); } catch (e) { out.abort = e.message; }
+      out.left = controller.signal.getEventsSize("abort");
+      out`);
+    thread.runUntilIdle();
+    expect(out).toEqual({ abort: "card listener broke", left: 1, fetch: "AbortError" });
+    expect(host.reports).toEqual([]);
+  });
+
   it("rejects when the host has no KestrumFetchModule", () => {
     const thread = bodyThread(false);
     const host = thread.createHost({ modules: { KestrumFetchModule: false }, bundle: { files: { "app-service.js": "" } } });
