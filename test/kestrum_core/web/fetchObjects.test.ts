@@ -209,6 +209,14 @@ describe("fetch through a scripted native module", () => {
     expect(Object.keys(record.headers as object)).toEqual(["B", "A", "Content-Type"]);
   });
 
+  it("sends a header named __proto__ as a member of the record, not as its prototype", () => {
+    const { thread, host } = loadCard(() => undefined);
+    thread.evaluate(`sharedData.card.fetch("https://a.com/x", { headers: [["__proto__", "p"]] })`);
+    const [record] = host.callsOf("KestrumFetchModule.fetch")[0] as [{ headers: object }];
+    expect(Object.getOwnPropertyDescriptor(record.headers, "__proto__")?.value).toBe("p");
+    expect(Object.getPrototypeOf(record.headers)).toBe(thread.global.Object.prototype);
+  });
+
   it("rejects a request that cannot be made, without a native call", () => {
     const { thread, host } = loadCard(() => undefined);
     const message = thread.evaluate(`var out = {}; sharedData.card.fetch("u", { body: "x" }).catch(function (e) { out.m = e.message; }); out`);
