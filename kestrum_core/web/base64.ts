@@ -19,8 +19,14 @@ decodeTable[0x5f] = 63;
 
 /** Characters built per `String.fromCharCode` call: well under every engine's argument limit. */
 const kChunk = 8192;
-const kAsciiWhiteSpace = /[\t\n\f\r ]/;
-const kAsciiWhiteSpaceAll = /[\t\n\f\r ]/g;
+const kAsciiWhiteSpace = /[\t\n\f\r ]/g;
+
+/** Whether the text holds ASCII white space; five `indexOf` scans are far faster than a regex test. */
+function hasWhiteSpace(text: string): boolean {
+  return (
+    text.indexOf("\n") >= 0 || text.indexOf(" ") >= 0 || text.indexOf("\r") >= 0 || text.indexOf("\t") >= 0 || text.indexOf("\f") >= 0
+  );
+}
 
 /** The bytes of a buffer or of a view; nothing for any other value (also one whose tag throws). */
 function bytesOf(value: unknown): Uint8Array | undefined {
@@ -81,7 +87,7 @@ export function arrayBufferToBase64(buffer: ArrayBuffer): string {
  */
 export function base64ToArrayBuffer(text: string): ArrayBuffer {
   if (typeof text !== "string") return new ArrayBuffer(0);
-  if (kAsciiWhiteSpace.test(text)) text = text.replace(kAsciiWhiteSpaceAll, "");
+  if (hasWhiteSpace(text)) text = text.replace(kAsciiWhiteSpace, "");
   const length = text.length;
   let size = (length * 3) / 4;
   if (length > 0 && text.charCodeAt(length - 1) === 0x3d) {
