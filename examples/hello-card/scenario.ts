@@ -9,6 +9,9 @@ import { startLoopbackServer, type ScriptThread } from "../../simulator/index";
 
 export const title = "React-style card taking over a standalone card's services";
 
+/** The card fails on purpose twice, to show how failures of card code are reported. */
+export const deliberate = ["nobody waits for this", "the countdown broke"];
+
 export async function runScenario(thread: ScriptThread, wait: (ms: number) => Promise<void>): Promise<string> {
   const service = await startLoopbackServer((request, response) => {
     const url = new URL(request.path, "http://127.0.0.1");
