@@ -286,6 +286,18 @@ describe("fetch through a scripted native module", () => {
     expect(host.reports).toEqual([]);
   });
 
+  it("settles with a signal of another kind whose listener removal throws", () => {
+    const { thread, host } = loadCard((_r, ok) => ok({ status: 200 }));
+    const out = thread.evaluate(`
+      var out = {};
+      var signal = { aborted: false, addEventListener: function () {}, removeListener: function () { throw new Error("no removal"); } };
+      sharedData.card.fetch("https://a.com", { signal: signal }).then(function (r) { out.status = r.status; });
+      out`);
+    thread.runUntilIdle();
+    expect(out).toEqual({ status: 200 });
+    expect(host.reports).toEqual([]);
+  });
+
   it("rejects when the host has no KestrumFetchModule", () => {
     const thread = bodyThread(false);
     const host = thread.createHost({ modules: { KestrumFetchModule: false }, bundle: { files: { "app-service.js": "" } } });
