@@ -77,7 +77,8 @@ export function FetchMonitor(options: RequestMonitorOptions, emit: Emit, global:
     // Headers the request carries: the options' replace the request object's own.
     let sent: unknown = given.headers !== undefined ? given.headers : isRequest ? input.headers : undefined;
     const event: AnyRecord = { ev_type: "ajax", ax_size: 0 };
-    const trace = traces(bare);
+    const fields = urlFields(global, address);
+    const trace = traces(fields);
     if (trace) {
       try {
         const headers = new H(sent);
@@ -97,7 +98,7 @@ export function FetchMonitor(options: RequestMonitorOptions, emit: Emit, global:
       }
     }
     event.ax_type = String((isRequest && input.method) || given.method || "get").toLowerCase();
-    layUrlFields(event, "ax_", urlFields(global, address));
+    layUrlFields(event, "ax_", fields);
 
     const finish = (): void => {
       const timing = lastEntry(global, event.ax_href);
@@ -123,7 +124,7 @@ export function FetchMonitor(options: RequestMonitorOptions, emit: Emit, global:
         if (response.status) event.ax_status = String(response.status);
         const headers = response.headers;
         event.ax_response_header = headerText(headerPairs(headers));
-        event.ax_request_header = sent == null ? "" : headerText(headerPairs(new H(sent)));
+        event.ax_request_header = sent == null ? "" : headerText(headerPairs(sent instanceof H ? sent : new H(sent)));
         const length = headers.get("content-length");
         if (length != null) event.ax_size = Number(length) || 0;
         for (let i = 0; trace && i < TRACE_FIELDS.length; i += 2) {
