@@ -126,7 +126,7 @@ const WRAPPERS_IN_PAGE = `(async ({ kind, warmup, calls, rounds }) => {
   await runs.monitored(warmup);
   const samples = { raw: [], monitored: [] };
   for (let r = 0; r < rounds; r++) {
-    for (const side of ["raw", "monitored"]) {
+    for (const side of r % 2 ? ["monitored", "raw"] : ["raw", "monitored"]) {
       const start = performance.now();
       await runs[side](calls);
       samples[side].push(((performance.now() - start) * 1e6) / calls);
@@ -150,10 +150,13 @@ const REQUESTS_IN_PAGE = `(async ({ kind, parallel }) => {
   return performance.now() - start;
 })`;
 
+/** Rounds of the wall-time comparison. */
+const ROUNDS = 7;
+
 const NOOP_TRANSPORT = `{ reportDirectly() {}, cover() {}, customReport() {}, terminatedPreCollect() {} }`;
 
 async function wrapperCost(browser: Browser, server: TestServer): Promise<void> {
-  console.log("\ncost the request wrappers add per call, stubs answering at once (median of 3 rounds of 100,000 calls after 10,000 warm-up)");
+  console.log("\ncost the request wrappers add per call, stubs answering at once (median of 5 alternating rounds of 100,000 calls after 10,000 warm-up)");
   console.log(`  ${"case".padEnd(28)} ${"page only".padStart(10)} ${"monitored".padStart(10)} ${"added".padStart(10)}   goal <= ${WRAPPER_GOAL_NS / 1000} µs`);
   const cases = [
     { name: "fetch", kind: "fetch", settings: "{}" },
@@ -166,7 +169,7 @@ async function wrapperCost(browser: Browser, server: TestServer): Promise<void> 
     await page.evaluate(STUB_IN_PAGE);
     await page.evaluate(`OrvalisHybrid("config", Object.assign(${c.settings}, { transport: ${NOOP_TRANSPORT} }))`);
     const ns: { raw: number; monitored: number } = await page.evaluate(
-      `${WRAPPERS_IN_PAGE}({ kind: "${c.kind}", warmup: 10000, calls: 100000, rounds: 3 })`,
+      `${WRAPPERS_IN_PAGE}({ kind: "${c.kind}", warmup: 10000, calls: 100000, rounds: 5 })`,
     );
     const added = ns.monitored - ns.raw;
     const us = (n: number) => (n / 1000).toFixed(2).padStart(7) + " µs";
@@ -176,7 +179,7 @@ async function wrapperCost(browser: Browser, server: TestServer): Promise<void> 
 }
 
 async function wallTime(browser: Browser, server: TestServer): Promise<void> {
-  console.log("\nwall time of requests to the loopback server, with the monitor / without (median of 5 alternating rounds)");
+  console.log(`\nwall time of requests to the loopback server, with the monitor / without (median of ${ROUNDS} alternating rounds)`);
   const [plain, monitored] = [await browser.newPage(), await browser.newPage()];
   await Promise.all([plain, monitored].map((page) => page.goto(server.url("/pages/no-transport.html"))));
   await monitored.evaluate(`OrvalisHybrid("config", { transport: ${NOOP_TRANSPORT} })`);
@@ -186,11 +189,12 @@ async function wallTime(browser: Browser, server: TestServer): Promise<void> {
       const run = `${REQUESTS_IN_PAGE}({ kind: "${kind}", parallel: ${parallel} })`;
       await plain.evaluate(run);
       await monitored.evaluate(run);
-      for (let round = 0; round < 5; round++) {
-        times.plain.push(await plain.evaluate(run));
-        times.monitored.push(await monitored.evaluate(run));
+      // Rounds alternate which page goes first, so drift of the machine hits both alike.
+      for (let round = 0; round < ROUNDS; round++) {
+        const order = round % 2 ? (["monitored", "plain"] as const) : (["plain", "monitored"] as const);
+        for (const side of order) times[side].push(await (side === "plain" ? plain : monitored).evaluate(run));
       }
-      const median = (list: number[]) => list.sort((a, b) => a - b)[2]!;
+      const median = (list: number[]) => list.sort((a, b) => a - b)[ROUNDS >> 1]!;
       const ratio = median(times.monitored) / median(times.plain);
       const label = `${kind === "fetch" ? "fetch" : "request object"}, ${parallel ? "10 x 100 parallel" : "1,000 sequential"}`;
       console.log(
