@@ -26,7 +26,7 @@ function install() {
         ax_url: "https://api.example/items#top",
         ax_href: "https://api.example/items?token=secret#top",
         ax_search: "?token=secret",
-        ax_request: { body: "a=1", query: "token=secret" },
+        ax_request: { body: "a=1", search: "?token=secret" },
         resource_timing: { name: "https://api.example/items?token=secret", duration: 12 },
       },
     });
@@ -86,7 +86,7 @@ describe("stripQuery", () => {
       ax_url: "https://api.example/items",
       ax_href: "https://api.example/items",
       ax_search: "",
-      ax_request: { body: "a=1", query: "" },
+      ax_request: { body: "a=1", search: "" },
       resource_timing: { name: "https://api.example/items", duration: 12 },
     });
     expect(error.jsInfo.exception).toEqual({ name: "TypeError", stack: "TypeError: x\n    at f (https://cdn.example/app.js:10:5)", fileName: "https://cdn.example/app.js" });
