@@ -75,3 +75,67 @@ describe("the time-to-interactive monitor", () => {
     expect(page.observers.connected("resource")).toBe(0);
   });
 });
+
+describe("the time-to-interactive monitor's page activity", () => {
+  it("counts GET requests of the page's request objects until they are done, and no others", () => {
+    const page = fakePerformancePage(ALL, { domContentLoadedEventEnd: 1200 });
+    class FakeRequest {
+      readyState = 1;
+      listeners: Array<() => void> = [];
+      open(): void {}
+      send(): void {}
+      addEventListener(_type: string, listener: () => void): void {
+        this.listeners.push(listener);
+      }
+    }
+    page.global.XMLHttpRequest = FakeRequest;
+    const monitor = TTIMonitor(page.global);
+    page.observers.deliver({ entryType: "paint", name: "first-contentful-paint", startTime: 800 });
+    const open = (method: string) => {
+      const request: any = new FakeRequest();
+      request.open(method, "/x");
+      request.send();
+      return request;
+    };
+    const gets = [open("GET"), open("GET"), open("GET")];
+    open("POST");
+    open("get");
+    const callback = vi.fn();
+    monitor.start(callback);
+    vi.advanceTimersByTime(10000);
+    expect(callback).not.toHaveBeenCalled();
+    gets[0].readyState = 4;
+    gets[0].listeners.forEach((listener: () => void) => listener());
+    vi.advanceTimersByTime(1000);
+    expect(callback).toHaveBeenCalledTimes(1);
+    // Done: the request object type has its own operations back.
+    expect(FakeRequest.prototype.open.name).toBe("open");
+  });
+
+  it("moves the check 5000 ms past a document change that starts a download, never earlier", () => {
+    const page = fakePerformancePage(ALL, { domContentLoadedEventEnd: 1200 });
+    let deliver: (records: unknown[]) => void = () => {};
+    page.global.MutationObserver = class {
+      constructor(callback: (records: unknown[]) => void) {
+        deliver = callback;
+      }
+      observe(): void {}
+      disconnect(): void {}
+    };
+    page.global.document = { readyState: "complete" };
+    const monitor = TTIMonitor(page.global);
+    page.observers.deliver({ entryType: "paint", name: "first-contentful-paint", startTime: 800 });
+    const callback = vi.fn();
+    vi.advanceTimersByTime(1000);
+    monitor.start(callback);
+    vi.advanceTimersByTime(4000);
+    // At 5000 ms: an image is added inside a new subtree, and a script's "src" changes.
+    deliver([{ type: "childList", addedNodes: [{ tagName: "DIV", querySelector: () => ({ tagName: "IMG" }) }] }]);
+    vi.advanceTimersByTime(2000);
+    deliver([{ type: "attributes", target: { tagName: "P" } }]);
+    vi.advanceTimersByTime(2999);
+    expect(callback).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(callback).toHaveBeenCalledWith(1200);
+  });
+});
