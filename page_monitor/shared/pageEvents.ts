@@ -5,7 +5,7 @@ import type { PageGlobal } from "./pageGlobal";
  * Listens to an event of the page's global object, when it has listeners; the handler never throws.
  * Returns the operation that removes the listener again.
  */
-export function onPageEvent(global: PageGlobal, type: string, handler: () => void, capture?: boolean): () => void {
+export function onPageEvent(global: PageGlobal, type: string, handler: (event?: any) => void, capture?: boolean): () => void {
   const listener = guarded(handler);
   if (typeof global.addEventListener === "function") global.addEventListener(type, listener, capture);
   return () => {
