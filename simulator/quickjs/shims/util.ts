@@ -1,0 +1,23 @@
+/** `node:util` inside the engine: a compact one-line `inspect` for transcripts. */
+export function inspect(value: unknown, options: { depth?: number } = {}): string {
+  return show(value, options.depth ?? 2, new Set());
+}
+
+function show(value: unknown, depth: number, seen: Set<object>): string {
+  if (typeof value === "string") return "'" + value.replace(/'/g, "\\'") + "'";
+  if (typeof value === "function") return value.name ? `[Function: ${value.name}]` : "[Function (anonymous)]";
+  if (typeof value === "bigint") return `${value}n`;
+  if (value === null || typeof value !== "object") return String(value);
+  if (seen.has(value)) return "[Circular]";
+  if (depth < 0) return Array.isArray(value) ? "[Array]" : "[Object]";
+  seen.add(value);
+  try {
+    if (Array.isArray(value)) return "[ " + value.map((item) => show(item, depth - 1, seen)).join(", ") + " ]";
+    const keys = Object.keys(value);
+    if (keys.length === 0) return "{}";
+    const name = /^[A-Za-z_$][\w$]*$/;
+    return "{ " + keys.map((key) => (name.test(key) ? key : show(key, 0, seen)) + ": " + show((value as Record<string, unknown>)[key], depth - 1, seen)).join(", ") + " }";
+  } finally {
+    seen.delete(value);
+  }
+}
