@@ -10,6 +10,7 @@
 import { runPageMonitorDemo } from "../examples/page_monitor/runDemo";
 import * as hello from "../examples/hello-card/scenario";
 import * as weather from "../examples/weather-card/scenario";
+import * as tasks from "../examples/react-card/scenario";
 import type { LogEntry } from "./callLog";
 import { formatValue } from "./formatValue";
 import { ScriptThread } from "./index";
@@ -23,6 +24,7 @@ const virtual = args.has("--virtual");
 const followed = new Set([
   "setCard", "loadScript", "readScript", "featureCount", "batchedUpdateData", "updateData",
   "updateComponentData", "callQuentaMethod", "triggerComponentEvent", "selectComponent", "reportException",
+  "invokeUIMethod", "getPathInfo", "getFields", "setNativeProps",
 ]);
 
 type Scenario = (thread: ScriptThread, wait: (ms: number) => Promise<void>) => Promise<string>;
@@ -96,6 +98,7 @@ async function main(): Promise<void> {
   let ok = await runCard(hello.title, hello.runScenario);
   ok = (await runCard(weather.title, weather.runScenario)) && ok;
   ok = (await runCard(weather.title + ", no-diff mode with a data processor", (t, w) => weather.runScenario(t, w, { noDiff: true }))) && ok;
+  ok = (await runCard(tasks.title, tasks.runScenario)) && ok;
   if (!ok) process.exitCode = 1;
   if (!args.has("--no-browser")) await runPageMonitorDemo();
 }
