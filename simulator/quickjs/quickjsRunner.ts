@@ -65,7 +65,7 @@ async function bundleNativeSide(modulePaths: readonly string[]): Promise<string>
 const nodeShims: Plugin = {
   name: "engine-shims",
   setup(setup) {
-    setup.onResolve({ filter: /^node:(fs|path|util)$/ }, (args) => ({ path: resolve(here, "shims", args.path.slice(5) + ".ts") }));
+    setup.onResolve({ filter: /^node:(fs|path|util|http)$/ }, (args) => ({ path: resolve(here, "shims", args.path.slice(5) + ".ts") }));
   },
 };
 

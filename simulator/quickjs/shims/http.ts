@@ -1,0 +1,4 @@
+/** `node:http` inside the engine: no network; a scenario scripts `KestrumFetchModule` instead. */
+export function request(): never {
+  throw new Error("real HTTP requests are not available inside the engine; script KestrumFetchModule.fetch instead");
+}
