@@ -57,6 +57,7 @@ async function bundleNativeSide(modulePaths: readonly string[]): Promise<string>
     write: false,
     logLevel: "silent",
     plugins: [nodeShims],
+    inject: [resolve(here, "shims", "textCoding.ts")],
   });
   return result.outputFiles[0]!.text;
 }
@@ -65,7 +66,7 @@ async function bundleNativeSide(modulePaths: readonly string[]): Promise<string>
 const nodeShims: Plugin = {
   name: "engine-shims",
   setup(setup) {
-    setup.onResolve({ filter: /^node:(fs|path|util|http)$/ }, (args) => ({ path: resolve(here, "shims", args.path.slice(5) + ".ts") }));
+    setup.onResolve({ filter: /^node:(fs|path|util|http|net)$/ }, (args) => ({ path: resolve(here, "shims", args.path.slice(5) + ".ts") }));
   },
 };
 

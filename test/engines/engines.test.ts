@@ -5,6 +5,7 @@
  */
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
+import type { ExampleOutcome } from "../../examples/scenarios";
 import { createDriver } from "../../simulator/engineDriver";
 import { engineNames } from "../../simulator/scenarioRun";
 
@@ -71,6 +72,33 @@ describe.each(engineNames)("the runtime in %s", (engine) => {
     });
   });
 
-  it.todo("runs a React-style card end to end (once the React-style model lands)");
-  it.todo("answers fetch through the simulated KestrumFetchModule (once the web objects land)");
+});
+
+describe("the example cards in both engines", () => {
+  const examples = fileURLToPath(new URL("../../examples/scenarios.ts", import.meta.url));
+  const dir = fileURLToPath(new URL("../../examples", import.meta.url));
+  const drivers = engineNames.map((engine) => createDriver(engine, [examples]));
+  const transcripts = (name: string, options: Record<string, unknown> = {}) =>
+    Promise.all(drivers.map((driver) => driver.run(name, { dir, ...options }) as Promise<ExampleOutcome>));
+
+  it.each(["tasks", "weather", "weatherNoDiff"])("give the same transcript for %s, without faults", async (name) => {
+    const [vm, quickjs] = await transcripts(name);
+    expect(vm!.faults).toBe(0);
+    expect(quickjs).toEqual(vm);
+  });
+
+  it("run a React-style card end to end with its error boundary and hook counter", async () => {
+    const [, quickjs] = await transcripts("tasks");
+    expect(quickjs!.summary).toBe("loadCard(react) → true; 0 report(s); 0 listener(s) left after destroy");
+    expect(quickjs!.lines).toContainEqual(expect.stringContaining("panel caught: task name too long: prepare the release notes"));
+    expect(quickjs!.lines).toContainEqual(expect.stringContaining("component counter-1 (type 4): { count: 5, label: 'steps: 5', renders: 2"));
+  });
+
+  it("fetch through the simulated KestrumFetchModule, one request answered and one aborted", async () => {
+    const [vm, quickjs] = await transcripts("hello", { network: "scripted" });
+    expect(quickjs).toEqual(vm);
+    expect(quickjs!.summary).toMatch(/2 scripted request\(s\); 2 report\(s\)/);
+    expect(quickjs!.lines).toContainEqual(expect.stringContaining("greeting from the service: Hello from the service, card author!"));
+    expect(quickjs!.lines).toContainEqual(expect.stringContaining("news request ended: AbortError"));
+  });
 });

@@ -2,3 +2,7 @@
 export function request(): never {
   throw new Error("real HTTP requests are not available inside the engine; script KestrumFetchModule.fetch instead");
 }
+
+export function createServer(): never {
+  throw new Error("no server can listen inside the engine");
+}

@@ -19,10 +19,10 @@ function show(value: unknown, depth: number, seen: Set<object>): string {
   if (depth < 0) return Array.isArray(value) ? "[Array]" : "[Object]";
   seen.add(value);
   try {
-    if (Array.isArray(value)) return "[ " + value.map((item) => show(item, depth - 1, seen)).join(", ") + " ]";
+    if (Array.isArray(value)) return value.length === 0 ? "[]" : "[ " + value.map((item) => show(item, depth - 1, seen)).join(", ") + " ]";
     const keys = Object.keys(value);
     if (keys.length === 0) return "{}";
-    const name = /^[A-Za-z_$][\w$]*$/;
+    const name = /^[A-Za-z_][A-Za-z_0-9]*$/;
     return "{ " + keys.map((key) => (name.test(key) ? key : show(key, 0, seen)) + ": " + show((value as Record<string, unknown>)[key], depth - 1, seen)).join(", ") + " }";
   } finally {
     seen.delete(value);
