@@ -81,7 +81,7 @@ async function runInVm(
       thread.advance(ms);
       return Promise.resolve();
     };
-    const value = await scenario({ thread, wait, options: scenarioOptions, engine: "vm" });
+    const value = await scenario({ thread, wait, options: scenarioOptions, engine: "vm", now: () => performance.now() });
     return { value: value === undefined ? undefined : JSON.parse(JSON.stringify(value)) };
   } catch (error) {
     return { error: failureOf(error) };

@@ -14,6 +14,8 @@ export interface ScenarioRun {
   readonly options: Readonly<Record<string, any>>;
   /** Which engine runs the thread. */
   readonly engine: EngineName;
+  /** Milliseconds of the embedding's high-resolution clock (for measurements; not the thread's clock). */
+  now(): number;
 }
 
 export type Scenario = (run: ScenarioRun) => unknown;

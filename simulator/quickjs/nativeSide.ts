@@ -33,6 +33,7 @@ export function start(engineNatives: EngineNatives, modules: readonly ScenarioMo
         thread: current,
         options,
         engine: "quickjs" as const,
+        now: () => engineNatives.now(),
         wait: (ms: number) => new Promise<void>((resume) => (waiting = { ms, resume })),
       };
       Promise.resolve()

@@ -9,6 +9,8 @@ export interface EngineNatives {
   readFile(path: string): string | undefined;
   /** The embedding's working folder (absolute). */
   cwd(): string;
+  /** Milliseconds of the embedding's high-resolution clock. */
+  now(): number;
 }
 
 let current: EngineNatives | undefined;

@@ -144,10 +144,12 @@ function startNativeSide(vm: QuickJSContext, bundle: string): QuickJSHandle {
     return text === undefined ? vm.undefined : vm.newString(text);
   });
   const cwd = vm.newFunction("cwd", () => vm.newString(process.cwd()));
-  vm.setProp(natives, "evaluate", evaluate);
-  vm.setProp(natives, "readFile", readFile);
-  vm.setProp(natives, "cwd", cwd);
-  for (const handle of [evaluate, readFile, cwd]) handle.dispose();
+  const now = vm.newFunction("now", () => vm.newNumber(performance.now()));
+  const members = { evaluate, readFile, cwd, now };
+  for (const [name, handle] of Object.entries(members)) {
+    vm.setProp(natives, name, handle);
+    handle.dispose();
+  }
   const command = unwrap(vm, vm.callFunction(factory, vm.undefined, natives), "starting the native side");
   natives.dispose();
   factory.dispose();
