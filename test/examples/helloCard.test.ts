@@ -1,3 +1,4 @@
+import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { runScenario } from "../../examples/hello-card/scenario";
 import { startThread } from "../kestrum_core/runtimeThread";
@@ -5,7 +6,7 @@ import { startThread } from "../kestrum_core/runtimeThread";
 describe("the hello card example", () => {
   it("fetches its greeting from the loopback service, ends the aborted request and reports only its two planted failures", async () => {
     const thread = startThread();
-    const summary = await runScenario(thread, async (ms) => void thread.advance(ms));
+    const summary = await runScenario(thread, async (ms) => void thread.advance(ms), { dir: fileURLToPath(new URL("../../examples/hello-card", import.meta.url)) });
     expect(summary).toContain("2 HTTP request(s); 2 report(s)");
     const logs = thread.console.texts("log");
     expect(logs).toContain("greeting service answered 200 (application/json)");
