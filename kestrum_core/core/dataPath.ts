@@ -106,7 +106,9 @@ export function parseDataPath(path: unknown): DataPathSegment[] {
 export function resolveDataPath(root: unknown, path: unknown): ResolvedDataPath {
   if (typeof path === "string" && isPlainName(path)) {
     // One name: the same checks as the walk below, without a segment list.
-    if (unsafeNames.indexOf(path) !== -1) fail(["DataPathError", "Unsafe key in path: " + path], "Unsafe key in path: " + path);
+    if (path === "__proto__" || path === "constructor" || path === "prototype") {
+      fail(["DataPathError", "Unsafe key in path: " + path], "Unsafe key in path: " + path);
+    }
     checkContainer(root, path, path);
     return { obj: root as Record<PropertyKey, unknown>, key: path };
   }
@@ -133,14 +135,16 @@ export function resolveDataPath(root: unknown, path: unknown): ResolvedDataPath 
 /** Throws unless `current` can hold the member `segment`: a record, or a list for an index. */
 function checkContainer(current: unknown, segment: DataPathSegment, path: string): void {
   const tag = typeTag(current);
+  // A record holds names and indexes alike.
+  if (tag === "object") return;
   if (isIndexSegment(segment)) {
-    if (tag !== "array" && tag !== "object") {
+    if (tag !== "array") {
       fail(
         ["DataPathError, Expected Array or Object but get " + tag + ". key: " + path],
         "DataPathError, Expected Array but get " + tag + ". key: " + path,
       );
     }
-  } else if (tag !== "object") {
+  } else {
     const text = "DataPathError, Expected Object but get " + tag + ". key: " + path;
     fail([text], text);
   }
