@@ -13,7 +13,8 @@ import rfdc from "rfdc";
 import { deepClone } from "../kestrum_core/core/deepClone";
 import { deepEqual } from "../kestrum_core/core/deepEqual";
 import { feed, feedItem, random } from "./feedData";
-import { bench, type BenchCase } from "./lib";
+import { bench, type BenchCase, type BenchResult } from "./lib";
+import { record } from "./summary";
 
 const datasets: { name: string; data: Record<string, unknown> }[] = [
   { name: "one setData record (1 item, ~30 values)", data: feedItem(random(1), 0) },
@@ -56,11 +57,21 @@ function equalCases(data: Record<string, unknown>, changed: boolean): BenchCase[
 
 export default async function run(): Promise<void> {
   console.log("Data utilities; ratio = our time / the row's time, so 1.50 means ours takes 1.5x as long.");
+  const byName = (results: BenchResult[], name: string) => results.find((r) => r.name === name)!;
   for (const { name, data } of datasets) {
-    bench("deepClone, " + name, cloneCases(data), "deepClone (ours)");
+    const results = bench("deepClone, " + name, cloneCases(data), "deepClone (ours)");
+    const ours = byName(results, "deepClone (ours)");
+    for (const peer of ["klona (default)", "rfdc()", "structuredClone"]) {
+      record({ work: "deepClone, " + name, engine: "V8", subject: ours, peer: byName(results, peer), goal: peer === "klona (default)" ? 1 : undefined });
+    }
   }
   for (const { name, data } of datasets) {
-    bench("deepEqual of equal copies, " + name, equalCases(data, false), "deepEqual (ours)");
-    bench("deepEqual, middle item differs, " + name, equalCases(data, true), "deepEqual (ours)");
+    for (const changed of [false, true]) {
+      const title = (changed ? "deepEqual, middle item differs, " : "deepEqual of equal copies, ") + name;
+      const results = bench(title, equalCases(data, changed), "deepEqual (ours)");
+      for (const peer of ["fast-deep-equal", "dequal"]) {
+        record({ work: title, engine: "V8", subject: byName(results, "deepEqual (ours)"), peer: byName(results, peer) });
+      }
+    }
   }
 }
