@@ -23,6 +23,12 @@ export { MemberTable, type MemberBehaviour, type MemberFunction } from "./member
 export { formatTranscript, formatEntry, type TranscriptOptions } from "./transcript";
 export { WorkerSim, type WorkerEventKind } from "./workers";
 export { createBodyNative } from "./nativeBody";
+export { HttpFetchSim, type HttpFetchOptions, type HttpExchange } from "./httpFetch";
+export { startLoopbackServer, type LoopbackServer, type LoopbackHandler } from "./loopbackServer";
 export { NapiHooksSim, CanvasEngineSim, type NapiOptions } from "./napiHooks";
 export type { Report } from "./hostMembers";
 export type { LoadRecord } from "./scriptMembers";
+export { NodeTreeSim, NodeSim, NodeFailure, type NodeSpec, type Rect, type UIMethod } from "./nodeTree";
+export { ElementSim, type AnimationSim, type AnimationState } from "./nativeElements";
+export { IntersectionObserversSim, type ObserverSim, type ObserverTargetSim } from "./intersectionObservers";
+export { ExposureSim } from "./exposure";

@@ -8,6 +8,7 @@ import { FeatureCounter } from "../core/featureCounter";
 import { getGlobal } from "../core/global";
 import { InternalEvent } from "../core/internalEvents";
 import type { AppInit, NativeCard } from "../core/nativeHost";
+import { readMember } from "../core/readMember";
 import { hasOwn, setOwnData } from "../core/records";
 import type { PromiseType } from "../core/setupPromise";
 import type { SingletonData } from "../core/singletonData";
@@ -190,12 +191,22 @@ export class CardAppBase extends _BaseApp {
 
   /** Lets the card's before-publish hooks see an event before its handler does. */
   callBeforePublishEvent(event: PublishedEvent): void {
-    runBeforePublishHooks(this._aopManager._beforePublishEvent, event, (error, type) =>
-      this.handleUserError(error, { by: "callBeforePublishEvent", type }),
-    );
+    const report = (error: unknown, type: unknown) => this.handleUserError(error, { by: "callBeforePublishEvent", type });
+    try {
+      runBeforePublishHooks(this._aopManager._beforePublishEvent, event, report);
+    } catch (error) {
+      // The native side's event itself could not be read or copied.
+      report(error, typeof readMember(event, "type") === "string" ? readMember(event, "type") : undefined);
+    }
   }
 
   destroy(): void {
+    const kestrum = this.kestrum as { releaseCardSubscriptions?: () => void } | undefined;
+    try {
+      if (kestrum && typeof kestrum.releaseCardSubscriptions === "function") kestrum.releaseCardSubscriptions();
+    } catch (error) {
+      this.handleInternalError(error);
+    }
     super.destroy();
     const engine = this._canvasEngine;
     if (engine) {

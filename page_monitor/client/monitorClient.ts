@@ -64,6 +64,10 @@ export class MonitorClient extends BatchClient {
     // both hands its data over once, and anything recorded in between still leaves.
     onPageEvent(global, "pagehide", () => this._leaveFlush());
     onPageEvent(global, "unload", () => this._leaveFlush());
+    // A page restored from the back-forward cache batches again.
+    onPageEvent(global, "pageshow", () => {
+      this.leaving = false;
+    });
   }
 
   /** Connects the transport and replays the records that arrived before it. */
@@ -216,5 +220,7 @@ export class MonitorClient extends BatchClient {
   private _leaveFlush(): void {
     this.flushPendingRepeat();
     this.send();
+    // Records emitted by later leave handlers (such as the performance record) follow at once.
+    this.leaving = true;
   }
 }

@@ -251,7 +251,7 @@ describe("standalone cards", () => {
     expect(host.app.GlobalEventEmitter).not.toBe(first.GlobalEventEmitter);
   });
 
-  it("keep listening after the take-over: events reach both apps, a component loads once", () => {
+  it("stop listening after the take-over: an event reaches the new app once, a component loads once", () => {
     const thread = startThread();
     const host = thread.createHost({
       id: "s",
@@ -266,7 +266,7 @@ describe("standalone cards", () => {
     });
     thread.loadCard(host, { cardType: "standalone", srcName: "shared/lib.js" });
     thread.loadCard(host, { bundleSupportLoadScript: true });
-    expect(host.contexts.core.listenerCount("__OnDynamicJSSourcePrepared")).toBe(2);
+    expect(host.contexts.core.listenerCount("__OnDynamicJSSourcePrepared")).toBe(1);
     host.send("__OnDynamicJSSourcePrepared", "comp://a");
     expect(thread.global.sharedData.compLoads).toBe(1);
     expect(host.app.getDynamicComponentExports("comp://a")).toEqual({ comp: "a" });

@@ -122,6 +122,8 @@ describe("the built monitor in Chromium, configured", () => {
     expect(await command("flushCacheData")).toEqual({});
     const common = await command("getCommonParams");
     expect(common.context).toEqual({ page: "cart" });
-    expect(await command("getLatestPerformance")).toEqual({ jsBase: common, jsInfo: { ev_type: "perf" }, serviceType: "perf" });
+    const latest = await command("getLatestPerformance");
+    expect(latest.jsBase).toEqual(common);
+    expect([Object.keys(latest.jsInfo)[0], latest.jsInfo.ev_type, latest.serviceType]).toEqual(["ev_type", "perf", "perf"]);
   });
 });

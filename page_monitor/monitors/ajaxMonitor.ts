@@ -1,0 +1,84 @@
+import { addFailedRequest } from "../shared/failedRequest";
+import { findHeader, headerText, parseHeaderListing } from "../shared/headerText";
+import { onXhr } from "../shared/instrumentXhr";
+import type { PageRequest } from "../shared/instrumentXhr";
+import { getPageGlobal } from "../shared/pageGlobal";
+import type { PageGlobal } from "../shared/pageGlobal";
+import { isRecord } from "../shared/records";
+import type { AnyRecord } from "../shared/records";
+import { requestTrace } from "../shared/requestTrace";
+import { lastEntry } from "../shared/resourceTiming";
+import { TRACE_HEADER, traceValue } from "../shared/traceValue";
+import { layUrlFields, urlFields } from "../shared/urlFields";
+import type { Emit } from "../shared/types";
+import type { RequestMonitorOptions } from "./monitorTable";
+
+/** Size of a response value: a text's length, a buffer's byte length, a blob's size, else its length. */
+function valueSize(value: any): number {
+  return value == null ? 0 : typeof value === "string" ? value.length : Number(value.byteLength !== undefined ? value.byteLength : value.size !== undefined ? value.size : value.length) || 0;
+}
+
+/** Size of a response: its text's length for text responses, else the response value's size. */
+function responseSize(xhr: PageRequest): number {
+  try {
+    return valueSize(xhr.responseType !== "" && xhr.responseType !== "text" && xhr.response != null ? xhr.response : xhr.responseText);
+  } catch {
+    // response text of another response type cannot be read
+    return 0;
+  }
+}
+
+/**
+ * `AjaxMonitor`: watches the page's request objects; each one that reaches ready state 4
+ * (loaded, failed, aborted or timed out) yields an "AjaxMonitor" record with an "ajax" event.
+ * Same-origin requests can carry the trace header, set through the page's own set-request-header.
+ */
+export function AjaxMonitor(options: RequestMonitorOptions, emit: Emit, global: PageGlobal | undefined = getPageGlobal()): void {
+  if (!global || typeof global.XMLHttpRequest !== "function") return;
+  const traces = requestTrace(global, options);
+  const common = options.commonParams;
+  const collect = isRecord(options.ajaxMonitorOptions) && options.ajaxMonitorOptions.errorRequestCollect;
+
+  const record = (xhr: PageRequest): void => {
+    const url = xhr._url || "";
+    const sent = xhr._requestHeaders || [];
+    const event: AnyRecord = {
+      ev_type: "ajax",
+      ax_status: String(xhr.status || 0),
+      ax_type: xhr._method || "",
+      ax_request_header: headerText(sent),
+      ax_duration: 0,
+      ax_size: 0,
+    };
+    const received = parseHeaderListing(typeof xhr.getAllResponseHeaders === "function" ? xhr.getAllResponseHeaders() : undefined);
+    event.ax_response_header = headerText(received);
+    if (traces(url)) {
+      const traceId = findHeader(sent, TRACE_HEADER) || findHeader(received, TRACE_HEADER);
+      if (traceId) {
+        event.trace_id = traceId;
+        const host = findHeader(received, "x-qv-trace-host");
+        const logId = findHeader(received, "x-qv-logid");
+        if (host !== undefined) event.trace_host = host;
+        if (logId !== undefined) event.log_id = logId;
+      }
+    }
+    event.ax_duration = Date.now() - (xhr._start || 0);
+    if (event.ax_status === "200") event.ax_size = responseSize(xhr);
+    const fields = urlFields(global, url);
+    layUrlFields(event, "ax_", fields);
+    const timing = lastEntry(global, fields.href);
+    if (timing) event.resource_timing = timing;
+    const data: unknown = xhr._data;
+    addFailedRequest(event, collect, data == null || data === "" ? undefined : String(data), fields.search, findHeader(sent, "content-type"));
+    emit({ name: "AjaxMonitor", type: "get", event });
+  };
+
+  onXhr(global, (call) => {
+    const xhr = call.xhr;
+    if (call.done) return record(xhr);
+    // A request that carries a trace value already (set by the page) gets no second one.
+    if (traces(xhr._url || "") && findHeader(xhr._requestHeaders || [], TRACE_HEADER) === undefined) {
+      xhr.setRequestHeader(TRACE_HEADER, traceValue(common.web_id, common.bid));
+    }
+  });
+}

@@ -1,0 +1,118 @@
+import { addFailedRequest } from "../shared/failedRequest";
+import { headerPairs, headerText } from "../shared/headerText";
+import { onFetch } from "../shared/instrumentFetch";
+import type { FetchCall } from "../shared/instrumentFetch";
+import { startPageTimer } from "../shared/pageEvents";
+import { getPageGlobal } from "../shared/pageGlobal";
+import type { PageGlobal } from "../shared/pageGlobal";
+import { isRecord } from "../shared/records";
+import type { AnyRecord } from "../shared/records";
+import { requestTrace } from "../shared/requestTrace";
+import { lastEntry } from "../shared/resourceTiming";
+import { TRACE_HEADER, traceValue } from "../shared/traceValue";
+import { layUrlFields, urlFields } from "../shared/urlFields";
+import type { Emit } from "../shared/types";
+import type { RequestMonitorOptions } from "./monitorTable";
+
+/** Delay between a fetch's response and its record, so that its resource timing entry exists. */
+const FINISH_DELAY = 100;
+
+/** Response headers copied into the record of a traced request: field, header. */
+const TRACE_FIELDS = ["trace_host", "x-qv-trace-host", "trace_id", TRACE_HEADER, "log_id", "x-qv-logid"];
+
+/**
+ * `FetchMonitor`: wraps the page's fetch; each fetch of an http(s) address yields a "FetchMonitor"
+ * record with an "ajax" event 100 ms after its response (at once after a failure). A same-origin
+ * request can carry the trace header, added to a copy of the page's options and headers: what
+ * the page passed is never changed. Response bodies are never read or cloned.
+ */
+export function FetchMonitor(options: RequestMonitorOptions, emit: Emit, global: PageGlobal | undefined = getPageGlobal()): void {
+  if (!global || typeof global.fetch !== "function") return;
+  const { Headers: H, Request: R } = global;
+  // The platform must offer the fetch types the records are built with.
+  new H();
+  new R("");
+  new global.Response();
+  const traces = requestTrace(global, options);
+  const common = options.commonParams;
+  const collect = isRecord(options.ajaxMonitorOptions) && options.ajaxMonitorOptions.errorRequestCollect;
+
+  const start = (call: FetchCall): void => {
+    const input: any = call.args[0];
+    const isRequest = input instanceof R;
+    // An address object (anything with a text form) is fetched, and so reported, as its text.
+    const address: unknown = isRequest ? input.url : input !== null && typeof input === "object" ? String(input) : input;
+    if (typeof address !== "string") return;
+    const bare = address.split("?")[0]!;
+    const scheme = bare.split(":");
+    if (scheme.length > 1 && scheme[0] !== "http" && scheme[0] !== "https") return;
+
+    const given: AnyRecord = isRecord(call.args[1]) ? call.args[1] : {};
+    // Headers the request carries: the options' replace the request object's own.
+    let sent: unknown = given.headers !== undefined ? given.headers : isRequest ? input.headers : undefined;
+    const event: AnyRecord = { ev_type: "ajax", ax_size: 0 };
+    const trace = traces(bare);
+    if (trace) {
+      try {
+        const headers = new H(sent);
+        // A request that carries a trace value already (set by the page) gets no second one.
+        if (!headers.has(TRACE_HEADER)) {
+          const value = traceValue(common.bid, common.web_id);
+          headers.append(TRACE_HEADER, value);
+          const init: AnyRecord = {};
+          // Members the page's options inherit are read by fetch too.
+          for (const key in given) init[key] = given[key];
+          init.headers = sent = headers;
+          call.args = [input, init].concat(call.args.slice(2));
+          event.trace_id = value;
+        }
+      } catch {
+        // the request goes ahead without the header
+      }
+    }
+    event.ax_type = String((isRequest && input.method) || given.method || "get").toLowerCase();
+    layUrlFields(event, "ax_", urlFields(global, address));
+
+    const finish = (): void => {
+      const timing = lastEntry(global, event.ax_href);
+      if (timing) event.resource_timing = timing;
+      const body: unknown = given.body != null ? given.body : isRequest ? input.body : undefined;
+      let type: unknown;
+      try {
+        type = new H(given.headers).get("content-type");
+      } catch {
+        // options headers fetch could not read either
+      }
+      addFailedRequest(event, collect, body == null ? undefined : String(body), event.ax_search, type);
+      emit({ name: "FetchMonitor", type: "get", event });
+    };
+
+    call.fetchMonitor = (done: FetchCall): void => {
+      event.ax_status = "0";
+      event.ax_duration = done.end! - done.start;
+      if (done.failed) return finish();
+      // Whatever cannot be read below is left out: the request is still reported.
+      try {
+        const response = done.response;
+        if (response.status) event.ax_status = String(response.status);
+        const headers = response.headers;
+        event.ax_response_header = headerText(headerPairs(headers));
+        event.ax_request_header = headerText(headerPairs(new H(sent)));
+        const length = headers.get("content-length");
+        if (length != null) event.ax_size = Number(length) || 0;
+        for (let i = 0; trace && i < TRACE_FIELDS.length; i += 2) {
+          const value = headers.get(TRACE_FIELDS[i + 1]);
+          if (value != null) event[TRACE_FIELDS[i]!] = value;
+        }
+      } catch {
+        // see above
+      }
+      startPageTimer(global, finish, FINISH_DELAY);
+    };
+  };
+
+  onFetch(global, (call) => {
+    if (call.end === undefined) start(call);
+    else if (call.fetchMonitor) (call.fetchMonitor as (done: FetchCall) => void)(call);
+  });
+}

@@ -1,0 +1,83 @@
+import { jsonText } from "../shared/jsonCopy";
+import { onPageEvent } from "../shared/pageEvents";
+import { getPageGlobal } from "../shared/pageGlobal";
+import type { PageGlobal } from "../shared/pageGlobal";
+import { isPlainRecord } from "../shared/records";
+import type { AnyRecord } from "../shared/records";
+import type { Emit, MonitorRecord } from "../shared/types";
+
+const ERROR_MEMBERS = ["message", "name", "fileName", "lineNumber", "columnNumber", "stack", "stacktrace", "framesToPop"];
+const ERROR_TAG = /^\[object (DOM)?(Error|Exception)\]$/;
+
+const typeTag = (value: unknown): string => Object.prototype.toString.call(value);
+
+/** The error of an "error" event; the rejection value of a rejection event (or of its detail). */
+function errorValue(event: any): unknown {
+  return event ? event.error || undefined : undefined;
+}
+
+function rejectionValue(event: any): unknown {
+  try {
+    if (!event) return undefined;
+    if ("reason" in event) return event.reason || undefined;
+    return event.detail && "reason" in event.detail ? event.detail.reason || undefined : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A member as the error carries it; one that JSON cannot carry (BigInt, cycles) as its text. */
+function portable(value: unknown): unknown {
+  try {
+    JSON.stringify(value);
+    return value;
+  } catch {
+    try {
+      return String(value);
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+/**
+ * The exception record of a value: an error's members; a record's, a list's or an event's JSON
+ * text; a text as it is. Other values (numbers, booleans, nothing) give nothing.
+ */
+export function exceptionRecord(value: unknown, global: PageGlobal): MonitorRecord | undefined {
+  let exception: AnyRecord | undefined;
+  const tag = typeTag(value);
+  const ErrorType = global.Error;
+  if (ERROR_TAG.test(tag) || (typeof ErrorType === "function" && value instanceof ErrorType)) {
+    exception = {};
+    for (const key of ERROR_MEMBERS) if (key in (value as object)) exception[key] = portable((value as AnyRecord)[key]);
+  } else if (typeof value === "string") {
+    exception = { message: value };
+  } else if (isPlainRecord(value) || Array.isArray(value) || /Event\]$/.test(tag)) {
+    const message = jsonText(value);
+    if (message === undefined) return undefined;
+    exception = { message };
+  } else {
+    return undefined;
+  }
+  return { name: "JSExceptionMonitor", type: "post", event: { ev_type: "js_exception", exception, release: "", breadcrumbs: [] } };
+}
+
+/**
+ * `JSExceptionMonitor`: reports uncaught errors and unhandled rejections of the page, leaving the
+ * events and their errors as they are. Returns the capture operation of "captureException".
+ */
+export function JSExceptionMonitor(_options: AnyRecord, emit: Emit, global: PageGlobal | undefined = getPageGlobal()): (value: unknown) => MonitorRecord | undefined {
+  const page: PageGlobal = global || {};
+  const report = (value: unknown): void => {
+    const record = value === undefined ? undefined : exceptionRecord(value, page);
+    if (record) emit(record);
+  };
+  onPageEvent(page, "error", (event?: unknown) => report(errorValue(event)));
+  onPageEvent(page, "unhandledrejection", (event?: unknown) => report(rejectionValue(event)));
+  return (value) => {
+    const tag = typeTag(value);
+    const subject = tag === "[object ErrorEvent]" ? errorValue(value) : tag === "[object PromiseRejectionEvent]" ? rejectionValue(value) : value;
+    return exceptionRecord(subject, page);
+  };
+}

@@ -1,0 +1,40 @@
+import { onPageEvent } from "../shared/pageEvents";
+import { getPageGlobal } from "../shared/pageGlobal";
+import type { PageGlobal } from "../shared/pageGlobal";
+import type { AnyRecord } from "../shared/records";
+import { lastEntry } from "../shared/resourceTiming";
+import { layUrlFields, urlFields } from "../shared/urlFields";
+import type { Emit } from "../shared/types";
+
+/**
+ * `StaticErrorMonitor`: reports elements whose resource failed to load (images, scripts, style
+ * sheets, media, frames), seen by a capture-phase "error" listener on the page's global object,
+ * before the page's own handlers run (so an element the page then removes is still reported).
+ */
+export function StaticErrorMonitor(_options: AnyRecord, emit: Emit, global: PageGlobal | undefined = getPageGlobal()): void {
+  if (!global) return;
+  const pageAddress = String(global.location && global.location.href);
+  onPageEvent(
+    global,
+    "error",
+    (event?: any) => {
+      const current = event || global.event;
+      const target = current && (current.target || current.srcElement);
+      const tag: unknown = target && target.tagName;
+      // Script errors target the global object, which has no tag name.
+      if (typeof tag !== "string") return;
+      const type = tag.toLowerCase();
+      const attribute = type === "link" ? "href" : "src";
+      const source: unknown = typeof target.getAttribute === "function" ? target.getAttribute(attribute) : target[attribute];
+      const src = source == null ? "" : String(source);
+      if (src === "" || src === pageAddress) return;
+      const fields = urlFields(global, src);
+      const record: AnyRecord = { ev_type: "static", st_type: type, st_src: src };
+      layUrlFields(record, "st_", fields, 3);
+      const timing = lastEntry(global, fields.href, "resource");
+      if (timing) record.timing = timing;
+      emit({ name: "StaticErrorMonitor", type: "get", event: record });
+    },
+    true,
+  );
+}

@@ -1,0 +1,21 @@
+import type { RequestMonitorOptions } from "../monitors/monitorTable";
+import type { PageGlobal } from "./pageGlobal";
+import { isRecord } from "./records";
+import { sameOrigin, urlFields } from "./urlFields";
+import type { UrlFields } from "./urlFields";
+
+function present(value: unknown): boolean {
+  return value != null && value !== "";
+}
+
+/**
+ * The trace test of a request monitor: bid, web id and `sampleHitTrace` set, and the request
+ * going to the page's own origin (the header never leaves it, so it never causes a preflight).
+ */
+export function requestTrace(global: PageGlobal, options: RequestMonitorOptions): (address: string) => boolean {
+  const common = isRecord(options.commonParams) ? options.commonParams : { bid: "", web_id: "" };
+  const settings = isRecord(options.ajaxMonitorOptions) ? options.ajaxMonitorOptions : {};
+  const page: UrlFields = urlFields(global, String(global.location && global.location.href));
+  const on = present(common.bid) && present(common.web_id) && !!settings.sampleHitTrace;
+  return (address) => on && sameOrigin(urlFields(global, address), page);
+}
