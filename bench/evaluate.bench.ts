@@ -120,7 +120,11 @@ export default async function run(): Promise<void> {
     const code = readFileSync(join(root, "dist", program.out), "utf8");
     const gzip = gzipSync(code, { level: 9 }).length;
     const budget = budgets.scripts[program.out]!;
-    recordFigure({ work: `size of ${program.out}`, engine: "gzip -9", ours: program.out, value: gzip / 1024, peer: "goal", peerValue: budget.gzipGoal / 1024, unit: "KB", goal: 1 });
+    const work = `size of ${program.out}`;
+    recordFigure({ work, engine: "gzip -9", ours: program.out, value: gzip / 1024, peer: "size goal", peerValue: budget.gzipGoal / 1024, unit: "KB", goal: 1 });
+    if (budget.gzipCeiling !== undefined) {
+      recordFigure({ work, engine: "gzip -9", ours: program.out, value: gzip / 1024, peer: "size ceiling", peerValue: budget.gzipCeiling / 1024, unit: "KB", goal: 1 });
+    }
   }
   const runtime = programs.find((p) => p.out === "kestrum_core.js")!;
   const { code, metafile } = await bundle(runtime);
