@@ -169,6 +169,10 @@ const replyEntries: EntryRow[] = [
   replyRow("fetchDynamicComponent", `app.kestrum.loadDynamicComponent("comp://elsewhere", {}).then(null, function () {});`),
   replyRow("getSessionStorageItem", `app.kestrum.getSessionStorageItem("k", function () {});`),
   replyRow("loadScriptAsync", `app.kestrum.requireModuleAsync("async-" + Math.random() + ".js", function () {});`),
+  replyRow("invokeUIMethod", `app.kestrum.createSelectorQuery().select("#a").invoke({ method: "m", success: function () {}, fail: function () {} }).exec();`),
+  replyRow("getPathInfo", `app.kestrum.createSelectorQuery().selectAll(".a").path(function () {}).exec();`),
+  replyRow("getFields", `app.kestrum.createSelectorQuery().select("#a").fields({ id: true, query: true }, function () {}).exec();`),
+  replyRow("invokeUIMethod of a React-style ref", `app.kestrum.createSelectorQuery().selectReactRef("r").invoke({ method: "m", fail: function () {} });`),
 ];
 
 const baseEvents: EventRow[] = [
@@ -194,6 +198,10 @@ function scriptReplies(thread: ScriptThread, host: CardHost, ctx: () => FuzzCont
   host.answerCard("fetchDynamicComponent", (_url: unknown, _options: unknown, callback: unknown) => later(callback, ctx().reply));
   host.answer("getSessionStorageItem", (_key: unknown, callback: unknown) => later(callback, ctx().reply));
   host.answer("loadScriptAsync", (_path: unknown, callback: unknown) => later(callback, ctx().reply, ctx().reply));
+  // Node operations: the reply is the sixth argument of invokeUIMethod and getFields, the fifth of getPathInfo.
+  host.answer("invokeUIMethod", (...args: unknown[]) => later(args[5], ctx().reply));
+  host.answer("getPathInfo", (...args: unknown[]) => later(args[4], ctx().reply));
+  host.answer("getFields", (...args: unknown[]) => later(args[5], ctx().reply));
 }
 
 /** A card bundle that listens the way cards do, so fuzzed traffic reaches card code. */
@@ -203,6 +211,7 @@ qv.define("index.js", function (require, module, exports, Card, setTimeout, setI
   kestrum.getJSModule("GlobalEventEmitter").addListener("probe", function (value) { sharedData["probe" + nativeAppId] = value; });
   kestrum.registerSharedDataObserver(function () {});
   kestrum.beforePublishEvent.add("tap", function (copy) { copy.seen = true; });
+  kestrum.createIntersectionObserver({}).observe("#a", function (event) { sharedData["seen" + nativeAppId] = event; });
   exports.ready = true;
 });
 qv.require("index.js");
@@ -381,6 +390,7 @@ qv.require("react.js");
 `;
 
 const kReactWords = [
+  "panel-1", "list-1", "counter-1", "/components/panel/index", "/components/counter/index", "onStep", "onAdd",
   "c1", "c2", "f1", "b1", "0", "/components/c/index", "/components/b/index", "/components/fc/index", "__Card__", "onTap", "propsId",
   "react-ref", "child", "$$jsStateVersion", "$$nativeStateVersion", "$$onlyPropsId", "fail", "label", "tap", "count",
   "", "panel-1", "list-1", "counter-1", "/components/panel/index", "/components/counter/index", "onStep", "onAdd",

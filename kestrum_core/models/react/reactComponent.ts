@@ -3,7 +3,7 @@
  * an instance's render (`_createData`, from compiled card code) computes the data to send, and
  * every change queued for the native side carries a fresh script-side state version.
  */
-import { createNativeRef } from "../../api/nativeRefs";
+import { createNativeRef } from "../../api/nativeRef";
 import { nodeQueries } from "../../api/nodeQueries";
 import { runtimeConsole } from "../../core/console";
 import { deepClone } from "../../core/deepClone";
@@ -11,7 +11,7 @@ import { ErrorLevel, UserRuntimeError } from "../../core/errors";
 import { getGlobal } from "../../core/global";
 import { setOwnData } from "../../core/records";
 import { reportRuntimeError } from "../../core/reportRuntimeError";
-import { kSdkVersion2_14, SdkVersion } from "../../core/sdkVersion";
+import { kSdkVersion2_14, kSdkVersion2_7, SdkVersion } from "../../core/sdkVersion";
 import { typeTag } from "../../core/typeTag";
 import { reportUser } from "../../core/wrapWithReport";
 import { InstanceBase, type QueueOptions } from "../instanceBase";
@@ -436,7 +436,14 @@ export class ReactComponent extends InstanceBase {
   bindComponent(item: RefItem): void {
     let target: unknown;
     if (item.type === "native") {
-      target = createNativeRef({ nativeApp: this._nativeApp, kestrum: this.getApp().kestrum, uiModule: this._uiModule, componentId: this.componentId }, item.refId);
+      target = createNativeRef({
+        useQuery: this.usesQueryRefs(),
+        queryProxy: { nativeApp: this._nativeApp, kestrum: this.getApp().kestrum },
+        nodeRefProxy: this.nodeRefProxy(),
+        componentId: this.componentId,
+        refId: item.refId,
+        byRefId: true,
+      });
     } else if (item.type === "com") {
       const childId = this.$pureData[item.refId];
       if (typeof childId === "string") target = this.getApp().getComponent(childId);
@@ -449,6 +456,14 @@ export class ReactComponent extends InstanceBase {
       (ref as Record<string, unknown>).current = target;
       (ref as Record<string, unknown>).id = this.componentId;
     }
+  }
+
+  /** `useSelectorQueryAsReactRef` decides; when it is not set, a target SDK of 2.7 or later does. */
+  private usesQueryRefs(): boolean {
+    const kestrum = this.getApp().kestrum;
+    const switches = kestrum._switches;
+    if (Object.prototype.hasOwnProperty.call(switches, "useSelectorQueryAsReactRef")) return switches.useSelectorQueryAsReactRef === true;
+    return atLeast(kestrum.targetSdkVersion, kSdkVersion2_7);
   }
 
   /** Releases the ancestor ref that holds this instance (on unmount). */
@@ -496,11 +511,25 @@ export class ReactComponent extends InstanceBase {
   // ---- Services for card code ----
 
   getNodeRef(id: unknown, byRefId?: unknown): unknown {
-    return nodeQueries().createNodeRef(this.nodeRefProxy(), this.componentId, id, byRefId as boolean | undefined);
+    return createNativeRef({
+      useQuery: false,
+      queryProxy: { nativeApp: this._nativeApp, kestrum: this.getApp().kestrum },
+      nodeRefProxy: this.nodeRefProxy(),
+      componentId: this.componentId,
+      refId: id,
+      byRefId: byRefId as boolean,
+    });
   }
 
   getNodeRefFromRoot(id: unknown): unknown {
-    return nodeQueries().createNodeRef(this.nodeRefProxy(), "", id);
+    return createNativeRef({
+      useQuery: false,
+      queryProxy: { nativeApp: this._nativeApp, kestrum: this.getApp().kestrum },
+      nodeRefProxy: this.nodeRefProxy(),
+      componentId: "",
+      refId: id,
+      byRefId: undefined as unknown as boolean,
+    });
   }
 
   createSelectorQuery(base?: unknown): unknown {

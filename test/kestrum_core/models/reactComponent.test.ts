@@ -205,22 +205,31 @@ describe("refs", () => {
     expect(c.log()).toEqual(["render", "kid k1", "null", "render", "kid k1"]);
   });
 
+  // Without installed node query services a native ref fails (nativeRef.test.ts); the script's entry installs them.
+  const nativeRef = `_createData() { sharedData.ref = R.createRef(); this.$refs.push({ type: "native", refId: "box", ref: sharedData.ref }); return {}; }`;
+
   it.each([
-    ["target SDK 2.7 and no switch", { targetSdkVersion: "2.7" }, "query"],
-    ["target SDK 2.7 and the switch off", { targetSdkVersion: "2.7", switches: { useSelectorQueryAsReactRef: false } }, "node"],
-    ["no target SDK", {}, "node"],
-    ["the switch on", { switches: { useSelectorQueryAsReactRef: true } }, "query"],
-  ])("hands a native ref with %s a %s ref", (_name, setup, kind) => {
-    const c = loadReactCard(counter(`_createData() { this.$refs.push({ type: "native", refId: "box", ref: this.box || (this.box = R.createRef()) }); return {}; }`), setup);
+    ["the switch on", { switches: { useSelectorQueryAsReactRef: true } }],
+    ["target SDK 2.7 and no switch", { targetSdkVersion: "2.7" }],
+  ])("with %s gives a native ref a query node ref whose operations run at once", (_name, setup) => {
+    const c = loadReactCard(counter(nativeRef), setup);
     c.send("__OnReactCardRender", [{}, true, false]);
-    const box = c.app.appInstance.box;
+    c.thread.evaluate(`sharedData.result = sharedData.ref.current.invoke({ method: "focus" });`);
+    expect(c.thread.global.sharedData.ref.current._nodeSelectToken).toMatchObject({ type: 1, identifier: "box", first_only: true });
+    expect(c.thread.global.sharedData.result).toBeUndefined();
+    expect(c.host.callsOf("invokeUIMethod").map((args) => args.slice(0, 5))).toEqual([[1, "box", "", "focus", {}]]);
     expect(c.reports()).toEqual([]);
-    expect(box.id).toBe("");
-    if (kind === "query") {
-      expect(box.current._nodeSelectToken).toMatchObject({ type: 1, identifier: "box", first_only: true });
-    } else {
-      expect(box.current).toMatchObject({ _rootComponentId: "", _selectorName: "box", _ancestorSelectorNames: [], _isCallByRefId: true });
-    }
+  });
+
+  it.each([
+    ["the switch off", { switches: { useSelectorQueryAsReactRef: false }, targetSdkVersion: "2.7" }],
+    ["an older target SDK", { targetSdkVersion: "2.6" }],
+  ])("with %s gives a native ref a node ref by ref id", (_name, setup) => {
+    const c = loadReactCard(counter(nativeRef), setup);
+    c.send("__OnReactCardRender", [{}, true, false]);
+    c.thread.evaluate(`sharedData.ref.current.invoke({ method: "focus", params: { x: 1 } });`);
+    expect(c.host.callsOf("KestrumUIMethodModule.invokeUIMethod").map((args) => args.slice(0, 4))).toEqual([["", ["box"], "focus", { _isCallByRefId: true, x: 1 }]]);
+    expect(c.reports()).toEqual([]);
   });
 });
 
