@@ -5,7 +5,9 @@
  * state in one turn. The model plays the native side's events and sends (one send per promise
  * turn is checked); the peers render their whole tree, while the model only computes render data.
  */
+import type { BenchResult } from "./lib";
 import { preactIntoFakeDocument, reactOverReconciler, reactStyleModel, type Row, type RowsPeer } from "./rowPeers";
+import { record } from "./summary";
 
 const kRows = 1000;
 const kChangedRow = 500;
@@ -33,8 +35,16 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
+interface StepTime {
+  /** Median milliseconds per operation over the rounds. */
+  ms: number;
+  /** Half the range of the rounds, relative to the median. */
+  spread: number;
+  rounds: number;
+}
+
 /** Milliseconds per operation of each peer: warm-up, then interleaved rounds, median of rounds. */
-function timeStep(step: Step, peers: RowsPeer[], rounds: number): number[] {
+function timeStep(step: Step, peers: RowsPeer[], rounds: number): StepTime[] {
   const counters = peers.map(() => 0);
   const once = (k: number): number => {
     const peer = peers[k]!;
@@ -57,7 +67,14 @@ function timeStep(step: Step, peers: RowsPeer[], rounds: number): number[] {
     });
   }
   if (step.finish) peers.forEach((peer) => step.finish!(peer));
-  return samples.map(median);
+  return samples.map((values) => {
+    const ms = median(values);
+    return { ms, spread: (Math.max(...values) - Math.min(...values)) / 2 / ms, rounds };
+  });
+}
+
+function asResult(name: string, time: StepTime): BenchResult {
+  return { name, ops: 1000 / time.ms, spread: time.spread, rounds: time.rounds };
 }
 
 function format(ms: number): string {
@@ -75,13 +92,13 @@ export default async function run(): Promise<void> {
   const peers: RowsPeer[] = [model, reactOverReconciler(), preactIntoFakeDocument(), asComponents];
 
   const steps: Step[] = [
-    { name: `mount ${kRows} rows`, prepare: () => {}, run: (p) => p.mount(a), after: (p) => p.unmount(), opsPerRound: 3 },
+    { name: `mount ${kRows} rows`, prepare: () => {}, run: (p) => p.mount(a), after: (p) => p.unmount(), opsPerRound: 8 },
     {
       name: "update every row",
       prepare: (p) => p.mount(a),
       run: (p, n) => p.updateAll(n % 2 === 0 ? b : a),
       finish: (p) => p.updateAll(a),
-      opsPerRound: 4,
+      opsPerRound: 10,
     },
     {
       name: `update one row of ${kRows}`,
@@ -102,7 +119,15 @@ export default async function run(): Promise<void> {
   for (const step of steps) {
     model.sendsPerTurn.length = 0;
     asComponents.sendsPerTurn.length = 0;
-    const times = timeStep(step, peers, 11);
+    const measured = timeStep(step, peers, 11);
+    const times = measured.map((t) => t.ms);
+    const work = "1,000 keyed rows: " + step.name;
+    for (let k = 1; k < 3; k++) {
+      record({ work, engine: "V8", subject: asResult(peers[0]!.name, measured[0]!), peer: asResult(peers[k]!.name, measured[k]!), goal: 1 });
+    }
+    for (let k = 1; k < 3; k++) {
+      record({ work: "1,000 keyed rows as components: " + step.name, engine: "V8", subject: asResult(peers[3]!.name, measured[3]!), peer: asResult(peers[k]!.name, measured[k]!) });
+    }
     const sends = model.sendsPerTurn.concat(asComponents.sendsPerTurn);
     const oneSend = sends.length > 0 && sends.every((count) => count === 1);
     console.log(`  ${step.name.padEnd(nameWidth)}${times.map((t) => format(t).padStart(29)).join("")}`);
