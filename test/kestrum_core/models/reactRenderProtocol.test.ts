@@ -301,6 +301,43 @@ describe("did-update", () => {
   });
 });
 
+describe("lifecycle order", () => {
+  it("runs constructor, derived state, render and send, then mount, effects and a waiting catch, then updates and unmount", () => {
+    const c = loadReactCard(
+      `class Fc extends R.ReactFcComponent {
+         constructor(props) { super(props); this.$_isFunctionComponent = true; note("constructor"); }
+         static getDerivedStateFromProps(props) { note("derived " + props.v); return null; }
+         _createData() {
+           note("render " + this.props.v);
+           var v = this.props.v;
+           R.useEffect(function () { note("effect " + v); return function () { note("cleanup " + v); }; }, [v]);
+           return { v: v };
+         }
+         componentDidMount() { note("didMount"); }
+         componentDidUpdate(prevProps) { note("didUpdate from " + prevProps.v); }
+         componentDidCatch(info) { note("didCatch " + info.message); }
+         componentWillUnmount() { note("willUnmount"); }
+       }
+       register("components/fc", Fc);` + counterCard(),
+      { host: { hostMembers: { batchedUpdateData: () => void 0 } }, targetSdkVersion: "2.14" },
+    );
+    c.send("__OnReactComponentCreated", created("/components/fc", "f1", { v: 1 }, {}));
+    c.app.getComponent("f1").$catchError = c.thread.realm.toRealm({ message: "held" });
+    c.turn();
+    c.send("__OnReactComponentDidUpdate", "f1");
+    c.send("__OnReactComponentRender", ["f1", { v: 2 }, {}, true]);
+    c.send("__OnReactComponentDidUpdate", "f1");
+    c.send("__OnReactComponentUnmount", "f1");
+    expect(c.log()).toEqual([
+      "constructor", "derived 1", "render 1",
+      "didMount", "effect 1", "didCatch held",
+      "derived 2", "render 2",
+      "didUpdate from 1", "cleanup 1", "effect 2",
+      "cleanup 2", "willUnmount",
+    ]);
+  });
+});
+
 describe("unmount", () => {
   it("removes the children's props ids, runs componentWillUnmount, unregisters and asks for a collection", () => {
     const card = loadReactCard(row(`componentWillUnmount() { note("unmount " + this.componentId); }`) + counterCard());
