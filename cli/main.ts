@@ -44,7 +44,8 @@ Options:
   --clock real      run a code scenario on real time (default: the virtual clock)
   --no-legend       leave out the legend above the transcript
   --inspect         show the run live on a local page (127.0.0.1): component tree, each
-                    instance's data, timeline of the traffic; the card stays loaded at the end
+                    instance's data, timeline of the traffic; the run starts when the page is
+                    opened, and the card stays loaded at the end
   --port N          port of the inspector page (default: any free port)
   --pace MS         pause between steps in the inspector (default 300)
   --json            print the transcript as JSON lines (one entry each)
@@ -201,7 +202,7 @@ async function inspectVerb(folderArg: string, flags: RunFlags, out: Out, code: b
   const folder = readCardFolder(folderArg);
   const scenario = flags.scenario ? checkScenario(parseJsonFile(flags.scenario), flags.scenario) : undefined;
   const inspection = await inspectCard(folder, scenario, { ...(port === undefined ? {} : { port }), ...(pace === undefined ? {} : { pace }), ...(flags.runtime ? { runtime: flags.runtime } : {}) });
-  out.log(`-- inspector at ${inspection.url} (Ctrl+C to stop)`);
+  out.log(`-- inspector at ${inspection.url}: the run starts when you open it (Ctrl+C to stop)`);
   const run = await inspection.done;
   for (const line of transcriptLines(run, { verbose: flags.verbose === true })) out.log(line);
   out.log(summaryLine(run) + " (the card stays loaded for the inspector)");
