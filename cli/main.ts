@@ -23,7 +23,7 @@ const usage: Record<string, string> = {
 
 Verbs:
   run <card folder>   load a card on the simulated native side, drive it and print the traffic
-  new <folder>        write a starter card that runs at once
+  new <folder>        write a starter card that runs at once (--react for a React-style one)
   help [verb]         this text, or a verb's
 
 Run kestrum help run for the options of run.`,
@@ -50,10 +50,11 @@ Options:
   --replay FILE     play a recording back against today's runtime and show where answers differ
   --runtime FILE    the runtime script to run (default dist/kestrum_core.js)
   -h, --help        this text`,
-  new: `Usage: kestrum new <folder>
+  new: `Usage: kestrum new <folder> [--react]
 
-Writes a starter template-style card (card.json, app-service.js, a component, scenario.json) into
-<folder>, which must be new or empty. Run it with: kestrum run <folder> --scenario <folder>/scenario.json`,
+Writes a starter card (card.json, app-service.js, a component, scenario.json) into <folder>, which
+must be new or empty: template-style, or React-style with --react (a class card and a function
+component with hooks, as the card compiler delivers them). Run it with: kestrum run <folder> --scenario <folder>/scenario.json`,
 };
 
 const runOptions = {
@@ -263,14 +264,14 @@ async function runOnce(folderArg: string, flags: RunFlags, out: Out): Promise<nu
 }
 
 function newVerb(args: readonly string[], out: Out): number {
-  const { values, positionals } = parse(args, { help: { type: "boolean", short: "h" } } as const);
+  const { values, positionals } = parse(args, { help: { type: "boolean", short: "h" }, react: { type: "boolean" } } as const);
   if (values.help) {
     out.log(usage.new!);
     return 0;
   }
   if (positionals.length !== 1) throw new CliError("new needs one folder (kestrum new <folder>)");
   const folder = positionals[0]!;
-  for (const path of newCard(folder)) out.log(`wrote ${path}`);
+  for (const path of newCard(folder, { react: values.react === true })) out.log(`wrote ${path}`);
   out.log(`run it: kestrum run ${folder} --scenario ${folder}/scenario.json`);
   return 0;
 }

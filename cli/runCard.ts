@@ -134,7 +134,8 @@ export async function runCodeScenario(
   };
   let summary: unknown;
   try {
-    summary = await (module.runScenario as (t: ScriptThread, w: typeof wait, s?: unknown) => Promise<unknown>)(thread, wait, options.settings ?? {});
+    // Scenarios find the card's files through `dir`, the card folder.
+    summary = await (module.runScenario as (t: ScriptThread, w: typeof wait, s?: unknown) => Promise<unknown>)(thread, wait, { dir: folder.dir, ...options.settings });
   } finally {
     thread.dispose();
   }

@@ -128,6 +128,21 @@ describe("kestrum new", () => {
     expect((await kestrum("run", folder)).code).toBe(0);
   });
 
+  it("writes a React-style starter card whose hook counter and card state change through its scenario", async () => {
+    const folder = join(tempDir(), "react-starter");
+    expect((await kestrum("new", folder, "--react")).code).toBe(0);
+    const run = await kestrum("run", folder, "--scenario", join(folder, "scenario.json"));
+    expect(run.err).toEqual([]);
+    expect(run.code).toBe(0);
+    const text = run.out.join("\n");
+    expect(text).toMatch(/card \(type 2\): \{ title: 'Hello', taps: 0, heading: 'Hello \(0 taps\)'/);
+    expect(text).toMatch(/component counter-1 \(type 4\): \{ count: 1/);
+    expect(text).toMatch(/console +log: counter shows 1/);
+    expect(text).toMatch(/card \(type 1\): \{ taps: 1, heading: 'Hello \(1 taps\)'/);
+    expect(run.out.at(-1)).toMatch(/0 report\(s\); 0 fault\(s\); 0 listener\(s\) left$/);
+    expect((await kestrum("run", folder)).code).toBe(0);
+  });
+
   it("refuses a folder that is not empty", async () => {
     const folder = tempDir();
     writeFileSync(join(folder, "x"), "");
