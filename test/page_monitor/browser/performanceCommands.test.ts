@@ -24,10 +24,11 @@ function hide(page: PerfPage): Promise<void> {
 /** Scenarios run side by side from the start; each test checks what its scenario saw. */
 const scenarios: Record<string, () => Promise<Record<string, any>>> = {
   async earlyLatest() {
-    const page = await openPerfPage(shared, "perf-image.html", {}, "domcontentloaded");
+    // The image holds the load event back for 3 s, so the command surely comes before it.
+    const page = await openPerfPage(shared, "perf-slow.html", {}, "domcontentloaded");
     const latest = await page.command("getLatestPerformance");
     const sentAtOnce = await page.covers();
-    await page.page.waitForTimeout(PAST_TTI);
+    await page.page.waitForTimeout(PAST_TTI + 3000);
     return { latest, sentAtOnce, later: await page.covers(), errors: page.errors };
   },
   async latestBeforeTTI() {
@@ -104,7 +105,7 @@ beforeAll(() => {
 });
 
 describe("performance commands and leaving the page", () => {
-  it("getLatestPerformance before the document is complete sends the record at once, bounced with a negative load, and only once", async () => {
+  it("getLatestPerformance before the document is complete sends the record at once, bounced with a negative load, and only once", { timeout: 30000 }, async () => {
     const { latest, sentAtOnce, later, errors } = await results.earlyLatest!;
     expect(sentAtOnce).toHaveLength(1);
     const event = sentAtOnce[0].jsInfo;
