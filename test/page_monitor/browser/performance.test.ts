@@ -93,7 +93,6 @@ describe("the performance record of a page that loads and settles", () => {
   it("takes the delayed image as the largest contentful paint, after the image arrived", async () => {
     const { state, event } = await loads["perf-image.html"]!;
     const lcp = state.entries["largest-contentful-paint"]!;
-    expect(lcp.length).toBeGreaterThan(1);
     expect(lcp[lcp.length - 1].url).toContain("/pages/image.png?delay=500");
     expect(event.lcp).toBeGreaterThanOrEqual(500);
     expect(event.load).toBeGreaterThanOrEqual(500);

@@ -59,10 +59,11 @@ const scenarios: Record<string, () => Promise<Record<string, any>>> = {
   },
   async manual() {
     const config = { enableFMP: false, monitors: { PerformanceMonitor: { sampleHitStaticResource: true } } };
-    const page = await openPerfPage(shared, "perf-image.html", { config }, "domcontentloaded");
+    // The slow image keeps the load event back until the commands have surely arrived.
+    const page = await openPerfPage(shared, "perf-slow.html", { config }, "domcontentloaded");
     await page.command("performanceInit");
     await page.command("performanceSend");
-    await page.page.waitForTimeout(PAST_TTI);
+    await page.page.waitForTimeout(PAST_TTI + 3000);
     const beforeSend = await page.covers();
     const askedAt: number = await page.page.evaluate(() => (OrvalisHybrid("performanceSend"), performance.now()));
     await page.waitForCovers(1, 3000);
@@ -143,7 +144,7 @@ describe("performance commands and leaving the page", () => {
     expect(later).toHaveLength(1);
   });
 
-  it("in manual mode nothing is sent until performanceSend after the load; then after 200 ms and the TTI wait, without fmp", async () => {
+  it("in manual mode nothing is sent until performanceSend after the load; then after 200 ms and the TTI wait, without fmp", { timeout: 30000 }, async () => {
     const { beforeSend, askedAt, cover, state } = await results.manual!;
     expect(beforeSend).toEqual([]);
     expect(cover.at - askedAt).toBeGreaterThanOrEqual(195);
