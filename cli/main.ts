@@ -6,16 +6,20 @@
  *   kestrum new <folder>
  *   kestrum help [verb]
  */
-import { watch as watchFolder } from "node:fs";
-import { resolve } from "node:path";
+import { mkdtempSync, watch as watchFolder, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
 import { parseArgs, type ParseArgsConfig } from "node:util";
+import { createDriver } from "../simulator/engineDriver";
 import { parseJsonFile, readCardFolder } from "./cardFolder";
 import { CliError } from "./cliError";
+import { outcomeOf, type EngineOutcome } from "./engineCard";
 import { inspectCard } from "./inspector/inspectCard";
 import { newCard } from "./newCard";
-import { jsonLines, legend, summaryLine, transcriptLines } from "./printTranscript";
-import { answersOf, compareAnswers, readRecording, writeRecording } from "./recordReplay";
-import { loadFailure, runCard, runCodeScenario, type CardRun } from "./runCard";
+import { legend, summaryLine, transcriptLines } from "./printTranscript";
+import { compareAnswers, readRecording, writeRecordingOf } from "./recordReplay";
+import { runCard, runCodeScenario } from "./runCard";
 import { checkScenario, type Scenario } from "./scenario";
 
 const usage: Record<string, string> = {
@@ -40,7 +44,8 @@ Options:
   --clock real      run a code scenario on real time (default: the virtual clock)
   --no-legend       leave out the legend above the transcript
   --inspect         show the run live on a local page (127.0.0.1): component tree, each
-                    instance's data, timeline of the traffic; the card stays loaded at the end
+                    instance's data, timeline of the traffic; the run starts when the page is
+                    opened, and the card stays loaded at the end
   --port N          port of the inspector page (default: any free port)
   --pace MS         pause between steps in the inspector (default 300)
   --json            print the transcript as JSON lines (one entry each)
@@ -49,6 +54,8 @@ Options:
   --record FILE     write what the native side did and what the runtime answered
   --replay FILE     play a recording back against today's runtime and show where answers differ
   --runtime FILE    the runtime script to run (default dist/kestrum_core.js)
+  --engine quickjs  run the runtime and the simulated native side inside QuickJS instead of
+                    Node's vm (same transcript)
   -h, --help        this text`,
   new: `Usage: kestrum new <folder> [--react]
 
@@ -68,6 +75,7 @@ const runOptions = {
   clock: { type: "string" },
   "no-legend": { type: "boolean" },
   inspect: { type: "boolean" },
+  engine: { type: "string" },
   port: { type: "string" },
   pace: { type: "string" },
   set: { type: "string", multiple: true },
@@ -175,6 +183,7 @@ interface RunFlags {
   "no-legend"?: boolean;
   inspect?: boolean;
   watch?: boolean;
+  engine?: string;
   port?: string;
   pace?: string;
 }
@@ -193,7 +202,7 @@ async function inspectVerb(folderArg: string, flags: RunFlags, out: Out, code: b
   const folder = readCardFolder(folderArg);
   const scenario = flags.scenario ? checkScenario(parseJsonFile(flags.scenario), flags.scenario) : undefined;
   const inspection = await inspectCard(folder, scenario, { ...(port === undefined ? {} : { port }), ...(pace === undefined ? {} : { pace }), ...(flags.runtime ? { runtime: flags.runtime } : {}) });
-  out.log(`-- inspector at ${inspection.url} (Ctrl+C to stop)`);
+  out.log(`-- inspector at ${inspection.url}: the run starts when you open it (Ctrl+C to stop)`);
   const run = await inspection.done;
   for (const line of transcriptLines(run, { verbose: flags.verbose === true })) out.log(line);
   out.log(summaryLine(run) + " (the card stays loaded for the inspector)");
@@ -228,10 +237,18 @@ async function runOnce(folderArg: string, flags: RunFlags, out: Out): Promise<nu
   const folder = readCardFolder(folderArg);
   let scenario: Scenario | undefined;
   let recorded: ReturnType<typeof readRecording> | undefined;
-  const options = flags.runtime ? { runtime: flags.runtime } : {};
-  let run: CardRun;
+  const engine = engineOf(flags.engine);
+  const verbose = flags.verbose === true;
+  let outcome: EngineOutcome;
   if (flags.scenario && isCodeScenario(flags.scenario)) {
-    run = await runCodeScenario(folder, resolve(flags.scenario), { ...options, clock: flags.clock === "real" ? "real" : "virtual", settings: settingsOf(flags.set) });
+    const file = resolve(flags.scenario);
+    const settings = settingsOf(flags.set);
+    const clock = flags.clock === "real" ? "real" : "virtual";
+    if (engine === "vm") {
+      outcome = outcomeOf(await runCodeScenario(folder, file, { ...(flags.runtime ? { runtime: flags.runtime } : {}), clock, settings }), verbose);
+    } else {
+      outcome = await inEngine(engine, codeScenarioModule(file), "code", { source: folder, settings, verbose, file }, flags, clock === "real");
+    }
   } else {
     if (flags.set?.length) throw new CliError("--set is for code scenarios");
     if (flags.scenario) scenario = checkScenario(parseJsonFile(flags.scenario), flags.scenario);
@@ -239,21 +256,24 @@ async function runOnce(folderArg: string, flags: RunFlags, out: Out): Promise<nu
       recorded = readRecording(flags.replay);
       scenario = recorded.scenario;
     }
-    run = runCard(folder, scenario, options);
+    outcome =
+      engine === "vm"
+        ? outcomeOf(runCard(folder, scenario, flags.runtime ? { runtime: flags.runtime } : {}), verbose)
+        : await inEngine(engine, engineCardModule, "card", { source: folder, ...(scenario ? { scenario } : {}), verbose }, flags, false);
   }
   if (flags.json) {
-    for (const line of jsonLines(run)) out.log(line);
+    for (const line of outcome.json) out.log(line);
   } else {
-    out.log(`=== ${folderArg} (card type ${run.setup.cardType}, id ${run.setup.id}) ===`);
+    const setup = outcome.card as { cardType: string; id: string };
+    out.log(`=== ${folderArg} (card type ${setup.cardType}, id ${setup.id}${engine === "vm" ? "" : ", in " + engine}) ===`);
     if (!flags["no-legend"]) for (const line of legend) out.log(line);
-    for (const line of transcriptLines(run, { verbose: flags.verbose === true })) out.log(line);
-    out.log(summaryLine(run));
+    for (const line of outcome.lines) out.log(line);
+    out.log(outcome.summary);
   }
-  if (flags.record) writeRecording(run, flags.record);
-  const failure = loadFailure(run);
-  if (failure !== undefined) throw new CliError(`${folderArg}: the card failed to load: ${failure}`);
+  if (flags.record) writeRecordingOf(outcome, flags.record);
+  if (outcome.failure !== undefined) throw new CliError(`${folderArg}: the card failed to load: ${outcome.failure}`);
   if (recorded) {
-    const differences = compareAnswers(recorded.answers, answersOf(run));
+    const differences = compareAnswers(recorded.answers, outcome.answers as Record<string, unknown>[]);
     if (differences.length) {
       for (const line of differences) out.error(line);
       return 1;
@@ -261,6 +281,44 @@ async function runOnce(folderArg: string, flags: RunFlags, out: Out): Promise<nu
     out.log(`-- the runtime answered as recorded in ${flags.replay}`);
   }
   return 0;
+}
+
+type Engine = "vm" | "quickjs";
+
+function engineOf(name: string | undefined): Engine {
+  if (name === undefined || name === "vm" || name === "quickjs") return name ?? "vm";
+  throw new CliError(`--engine: expected vm or quickjs, got ${name}`);
+}
+
+const engineCardModule = fileURLToPath(new URL("./engineCard.ts", import.meta.url));
+
+/** A module of one engine-neutral scenario around a code scenario, so the engine can bundle both. */
+function codeScenarioModule(file: string): string {
+  const dir = mkdtempSync(join(tmpdir(), "kestrum-scenario-"));
+  const path = join(dir, "codeScenario.ts");
+  writeFileSync(
+    path,
+    `import * as user from ${JSON.stringify(file)};\n` +
+      `import { codeScenario } from ${JSON.stringify(engineCardModule)};\n` +
+      `export const scenarios = { code: (run: Parameters<typeof codeScenario>[0]) => codeScenario(run, user as never) };\n`,
+  );
+  return path;
+}
+
+/** Runs a scenario of the command inside another engine; its outcome comes back as plain data. */
+async function inEngine(engine: Engine, module: string, name: string, options: Record<string, unknown>, flags: RunFlags, realTime: boolean): Promise<EngineOutcome> {
+  const driver = createDriver(engine, [module], {
+    realTime,
+    thread: { console: { alog: true } },
+    ...(flags.runtime ? { runtimePath: resolve(flags.runtime) } : {}),
+  });
+  const result = await driver.outcome(name, JSON.parse(JSON.stringify(options)) as Record<string, unknown>);
+  if ("error" in result) {
+    const message = result.error.message;
+    // The command's own failures keep their one-line message across the engine boundary.
+    throw new CliError(message.replace(/^CliError: /, ""));
+  }
+  return result.value as EngineOutcome;
 }
 
 function newVerb(args: readonly string[], out: Out): number {

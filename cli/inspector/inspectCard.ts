@@ -1,8 +1,9 @@
 /**
  * `kestrum run --inspect`: runs a card step by step, pausing between steps, and shows it live on
  * a local page: the component tree, each instance's data as the runtime holds it, and the
- * timeline of the traffic. The card stays loaded after the last step (unless the scenario
- * destroys it), so its tree and data can still be looked at.
+ * timeline of the traffic. The run starts when the page is first opened, so nothing is missed,
+ * and the card stays loaded after the last step (unless the scenario destroys it), so its tree
+ * and data can still be looked at.
  */
 import type { CardFolder } from "../cardFolder";
 import { runSteps, type CardRun } from "../runCard";
@@ -28,8 +29,10 @@ export async function inspectCard(folder: CardFolder, scenario: Scenario | undef
   const server = await startInspectorServer(options.port ?? 0);
   const pace = options.pace ?? 300;
   let stopped = false;
+  let startNow: () => void = () => undefined;
   const steps = runSteps(folder, scenario, { keepAlive: true, ...(options.runtime ? { runtime: options.runtime } : {}) });
   const done = (async () => {
+    await Promise.race([server.viewed, new Promise<void>((resolve) => (startNow = resolve))]);
     for (;;) {
       const next = steps.next();
       server.publish(inspectState(next.value, next.done === true));
@@ -48,6 +51,7 @@ export async function inspectCard(folder: CardFolder, scenario: Scenario | undef
     done,
     async close() {
       stopped = true;
+      startNow();
       await done.catch(() => undefined);
       await server.close();
     },

@@ -11,6 +11,8 @@ import type { InspectState } from "./inspectState";
 
 export interface InspectorServer {
   readonly url: string;
+  /** Resolves when the first page connects to the event stream. */
+  readonly viewed: Promise<void>;
   publish(state: InspectState): void;
   close(): Promise<void>;
 }
@@ -21,6 +23,8 @@ export async function startInspectorServer(port = 0): Promise<InspectorServer> {
   const html = readFileSync(page, "utf8");
   const clients = new Set<ServerResponse>();
   let latest = "null";
+  let viewed!: () => void;
+  const firstViewer = new Promise<void>((resolve) => (viewed = resolve));
   const server = createServer((request, response) => {
     const path = (request.url ?? "/").split("?")[0];
     if (request.method !== "GET") {
@@ -33,6 +37,7 @@ export async function startInspectorServer(port = 0): Promise<InspectorServer> {
       response.writeHead(200, { "Content-Type": "text/event-stream", "Cache-Control": "no-store", Connection: "keep-alive" });
       response.write(`data: ${latest}\n\n`);
       clients.add(response);
+      viewed();
       request.on("close", () => clients.delete(response));
     } else {
       response.writeHead(404, { "Content-Type": "text/plain" }).end("not found");
@@ -47,6 +52,7 @@ export async function startInspectorServer(port = 0): Promise<InspectorServer> {
   const address = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${address.port}/`,
+    viewed: firstViewer,
     publish(state) {
       latest = JSON.stringify(state);
       for (const client of clients) client.write(`data: ${latest}\n\n`);

@@ -1,4 +1,3 @@
-import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -38,8 +37,10 @@ describe("the inspector page", () => {
   it("shows the tree live, a component's data after its setData, and a timeline that grows", async () => {
     const page = await browser.newPage();
     await page.goto(inspection.url);
-    await page.locator(".node[data-id=card]").waitFor();
+    // The run starts when the page connects: the first state has no card yet.
+    await page.waitForFunction(() => document.getElementById("tree")!.textContent!.length > 0);
     const early = await page.locator("circle.mark").count();
+    await page.locator(".node[data-id=card]").waitFor();
 
     await page.locator(".node[data-id='row-1']").waitFor();
     await inspection.done;
@@ -61,6 +62,7 @@ describe("the inspector page", () => {
   });
 
   it("serves only the page, its state and its events, on the loopback address", async () => {
+    await inspection.done;
     expect(inspection.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
     const state = await (await fetch(inspection.url + "state")).json();
     expect(state.card).toEqual({ id: "weather-card", cardType: "qv" });
