@@ -23,6 +23,7 @@ export const legend = [
 const followed = new Set([
   "setCard", "loadScript", "readScript", "featureCount", "batchedUpdateData", "updateData",
   "updateComponentData", "callQuentaMethod", "triggerComponentEvent", "selectComponent", "reportException",
+  "invokeUIMethod", "getPathInfo", "getFields", "setNativeProps",
 ]);
 
 export interface PrintOptions {
