@@ -5,6 +5,7 @@
  * state in one turn. The model plays the native side's events and sends (one send per promise
  * turn is checked); the peers render their whole tree, while the model only computes render data.
  */
+import { recordFigure } from "./summary";
 import { preactIntoFakeDocument, reactOverReconciler, reactStyleModel, type Row, type RowsPeer } from "./rowPeers";
 
 const kRows = 1000;
@@ -107,6 +108,9 @@ export default async function run(): Promise<void> {
     const oneSend = sends.length > 0 && sends.every((count) => count === 1);
     console.log(`  ${step.name.padEnd(nameWidth)}${times.map((t) => format(t).padStart(29)).join("")}`);
     const own = times[0]!;
+    for (const k of [1, 2]) {
+      recordFigure({ work: `React-style ${step.name}`, engine: "V8", ours: peers[0]!.name, value: own, peer: peers[k]!.name, peerValue: times[k]!, unit: "ms", goal: 1 });
+    }
     const versus = peers.slice(1, 3).map((p, k) => {
       const ratio = times[k + 1]! / own;
       if (ratio <= 1) faster = false;
