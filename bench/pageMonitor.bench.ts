@@ -15,6 +15,7 @@ import { findChromium, launchChromium } from "../test/browser/chromium";
 import { startTestServer } from "../test/browser/server";
 import type { TestServer } from "../test/browser/server";
 import type { Browser } from "playwright-core";
+import { recordFigure } from "./summary";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -174,6 +175,7 @@ async function wrapperCost(browser: Browser, server: TestServer): Promise<void> 
     const added = ns.monitored - ns.raw;
     const us = (n: number) => (n / 1000).toFixed(2).padStart(7) + " µs";
     console.log(`  ${c.name.padEnd(28)} ${us(ns.raw)} ${us(ns.monitored)} ${us(added)}   ${added <= WRAPPER_GOAL_NS ? "ok" : "over goal"}`);
+    recordFigure({ work: `monitor wrapper cost, ${c.name}`, engine: "Chromium", ours: "added per call", value: added / 1000, peer: "goal", peerValue: WRAPPER_GOAL_NS / 1000, unit: "µs", goal: 1 });
     await page.close();
   }
 }
@@ -197,6 +199,7 @@ async function wallTime(browser: Browser, server: TestServer): Promise<void> {
       const median = (list: number[]) => list.sort((a, b) => a - b)[ROUNDS >> 1]!;
       const ratio = median(times.monitored) / median(times.plain);
       const label = `${kind === "fetch" ? "fetch" : "request object"}, ${parallel ? "10 x 100 parallel" : "1,000 sequential"}`;
+      recordFigure({ work: `loopback wall time, ${label}`, engine: "Chromium", ours: "monitored", value: median(times.monitored), peer: "page without monitor", peerValue: median(times.plain), unit: "ms", goal: WALL_GOAL });
       console.log(
         `  ${label.padEnd(36)} ${median(times.plain).toFixed(0).padStart(6)} ms ${median(times.monitored).toFixed(0).padStart(6)} ms   ratio ${ratio.toFixed(3)}   goal <= ${WALL_GOAL}  ${ratio <= WALL_GOAL ? "ok" : "over goal"}`,
       );
