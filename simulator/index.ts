@@ -10,6 +10,7 @@
  * See README.md in this folder.
  */
 export { ScriptThread, defaultRuntimePath, type ThreadOptions, type Fault } from "./scriptThread";
+export { ThreadCore, type ThreadEngine } from "./threadCore";
 export { CardHost, type HostOptions } from "./cardHost";
 export { CardBundle, MAIN_ENTRY, lookupPath, type BundleOptions, type FileTable } from "./cardBundle";
 export { ContextProxySim, type ContextName, type ContextEvent, type DispatchAnswer } from "./contextProxy";

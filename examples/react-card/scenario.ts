@@ -4,13 +4,12 @@
  * taps with dataset-bound arguments, a task the list cannot render (caught by the panel),
  * background and foreground, unmount and destroy.
  */
-import { fileURLToPath } from "node:url";
-import type { ScriptThread } from "../../simulator/index";
+import type { ThreadCore } from "../../simulator/threadCore";
 
 export const title = "React-style card with an error boundary and a hook component";
 
-export async function runScenario(thread: ScriptThread, wait: (ms: number) => Promise<void>): Promise<string> {
-  const host = thread.createHost({ id: "tasks", bundle: { dir: fileURLToPath(new URL(".", import.meta.url)) } });
+export async function runScenario(thread: ThreadCore, wait: (ms: number) => Promise<void>, options: { dir: string }): Promise<string> {
+  const host = thread.createHost({ id: "tasks", bundle: { dir: options.dir } });
   const loaded = thread.loadCard(host, { cardType: "react", bundleSupportLoadScript: true, initData: { title: "Ignored", owner: "sam" } });
   const realm = (value: unknown) => thread.realm.toRealm(value);
   const app = host.app;

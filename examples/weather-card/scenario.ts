@@ -5,15 +5,15 @@
  * and scrolls the list with a selector query; the summary watches itself with an intersection
  * observer, which the native side tells when it scrolls into view.
  */
-import { fileURLToPath } from "node:url";
-import type { NodeSpec, ScriptThread } from "../../simulator/index";
+import type { NodeSpec } from "../../simulator/nodeTree";
+import type { ThreadCore } from "../../simulator/threadCore";
 
 export const title = "Template-style card with two components";
 
 const rowPath = "/components/day-row/index";
 
 /** The card's native views: the list with one row per day, and the summary below the fold. */
-const nodes: NodeSpec[] = [
+export const nodes: NodeSpec[] = [
   {
     id: "forecast",
     rect: { top: 40, width: 360, height: 120 },
@@ -27,13 +27,13 @@ const nodes: NodeSpec[] = [
 ];
 
 export async function runScenario(
-  thread: ScriptThread,
+  thread: ThreadCore,
   wait: (ms: number) => Promise<void>,
-  options: { noDiff?: boolean } = {},
+  options: { dir: string; noDiff?: boolean },
 ): Promise<string> {
   const host = thread.createHost({
     id: options.noDiff ? "weather-signals" : "weather",
-    bundle: { dir: fileURLToPath(new URL(".", import.meta.url)) },
+    bundle: { dir: options.dir },
     globalProps: { locale: "en-GB" },
     nodes,
   });

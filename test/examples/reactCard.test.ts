@@ -1,3 +1,4 @@
+import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { runScenario } from "../../examples/react-card/scenario";
 import { plain } from "../kestrum_core/models/reactCardFixture";
@@ -6,7 +7,7 @@ import { startThread } from "../kestrum_core/runtimeThread";
 describe("the React-style example card", () => {
   it("runs its scenario with one update call per turn, the boundary's fallback and no report", async () => {
     const thread = startThread();
-    const summary = await runScenario(thread, async (ms) => void thread.advance(ms));
+    const summary = await runScenario(thread, async (ms) => void thread.advance(ms), { dir: fileURLToPath(new URL("../../examples/react-card", import.meta.url)) });
     expect(summary).toBe("loadCard(react) → true; 0 report(s); 0 listener(s) left after destroy");
     expect(thread.faults).toEqual([]);
     const calls = thread.log.filter({ kind: ["call"], cardId: "tasks", member: "batchedUpdateData" }).map((entry) => plain(entry.args[0]) as Array<Record<string, any>>);

@@ -169,6 +169,10 @@ const replyEntries: EntryRow[] = [
   replyRow("fetchDynamicComponent", `app.kestrum.loadDynamicComponent("comp://elsewhere", {}).then(null, function () {});`),
   replyRow("getSessionStorageItem", `app.kestrum.getSessionStorageItem("k", function () {});`),
   replyRow("loadScriptAsync", `app.kestrum.requireModuleAsync("async-" + Math.random() + ".js", function () {});`),
+  replyRow("invokeUIMethod", `app.kestrum.createSelectorQuery().select("#a").invoke({ method: "m", success: function () {}, fail: function () {} }).exec();`),
+  replyRow("getPathInfo", `app.kestrum.createSelectorQuery().selectAll(".a").path(function () {}).exec();`),
+  replyRow("getFields", `app.kestrum.createSelectorQuery().select("#a").fields({ id: true, query: true }, function () {}).exec();`),
+  replyRow("invokeUIMethod of a React-style ref", `app.kestrum.createSelectorQuery().selectReactRef("r").invoke({ method: "m", fail: function () {} });`),
 ];
 
 const baseEvents: EventRow[] = [
@@ -194,6 +198,10 @@ function scriptReplies(thread: ScriptThread, host: CardHost, ctx: () => FuzzCont
   host.answerCard("fetchDynamicComponent", (_url: unknown, _options: unknown, callback: unknown) => later(callback, ctx().reply));
   host.answer("getSessionStorageItem", (_key: unknown, callback: unknown) => later(callback, ctx().reply));
   host.answer("loadScriptAsync", (_path: unknown, callback: unknown) => later(callback, ctx().reply, ctx().reply));
+  // Node operations: the reply is the sixth argument of invokeUIMethod and getFields, the fifth of getPathInfo.
+  host.answer("invokeUIMethod", (...args: unknown[]) => later(args[5], ctx().reply));
+  host.answer("getPathInfo", (...args: unknown[]) => later(args[4], ctx().reply));
+  host.answer("getFields", (...args: unknown[]) => later(args[5], ctx().reply));
 }
 
 /** A card bundle that listens the way cards do, so fuzzed traffic reaches card code. */
@@ -203,6 +211,7 @@ qv.define("index.js", function (require, module, exports, Card, setTimeout, setI
   kestrum.getJSModule("GlobalEventEmitter").addListener("probe", function (value) { sharedData["probe" + nativeAppId] = value; });
   kestrum.registerSharedDataObserver(function () {});
   kestrum.beforePublishEvent.add("tap", function (copy) { copy.seen = true; });
+  kestrum.createIntersectionObserver({}).observe("#a", function (event) { sharedData["seen" + nativeAppId] = event; });
   exports.ready = true;
 });
 qv.require("index.js");
@@ -292,6 +301,16 @@ function cardModel(
         thread.advance(1);
         if (!(sentRecords.get(host) ?? []).some((record) => record.data.n === 1)) throw new Error("a fresh card's setData no longer reaches the native side");
       }
+      if (cardType === "react") {
+        const realm = (value: unknown) => thread.realm.toRealm(value);
+        host.send("__OnReactCardRender", realm([{}, true, false]));
+        host.send("__OnReactComponentCreated", realm(["", "/components/c/index", "c1", { label: "x" }, {}, "0", false]));
+        thread.call(() => host.app.publicComponentEvent("c1", "onTap", realm({ type: "tap" })));
+        thread.advance(1);
+        const sent = sentRecords.get(host) ?? [];
+        if (!sent.some((record) => record.componentId === "" && record.data.n === 0)) throw new Error("a fresh card's first render no longer reaches the native side");
+        if (!sent.some((record) => record.componentId === "c1" && record.data.text === "x:1")) throw new Error("a fresh component's setState no longer reaches the native side");
+      }
       if (host.reports.length > 0) throw new Error("a fresh card reports " + String((host.reports[0]!.error as Error).message));
       thread.destroyCard(host);
       if (host.listenerCount() !== 0) throw new Error("a destroyed fresh card keeps listening");
@@ -324,14 +343,67 @@ export const templateEvents: EventRow[] = [
   event("__OnComponentDataSetChanged", 2, { words: kComponentWords, malformed: notAList }),
 ];
 
-const kReactWords = ["", "0", "panel-1", "list-1", "counter-1", "/components/panel/index", "/components/counter/index", "onStep", "onAdd", "propsId", "$$jsStateVersion"];
+/** A React-style card: a class component, an error boundary and a function component with hooks. */
+const reactCode = `
+${listeningCode}
+qv.define("react.js", function (require, module, exports, Card, setTimeout, setInterval, clearInterval, clearTimeout,
+  NativeModules, apiList, console, Component, R) {
+  class Item extends R.ReactComponent {
+    constructor(props) { super(props); this.state = { n: 0, label: "" }; this.box = R.createRef(); }
+    static getDerivedStateFromProps(props, state) { return props && props.fail === true ? { failing: true } : null; }
+    _createData() {
+      try {
+        if (this.state.failing) throw new Error("item render broke");
+        this.$refs.push({ type: "native", refId: "box", ref: this.box });
+        return { text: String(this.props && this.props.label) + ":" + this.state.n };
+      } catch (error) { this.handleExceptionInJS(error); }
+    }
+    onTap(a, event) { this.setState({ n: this.state.n + 1 }); }
+    componentDidUpdate() {}
+  }
+  globComponentRegistPath = "components/c/index"; Component(Item);
+  class Boundary extends R.ReactComponent {
+    static getDerivedStateFromError(info) { return { failed: true }; }
+    _createData() { return { failed: !!this.state.failed }; }
+    componentDidCatch() {}
+  }
+  globComponentRegistPath = "components/b/index"; Component(Boundary);
+  class Hooks extends R.ReactFcComponent {
+    constructor(props) { super(props); this.$_isFunctionComponent = true; this.$_hookStateKeys = ["count"]; }
+    _createData() {
+      var count = R.useState(0), self = R.useInstance();
+      R.useEffect(function () { return function () {}; }, [count[0]]);
+      self.onTap = function () { count[1](function (n) { return n + 1; }); };
+      return { count: count[0], memo: R.useMemo(function () { return count[0] * 2; }, [count[0]]) };
+    }
+  }
+  globComponentRegistPath = "components/fc/index"; Component(Hooks);
+  class Main extends R.ReactComponent {
+    constructor(props) { super(props); this.state = { n: 0 }; this.child = R.createRef(); }
+    _createData() { this.$refs.push({ type: "com", refId: "child", ref: this.child }); return { n: this.state.n }; }
+    onTap() { this.setState({ n: this.state.n + 1 }); }
+    componentDidCatch() {}
+  }
+  Card(Main);
+});
+qv.require("react.js");
+`;
+
+const kReactWords = [
+  "panel-1", "list-1", "counter-1", "/components/panel/index", "/components/counter/index", "onStep", "onAdd",
+  "c1", "c2", "f1", "b1", "0", "/components/c/index", "/components/b/index", "/components/fc/index", "__Card__", "onTap", "propsId",
+  "react-ref", "child", "$$jsStateVersion", "$$nativeStateVersion", "$$onlyPropsId", "fail", "label", "tap", "count",
+];
 
 export const reactEntries: EntryRow[] = [
   ...baseEntries,
   ...replyEntries,
+  // A published event can fail twice: its before-publish hooks and its handler.
   appMember("publishEvent", 2, { words: kReactWords, maxReports: 2 }),
   appMember("publicComponentEvent", 3, { words: kReactWords, maxReports: 2 }),
-  appMember("onAppReload", 1),
+  appMember("onAppReload", 1, { words: kReactWords }),
+  appMember("flushAnonStateToNative", 1),
+  appMember("OnLifecycleEvent", 1),
 ];
 
 export const reactEvents: EventRow[] = [
@@ -358,13 +430,13 @@ function withComponent(host: CardHost): void {
   for (const action of ["created", "attached", "ready"]) host.send("__OnComponentActivity", [action, "c1", "card", "/components/c/index", "__Card__", {}]);
 }
 
-/** The models as far as they are built; the React-style rows grow with its app. */
+/** The models and their rows. */
 export const fuzzModels: FuzzModel[] = [
   cardModel("template", "qv", templateCode, templateEntries, templateEvents, { prepare: withComponent }),
-  cardModel("react", "react", listeningCode, [...baseEntries, ...replyEntries], [...baseEvents]),
+  cardModel("react", "react", reactCode, reactEntries, reactEvents),
   cardModel("react example card", "react", { ...exampleFiles("react-card"), "app-service.js": listeningCode + exampleFiles("react-card")["app-service.js"] }, reactEntries, reactEvents, { prepare: rendered }),
   cardModel("template after standalone", "qv", templateCode, templateEntries, templateEvents, { afterStandalone: true, prepare: withComponent }),
-  cardModel("react after standalone", "react", listeningCode, [...baseEntries, ...replyEntries], [...baseEvents], { afterStandalone: true }),
+  cardModel("react after standalone", "react", reactCode, reactEntries, reactEvents, { afterStandalone: true }),
   cardModel("standalone", "standalone", listeningCode, [...baseEntries], [...baseEvents]),
 ];
 

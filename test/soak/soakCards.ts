@@ -53,19 +53,24 @@ function helloCycle(thread: ScriptThread): CardHost[] {
   return [host];
 }
 
+/** Folder of an example card. */
+function exampleDir(name: string): string {
+  return fileURLToPath(new URL(`../../examples/${name}`, import.meta.url));
+}
+
 export const soakCards: SoakCard[] = [
   { name: "hello-card", cycle: helloCycle },
   {
     name: "weather-card",
     async cycle(thread) {
-      await runWeatherCard(thread, waitOn(thread));
+      await runWeatherCard(thread, waitOn(thread), { dir: exampleDir("weather-card") });
       return [thread.hosts.get("weather")!];
     },
   },
   {
     name: "react-card",
     async cycle(thread) {
-      await runReactCard(thread, waitOn(thread));
+      await runReactCard(thread, waitOn(thread), { dir: exampleDir("react-card") });
       return [thread.hosts.get("tasks")!];
     },
   },
