@@ -301,7 +301,8 @@ function cardModel(
         thread.advance(1);
         if (!(sentRecords.get(host) ?? []).some((record) => record.data.n === 1)) throw new Error("a fresh card's setData no longer reaches the native side");
       }
-      if (cardType === "react") {
+      // The components of the table's own React-style bundle; the example card has others.
+      if (cardType === "react" && code === reactCode) {
         const realm = (value: unknown) => thread.realm.toRealm(value);
         host.send("__OnReactCardRender", realm([{}, true, false]));
         host.send("__OnReactComponentCreated", realm(["", "/components/c/index", "c1", { label: "x" }, {}, "0", false]));
