@@ -28,8 +28,8 @@ export interface EntryRow {
   args: fc.Arbitrary<Hostile[]>;
   /** Makes the native call with the built values; an exception here is an escape. */
   run(ctx: FuzzContext, values: unknown[]): void;
-  /** Reports one step may give: one per failure it can contain (default 1). */
-  maxReports?: number;
+  /** Reports one step may give: one per failure it can contain (default 1), also per the values. */
+  maxReports?: number | ((values: unknown[]) => number);
   /** The exact number of reports when the values make the call fail for certain. */
   reports?: (ctx: FuzzContext, values: unknown[]) => number | undefined;
 }
@@ -40,6 +40,8 @@ export interface EventRow {
   context?: "core" | "devtool" | "js" | "ui";
   /** Whether the payload is malformed for certain: then the listening card reports it once. */
   malformed?: (payload: unknown) => boolean;
+  /** Reports one event may give (default 1), per its payload. */
+  maxReports?: (payload: unknown) => number;
 }
 
 export interface FuzzModel {
@@ -55,7 +57,7 @@ export interface FuzzModel {
 const call = (ctx: FuzzContext, fn: () => unknown) => ctx.thread.call(fn);
 
 /** An app member that the native side calls with `arity` arguments. */
-export function appMember(name: string, arity: number, options: HostileOptions & { maxReports?: number } = {}): EntryRow {
+export function appMember(name: string, arity: number, options: HostileOptions & { maxReports?: EntryRow["maxReports"] } = {}): EntryRow {
   return {
     name: "app." + name,
     args: hostileArgs(arity, options),
@@ -64,9 +66,24 @@ export function appMember(name: string, arity: number, options: HostileOptions &
   };
 }
 
-export function event(name: string, length: number, options: HostileOptions & { malformed?: (payload: unknown) => boolean } = {}): EventRow {
-  return { name, payload: hostilePayload(length, options), ...(options.malformed ? { malformed: options.malformed } : {}) };
+export function event(
+  name: string,
+  length: number,
+  options: HostileOptions & { malformed?: (payload: unknown) => boolean; maxReports?: (payload: unknown) => number } = {},
+): EventRow {
+  return {
+    name,
+    payload: hostilePayload(length, options),
+    ...(options.malformed ? { malformed: options.malformed } : {}),
+    ...(options.maxReports ? { maxReports: options.maxReports } : {}),
+  };
 }
+
+/** A lifecycle event names one or several lifecycles of a component; each can fail on its own. */
+const lifecycleNames = (payload: unknown) => {
+  const names = Array.isArray(payload) ? payload[1] : undefined;
+  return Array.isArray(names) ? Math.max(1, names.length) : 1;
+};
 
 const notAList = (payload: unknown) => !Array.isArray(payload);
 const kRegisteredModules = ["GlobalEventEmitter", "Reporter", "ZuKestrumAPIModule"];
@@ -178,7 +195,10 @@ const replyEntries: EntryRow[] = [
 const baseEvents: EventRow[] = [
   event("__OnNativeAppReady", 0),
   event("__NotifyGlobalPropsUpdated", 1),
-  event("__OnLifecycleEvent", 3, { words: ["c1", "created", "attached", "datasetChanged", "instanceChanged", "propertiesChanged"] }),
+  event("__OnLifecycleEvent", 3, {
+    words: ["c1", "created", "attached", "datasetChanged", "instanceChanged", "propertiesChanged"],
+    maxReports: lifecycleNames,
+  }),
   event("__OnAppFirstScreen", 0),
   event("__OnDynamicJSSourcePrepared", 1, {
     words: ["comp://fuzz", "comp://none"],
@@ -328,7 +348,7 @@ export const templateEntries: EntryRow[] = [
   appMember("publishEvent", 2, { words: ["onTap", "onLoad", "tap"], maxReports: 2 }),
   appMember("publicComponentEvent", 3, { words: kComponentWords, maxReports: 2 }),
   appMember("onComponentActivity", 4, { words: kComponentWords }),
-  appMember("OnLifecycleEvent", 1, { words: kComponentWords }),
+  appMember("OnLifecycleEvent", 1, { words: kComponentWords, maxReports: ([data]) => lifecycleNames(data) }),
   appMember("updateCardData", 2, { words: ["processorName", "type"] }),
   appMember("onAppReload", 2),
   appMember("onComponentPropertiesChanged", 2, { words: kComponentWords }),
@@ -404,7 +424,7 @@ export const reactEntries: EntryRow[] = [
   appMember("publicComponentEvent", 3, { words: kReactWords, maxReports: 2 }),
   appMember("onAppReload", 1, { words: kReactWords }),
   appMember("flushAnonStateToNative", 1),
-  appMember("OnLifecycleEvent", 1),
+  appMember("OnLifecycleEvent", 1, { maxReports: ([data]) => lifecycleNames(data) }),
 ];
 
 export const reactEvents: EventRow[] = [
