@@ -169,14 +169,18 @@ const baseEntries: EntryRow[] = [
   appMember("callDestroyLifetimeFun", 0),
 ];
 
-/** Card code that asks the native side for something; the native reply is the fuzzed value. */
+/**
+ * Card code that asks the native side for something; the native reply, delivered later, is the
+ * fuzzed value. What the asking itself throws goes back to card code (a destroyed card's API
+ * may refuse), so the row catches it there: the boundary under test is the reply.
+ */
 function replyRow(name: string, ask: string): EntryRow {
   return {
     name: "reply to " + name,
     args: hostileArgs(1),
     run: (ctx, [reply]) => {
       ctx.reply = reply;
-      call(ctx, () => ctx.thread.global.Function("app", ask)(ctx.app));
+      call(ctx, () => ctx.thread.global.Function("app", `try { ${ask} } catch (refused) {}`)(ctx.app));
     },
   };
 }
