@@ -18,7 +18,7 @@ import type { Browser } from "playwright-core";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
-/** Goal for the complete monitor (all monitors included), gzip bytes. */
+/** Ceiling for the complete monitor (all monitors included), gzip bytes; the goal is 10 KB (scripts/sizeBudgets.json). */
 const GZIP_GOAL = 12 * 1024;
 
 function kb(bytes: number): string {
@@ -30,8 +30,8 @@ function sizes(): void {
   const minified = transformSync(built, { minify: true, target: "es2019", legalComments: "none" }).code;
   const gzip = (text: string) => gzipSync(text, { level: 9 }).length;
   console.log("dist/page_monitor.js size");
-  console.log(`  as built (identifiers and syntax minified)  ${kb(Buffer.byteLength(built))}   gzip ${kb(gzip(built))}`);
-  console.log(`  minified (whitespace too)                   ${kb(Buffer.byteLength(minified))}   gzip ${kb(gzip(minified))}`);
+  console.log(`  as built (minified fully)                   ${kb(Buffer.byteLength(built))}   gzip ${kb(gzip(built))}`);
+  console.log(`  minified again by esbuild (no gain expected) ${kb(Buffer.byteLength(minified))}   gzip ${kb(gzip(minified))}`);
   console.log(`  goal for the complete monitor: gzip of the minified script at most ${kb(GZIP_GOAL)}`);
 }
 

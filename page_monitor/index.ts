@@ -2,8 +2,11 @@
 import { installMonitor } from "./client/installMonitor";
 import { AjaxMonitor } from "./monitors/ajaxMonitor";
 import { FetchMonitor } from "./monitors/fetchMonitor";
+import { FMPMonitor } from "./monitors/fmpMonitor";
 import { JSExceptionMonitor } from "./monitors/jsExceptionMonitor";
 import type { MonitorTable } from "./monitors/monitorTable";
+import { PerformanceMonitor } from "./monitors/performanceMonitor";
+import { ResourcePerformanceMonitor } from "./monitors/performance/resourcePerformanceMonitor";
 import { StaticErrorMonitor } from "./monitors/staticErrorMonitor";
 import { getPageGlobal } from "./shared/pageGlobal";
 
@@ -13,6 +16,9 @@ const monitors: MonitorTable = {
   AjaxMonitor,
   FetchMonitor,
   StaticErrorMonitor,
+  FMPMonitor: (options) => FMPMonitor(options),
+  PerformanceMonitor: (options, emit) => PerformanceMonitor(options, emit),
+  ResourcePerformanceMonitor: (options, emit) => ResourcePerformanceMonitor(options, emit),
 };
 
 installMonitor(getPageGlobal(), monitors);

@@ -1,62 +1,43 @@
 // Bundles each program into one classic ES2019 script and copies the shipped data files.
-import { build } from "esbuild";
-import { execFileSync } from "node:child_process";
-import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from "node:fs";
+// `node scripts/build.mjs --report` also prints where the runtime's bytes go, per source folder.
+import { cpSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join, relative } from "node:path";
-import { fileURLToPath } from "node:url";
 import { Script } from "node:vm";
+import { gzipSync } from "node:zlib";
+import { bundle, bytesByFolder, dist, programs, root, sourceRevision } from "./programs.mjs";
 
-const root = join(dirname(fileURLToPath(import.meta.url)), "..");
-const dist = join(root, "dist");
-
-/** Revision the build is made from; 40 zeros outside a git checkout. */
-function sourceRevision() {
-  try {
-    const rev = execFileSync("git", ["rev-parse", "HEAD"], { cwd: root, stdio: ["ignore", "pipe", "ignore"] })
-      .toString()
-      .trim();
-    if (/^[0-9a-f]{40}$/.test(rev)) return rev;
-  } catch {
-    // not a checkout, or no commit yet
-  }
-  return "0".repeat(40);
-}
-
-// The runtime keeps its identifiers: its stack traces reach error reports, and class names stay
-// readable without the per-closure naming helper that `keepNames` would put on hot paths.
-// The page monitor is downloaded into every page, so it is minified fully.
-const programs = [
-  { entry: "kestrum_core/index.ts", out: "kestrum_core.js", minifyIdentifiers: false },
-  { entry: "page_monitor/index.ts", out: "page_monitor.js", minifyIdentifiers: true },
-];
+const report = process.argv.includes("--report");
 
 // Outputs are replaced in place (written beside, then renamed), never deleted first, so a test
 // run that reads dist/ while another build runs never finds a file missing or half written.
 mkdirSync(dist, { recursive: true });
 
+function writeInPlace(target, text) {
+  const pending = target + "." + process.pid + ".tmp";
+  writeFileSync(pending, text);
+  renameSync(pending, target);
+}
+
+function kb(bytes) {
+  return (bytes / 1024).toFixed(1) + " KB";
+}
+
 const slot = sourceRevision();
-for (const { entry, out, minifyIdentifiers } of programs) {
-  if (!existsSync(join(root, entry))) continue;
-  const outfile = join(dist, out);
-  const pending = outfile + "." + process.pid + ".tmp";
-  await build({
-    entryPoints: [join(root, entry)],
-    outfile: pending,
-    bundle: true,
-    format: "iife",
-    platform: "neutral",
-    target: "es2019",
-    charset: "utf8",
-    legalComments: "none",
-    minifyIdentifiers,
-    minifySyntax: true,
-    define: { __KESTRUM_SLOT__: JSON.stringify(slot) },
-    logLevel: "warning",
-  });
+for (const program of programs) {
+  if (!existsSync(join(root, program.entry))) continue;
+  const { code, map, metafile } = await bundle(program, slot);
   // A classic script must parse as such: no import/export may survive bundling.
-  new Script(readFileSync(pending, "utf8"), { filename: out });
-  renameSync(pending, outfile);
-  console.log(`built dist/${out}`);
+  new Script(code, { filename: program.out });
+  // The map first, so a script on disk never lacks the map of its own build for long.
+  if (map !== undefined) writeInPlace(join(dist, program.out + ".map"), map);
+  writeInPlace(join(dist, program.out), code);
+  const gzip = gzipSync(code, { level: 9 }).length;
+  console.log(`built dist/${program.out} (${kb(Buffer.byteLength(code))}, ${kb(gzip)} gzip)`);
+  if (report && program.minify) {
+    for (const { folder, bytes } of bytesByFolder(metafile)) {
+      console.log(`  ${folder.padEnd(30)} ${kb(bytes).padStart(9)}  ${((bytes * 100) / Buffer.byteLength(code)).toFixed(1).padStart(5)} %`);
+    }
+  }
 }
 
 // Data files ship unchanged; their readers (TypeScript) and notes (Markdown) stay out of dist/assets.

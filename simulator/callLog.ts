@@ -1,4 +1,6 @@
 /** The ordered record of everything that crosses the boundary between the thread and the native side. */
+import { labelOf } from "./formatValue";
+import { Mark, snapshotValue } from "./snapshot";
 
 /**
  * Kinds of entries:
@@ -26,8 +28,17 @@ export interface LogEntry {
   readonly member: string;
   /** The arguments as passed (kept by reference, not copied). */
   readonly args: readonly unknown[];
+  /** The arguments as they were at the call (plain data with marks), for transcripts. */
+  readonly snapshot: readonly unknown[];
+  /**
+   * What a native bridge could not take in the arguments of a call the runtime made to the native
+   * side (cycles, functions outside callback positions, symbols, NaN, Infinity, holes, Maps, ...).
+   */
+  readonly bridgeProblems: readonly string[];
   /** What the call returned, set when it returns. */
   result?: unknown;
+  /** Snapshot of `result`, taken when it returns. */
+  resultSnapshot?: unknown;
   /** What the call threw, set when it throws. */
   thrown?: unknown;
 }
@@ -51,7 +62,17 @@ export class CallLog {
   }
 
   add(kind: LogKind, member: string, args: readonly unknown[], cardId?: string): LogEntry {
-    const entry: LogEntry = { seq: this.entries.length, time: this.now(), kind, member, args, cardId };
+    let snapshot: readonly unknown[] = args;
+    let bridgeProblems: readonly string[] = noProblems;
+    if (this.keeping && kind === "call" && member === "setCard") {
+      // The app object is handed over by reference, not as data.
+      snapshot = [new Mark(`[app of card ${String(cardId)}]`)];
+    } else if (this.keeping) {
+      const taken = snapshotValue(args, { label: labelOf, functionAllowed: callbackPosition, argumentList: true });
+      snapshot = taken.value as unknown[];
+      if (outgoing.has(kind)) bridgeProblems = taken.bridgeProblems;
+    }
+    const entry: LogEntry = { seq: this.entries.length, time: this.now(), kind, member, args, snapshot, bridgeProblems, cardId };
     if (cardId === undefined) delete (entry as { cardId?: string }).cardId;
     if (this.keeping) this.entries.push(entry);
     return entry;
@@ -71,4 +92,21 @@ export class CallLog {
   clear(): void {
     this.entries.length = 0;
   }
+}
+
+const noProblems: readonly string[] = Object.freeze([]);
+
+/** Calls the runtime makes to the native side; their arguments must cross a bridge. */
+const outgoing = new Set<LogKind>(["call", "module", "card", "context", "napi"]);
+
+/** Functions cross a bridge as arguments of their own and as the callbacks of update records. */
+function callbackPosition(path: readonly (string | number)[]): boolean {
+  return path.length === 1 || path[path.length - 1] === "callback";
+}
+
+/** Sets what a call returned, with its snapshot when the entry is kept. */
+export function recordResult(entry: LogEntry, result: unknown): void {
+  entry.result = result;
+  // Entries that are not kept carry their arguments as snapshot (nothing was copied).
+  if (result !== undefined && entry.snapshot !== entry.args) entry.resultSnapshot = snapshotValue(result, { label: labelOf }).value;
 }

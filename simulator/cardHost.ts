@@ -9,7 +9,13 @@ import { hostMembers, type HostState, type Report } from "./hostMembers";
 import { MemberTable, type MemberBehaviour, type MemberFunction } from "./memberTable";
 import { nativeCardMembers } from "./nativeCardMembers";
 import { NativeModules, type ModuleSetup, type NativeModuleSim } from "./nativeModules";
+import { HttpFetchSim, type HttpFetchOptions } from "./httpFetch";
 import { NapiHooksSim, type NapiOptions } from "./napiHooks";
+import { ElementSim } from "./nativeElements";
+import { ExposureSim } from "./exposure";
+import { IntersectionObserversSim } from "./intersectionObservers";
+import { nodeHostMembers, uiMethodModuleMembers } from "./nodeOperations";
+import { NodeTreeSim, type NodeSpec } from "./nodeTree";
 import { scriptMembers, type LoadRecord } from "./scriptMembers";
 import type { ThreadServices } from "./threadServices";
 import { timerMembers } from "./timerMembers";
@@ -38,6 +44,8 @@ export interface HostOptions {
   updates?: "async" | "manual";
   /** Delay of `loadScriptAsync` replies, ms (default 0). */
   loadScriptAsyncDelay?: number;
+  /** The card's native nodes, under the root node (unique id 1). */
+  nodes?: readonly NodeSpec[];
 }
 
 export class CardHost {
@@ -56,6 +64,14 @@ export class CardHost {
   readonly loaded: LoadRecord[] = [];
   /** Live ids of timers made through this host. */
   readonly timers = new Set<number>();
+  /** The card's native node tree, answering node operations. */
+  readonly nodes: NodeTreeSim;
+  /** Native elements made by `createElement`, in order. */
+  readonly elements: ElementSim[] = [];
+  /** `IntersectionObserverModule`'s observers; `emit` and `setRatio` send events to the app. */
+  readonly intersection: IntersectionObserversSim;
+  /** `KestrumExposureModule`'s state. */
+  readonly exposure = new ExposureSim();
   private readonly state: HostState;
   private readonly thread: ThreadServices;
 
@@ -98,6 +114,11 @@ export class CardHost {
       { realm, record: (kind, member, args) => log.add(kind, member, args, id) },
       options.modules,
     );
+    this.nodes = new NodeTreeSim(options.nodes);
+    this.intersection = new IntersectionObserversSim(thread, this.nodes, () => this.state.app, id);
+    this.defineModuleMembers("KestrumUIMethodModule", uiMethodModuleMembers(thread, this.nodes));
+    this.defineModuleMembers("IntersectionObserverModule", this.intersection.members());
+    this.defineModuleMembers("KestrumExposureModule", this.exposure.members());
 
     this.nativeApp = realm.record();
     this.nativeApp.id = id;
@@ -106,13 +127,20 @@ export class CardHost {
     this.hostMembers = new MemberTable(this.nativeApp, record("call"))
       .defineAll(scriptMembers(thread, { bundle: this.bundle, loaded: this.loaded, asyncDelay: options.loadScriptAsyncDelay ?? 0 }))
       .defineAll(timerMembers(thread, this.timers))
-      .defineAll(hostMembers(thread, this.state));
+      .defineAll(hostMembers(thread, this.state))
+      .defineAll(nodeHostMembers(thread, this.nodes));
     for (const [name, fn] of Object.entries(options.hostMembers ?? {})) this.hostMembers.answer(name, fn);
 
     this.nativeCard = realm.record();
     this.nativeCard.__globalProps = realm.toRealm(options.globalProps ?? {});
     this.nativeCard.__presetData = realm.toRealm(options.presetData ?? {});
-    this.cardMembers = new MemberTable(this.nativeCard, record("card")).defineAll(nativeCardMembers(thread, this.contexts, this.bundle));
+    this.cardMembers = new MemberTable(this.nativeCard, record("card")).defineAll(
+      nativeCardMembers(thread, this.contexts, this.bundle, (root, selector) => {
+        const element = new ElementSim(root, selector, this.nodes, realm, log, id);
+        this.elements.push(element);
+        return element.element;
+      }),
+    );
     labelObject(this.nativeApp, `nativeApp#${id}`);
     labelObject(this.nativeCard, `nativeCard#${id}`);
     labelObject(this.modules.proxy, `nativeModuleProxy#${id}`);
@@ -190,6 +218,15 @@ export class CardHost {
     return new NapiHooksSim(this.thread, this.id, options);
   }
 
+  /**
+   * Makes this host's `KestrumFetchModule.fetch` perform real HTTP requests (see `HttpFetchSim`)
+   * and defines the thread's `CreateBodyNative` when it has none.
+   */
+  useHttpFetch(options?: HttpFetchOptions): HttpFetchSim {
+    if (!this.modules.has("KestrumFetchModule")) this.modules.add("KestrumFetchModule");
+    return new HttpFetchSim(this.thread, this.id, this.module("KestrumFetchModule"), options);
+  }
+
   /** A native module of this host. */
   module(name: string): NativeModuleSim {
     return this.modules.get(name);
@@ -211,6 +248,16 @@ export class CardHost {
     return Object.values(this.contexts).reduce((sum, context) => sum + context.listenerCount(), 0);
   }
 
+  /**
+   * Empties what this host recorded (files loaded, reports, features, source-map and custom info,
+   * dispatched events), for long runs that measure the runtime's memory, not the records'.
+   */
+  forgetRecords(): void {
+    this.loaded.length = 0;
+    for (const list of [this.state.reports, this.state.features, this.state.sourceMapReleasesSet, this.state.customInfo]) list.length = 0;
+    for (const context of Object.values(this.contexts)) context.dispatched.length = 0;
+  }
+
   /** Runs update callbacks waiting in "manual" mode (in "async" mode they run by themselves). */
   applyUpdates(): number {
     return this.state.applyUpdates();
@@ -224,6 +271,22 @@ export class CardHost {
   /** Open `pauseGcSuppressionMode` calls. */
   get gcPauses(): number {
     return this.state.gcPauses;
+  }
+
+  /** The native element made for a root and selector (the last one when several were made). */
+  element(root: string, selector: string): ElementSim | undefined {
+    for (let i = this.elements.length - 1; i >= 0; i--) {
+      const element = this.elements[i]!;
+      if (element.root === root && element.selector === selector) return element;
+    }
+    return undefined;
+  }
+
+  /** Gives a module of this host default behaviours for its methods, keeping scripted answers. */
+  private defineModuleMembers(name: string, members: Record<string, MemberBehaviour>): void {
+    if (!this.modules.has(name)) return;
+    const table = this.modules.get(name).members;
+    for (const method of Object.keys(members)) table.define(method, members[method]);
   }
 
   private watchSessionStorage(): void {

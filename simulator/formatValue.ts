@@ -8,6 +8,11 @@ export function labelObject(object: object, label: string): void {
   labels.set(object, label);
 }
 
+/** The label given to a native object, if any. */
+export function labelOf(object: object): string | undefined {
+  return labels.get(object);
+}
+
 export function formatValue(value: unknown, maxLength = 160): string {
   let text: string;
   const label = value !== null && (typeof value === "object" || typeof value === "function") ? labels.get(value) : undefined;

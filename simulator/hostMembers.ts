@@ -75,11 +75,6 @@ export function hostMembers(thread: ThreadServices, state: HostState): Record<st
       },
     },
 
-    invokeUIMethod: {},
-    getPathInfo: {},
-    getFields: {},
-    setNativeProps: {},
-
     getSessionStorageItem: {
       fallback: (key: unknown, callback: unknown) => {
         thread.later(`getSessionStorageItem reply for ${String(key)}`, () =>

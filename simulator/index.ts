@@ -10,6 +10,7 @@
  * See README.md in this folder.
  */
 export { ScriptThread, defaultRuntimePath, type ThreadOptions, type Fault } from "./scriptThread";
+export { ThreadCore, type ThreadEngine } from "./threadCore";
 export { CardHost, type HostOptions } from "./cardHost";
 export { CardBundle, MAIN_ENTRY, lookupPath, type BundleOptions, type FileTable } from "./cardBundle";
 export { ContextProxySim, type ContextName, type ContextEvent, type DispatchAnswer } from "./contextProxy";
@@ -23,6 +24,12 @@ export { MemberTable, type MemberBehaviour, type MemberFunction } from "./member
 export { formatTranscript, formatEntry, type TranscriptOptions } from "./transcript";
 export { WorkerSim, type WorkerEventKind } from "./workers";
 export { createBodyNative } from "./nativeBody";
+export { HttpFetchSim, type HttpFetchOptions, type HttpExchange } from "./httpFetch";
+export { startLoopbackServer, type LoopbackServer, type LoopbackHandler } from "./loopbackServer";
 export { NapiHooksSim, CanvasEngineSim, type NapiOptions } from "./napiHooks";
 export type { Report } from "./hostMembers";
 export type { LoadRecord } from "./scriptMembers";
+export { NodeTreeSim, NodeSim, NodeFailure, type NodeSpec, type Rect, type UIMethod } from "./nodeTree";
+export { ElementSim, type AnimationSim, type AnimationState } from "./nativeElements";
+export { IntersectionObserversSim, type ObserverSim, type ObserverTargetSim } from "./intersectionObservers";
+export { ExposureSim } from "./exposure";

@@ -4,7 +4,7 @@
  * simulator always keeps, such as the list of reports), then either the scripted answer or the
  * default behaviour gives the result.
  */
-import type { LogEntry } from "./callLog";
+import { recordResult, type LogEntry } from "./callLog";
 
 export type MemberFunction = (...args: any[]) => unknown;
 
@@ -77,7 +77,7 @@ export class MemberTable {
         behaviour?.observe?.(...args);
         const answer = this.answers.get(name);
         const result = answer ? answer(...args) : behaviour?.fallback?.(...args);
-        entry.result = result;
+        recordResult(entry, result);
         return result;
       } catch (error) {
         entry.thrown = error;

@@ -1,7 +1,8 @@
 /**
  * The native card object, the third argument of `loadCard`: global properties and preset data,
  * `queueMicrotask` (the thread's microtask queue), the context getters and the members the API
- * object forwards to. Those without a default record their call and return nothing.
+ * object forwards to. Those without a default record their call and return nothing;
+ * `createElement(root, selector)` makes a native element (see `nativeElements.ts`).
  *
  * Dynamic components: a url is known when the card's bundle has an entry of that name.
  * `QueryComponent(url, callback)` answers later with {__hasReady: known};
@@ -17,6 +18,7 @@ export function nativeCardMembers(
   thread: ThreadServices,
   contexts: Readonly<Record<ContextName, ContextProxySim>>,
   bundle: CardBundle,
+  createElement: (root: unknown, selector: unknown) => unknown,
 ): Record<string, MemberBehaviour> {
   /** Calls the card's callback later with the reply, copied into the thread's realm. */
   function replyLater(label: string, callback: unknown, reply: unknown): void {
@@ -30,7 +32,7 @@ export function nativeCardMembers(
     getDevtool: { fallback: () => contexts.devtool.proxy },
     getJSContext: { fallback: () => contexts.js.proxy },
     getUIContext: { fallback: () => contexts.ui.proxy },
-    createElement: {},
+    createElement: { fallback: createElement },
     addFont: {},
     reload: {},
     fetchDynamicComponent: {

@@ -6,7 +6,6 @@
  * engine: a record made in Node's realm fails `Object.getPrototypeOf(x) === Object.prototype`
  * and `x instanceof Array` inside the thread.
  */
-import { runInContext, type Context } from "node:vm";
 
 export interface Realm {
   readonly Object: ObjectConstructor;
@@ -29,11 +28,10 @@ export interface Realm {
   error(message: string): Error;
 }
 
-export function captureRealm(context: Context): Realm {
-  const intrinsics = runInContext(
-    "({ Object, Array, Error, SyntaxError, TypeError, JSON, ArrayBuffer, Uint8Array })",
-    context,
-  ) as Omit<Realm, "record" | "toRealm" | "error">;
+export type Intrinsics = Omit<Realm, "record" | "toRealm" | "error">;
+
+/** The realm of the given intrinsics; copies into it start from the caller's own realm. */
+export function realmOf(intrinsics: Intrinsics): Realm {
   const RealmObject = intrinsics.Object;
   const RealmArray = intrinsics.Array;
 

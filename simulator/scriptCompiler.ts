@@ -9,7 +9,17 @@ import type { Realm } from "./realm";
 
 export type InitFunction = (record: { qv?: unknown } | undefined) => unknown;
 
-export class ScriptCompiler {
+/** How a thread's engine compiles card scripts and runs classic scripts. */
+export interface Compiler {
+  /** Paths compiled, in order (one entry per compilation). */
+  readonly compiled: string[];
+  /** Compiles a card script as `loadScript` answers it; a syntax error is thrown as an error of the thread's realm. */
+  compile(path: string, text: string): InitFunction;
+  /** Runs a classic script and returns its completion value. */
+  evaluate(text: string, filename: string): unknown;
+}
+
+export class ScriptCompiler implements Compiler {
   private readonly context: Context;
   private readonly realm: Realm;
   private readonly makeInit: (body: unknown) => InitFunction;

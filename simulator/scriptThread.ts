@@ -1,207 +1,47 @@
 /**
- * A script thread of the simulated native side: a fresh `node:vm` context that holds only what the
- * native side defines (`nativeConsole` and the globals a test gives), a clock for its timers, and
- * the native objects of its cards. The runtime script is evaluated in it as an app would.
+ * A script thread of the simulated native side over a fresh `node:vm` context that holds only what
+ * the native side defines (`nativeConsole` and the globals a test gives). The runtime script is
+ * evaluated in it as an app would. Everything else is the engine-neutral `ThreadCore`.
  */
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { createContext, runInContext, type Context } from "node:vm";
-import { CallLog } from "./callLog";
-import { CardHost, type HostOptions } from "./cardHost";
-import { VirtualClock, type TaskRunner } from "./clock";
-import { FrameScheduler } from "./frameScheduler";
-import { MicrotaskQueue } from "./microtaskQueue";
-import { NativeConsoleSim, type ConsoleOptions } from "./nativeConsole";
+import type { TaskRunner } from "./clock";
 import { RealClock } from "./realClock";
-import { captureRealm, type Realm } from "./realm";
+import { realmOf, type Intrinsics } from "./realm";
 import { ScriptCompiler } from "./scriptCompiler";
-import { SessionStorageSim } from "./sessionStorage";
-import type { ThreadServices } from "./threadServices";
-import { formatTranscript, type TranscriptOptions } from "./transcript";
-import { WorkerRegistry } from "./workers";
+import { ThreadCore, type ThreadOptions } from "./threadCore";
+
+export type { ThreadOptions, Fault } from "./threadCore";
 
 /** The built runtime, evaluated by `loadRuntime()` without a path. */
 export const defaultRuntimePath = fileURLToPath(new URL("../dist/kestrum_core.js", import.meta.url));
 
-export interface ThreadOptions {
-  /** "virtual" (default): time moves only through `advance`/`runUntilIdle`; "real": Node's timers. */
-  clock?: "virtual" | "real";
-  /** Length of an animation frame, ms (default 16). */
-  frameMs?: number;
-  console?: ConsoleOptions;
-  /**
-   * Globals defined before any script runs (`KestrumJSBI`, `SystemInfo`, `CreateBodyNative`,
-   * "installNapiModulesOnRT" + id, ...). Plain records and lists are copied into the thread's
-   * realm; use `setGlobal(name, value, { raw: true })` to keep an object's identity.
-   */
-  globals?: Readonly<Record<string, unknown>>;
-  /** Keep the call log (default true); benchmarks turn it off. Reports, lines and faults are kept either way. */
-  keepLog?: boolean;
-}
-
-export interface Fault {
-  readonly message: string;
-  readonly error?: unknown;
-  readonly time: number;
-  readonly cardId?: string;
-}
-
-export class ScriptThread implements ThreadServices {
+export class ScriptThread extends ThreadCore {
   readonly context: Context;
-  /** The context's global object, e.g. `thread.global.loadCard`. */
-  readonly global: Record<string, any>;
-  readonly realm: Realm;
-  readonly log: CallLog;
-  readonly clock: VirtualClock | RealClock;
-  readonly frames: FrameScheduler;
-  readonly microtasks = new MicrotaskQueue();
-  readonly compiler: ScriptCompiler;
-  readonly console: NativeConsoleSim;
-  readonly sessionStorage = new SessionStorageSim();
-  readonly workers = new WorkerRegistry();
-  /** Things the native side would log as broken, in order. */
-  readonly faults: Fault[] = [];
-  readonly hosts = new Map<string, CardHost>();
-  private depth = 0;
-  private nextHostId = 1;
+  declare readonly compiler: ScriptCompiler;
 
   constructor(options: ThreadOptions = {}) {
-    this.context = createContext({});
+    const context = createContext({});
     // V8 puts a console into every context; the native side's thread has only `nativeConsole`.
-    runInContext("delete globalThis.console", this.context);
-    this.global = runInContext("globalThis", this.context) as Record<string, any>;
-    this.realm = captureRealm(this.context);
-    const runner: TaskRunner = {
-      run: (label, task) => this.deliver(label, task),
-      settle: () => {
-        if (this.depth === 0) this.drainMicrotasks();
+    runInContext("delete globalThis.console", context);
+    const realm = realmOf(
+      runInContext("({ Object, Array, Error, SyntaxError, TypeError, JSON, ArrayBuffer, Uint8Array })", context) as Intrinsics,
+    );
+    super(
+      {
+        global: runInContext("globalThis", context) as Record<string, any>,
+        realm,
+        compiler: new ScriptCompiler(context, realm),
+        realClock: (runner: TaskRunner) => new RealClock(runner),
       },
-    };
-    this.clock = options.clock === "real" ? new RealClock(runner) : new VirtualClock(runner);
-    this.log = new CallLog(() => this.clock.now(), options.keepLog !== false);
-    this.frames = new FrameScheduler(this.clock, options.frameMs);
-    this.compiler = new ScriptCompiler(this.context, this.realm);
-    this.console = new NativeConsoleSim(this.realm, this.log, (message) => this.fault(message), options.console);
-    this.global.nativeConsole = this.console.console;
-    for (const [name, value] of Object.entries(options.globals ?? {})) this.setGlobal(name, value);
-  }
-
-  /** The virtual clock; throws on a real-time thread. */
-  get virtualClock(): VirtualClock {
-    if (!(this.clock instanceof VirtualClock)) throw new Error("the thread runs on real time");
-    return this.clock;
-  }
-
-  now(): number {
-    return this.clock.now();
-  }
-
-  /** Moves virtual time forward, running due timers and frames. */
-  advance(ms: number): number {
-    return this.virtualClock.advance(ms);
-  }
-
-  /** Runs virtual timers until none is left (throws while an interval is active). */
-  runUntilIdle(maxTasks?: number): number {
-    return this.virtualClock.runUntilIdle(maxTasks);
-  }
-
-  /** Defines a global of the thread; plain data is copied into the realm unless `raw`. */
-  setGlobal(name: string, value: unknown, options: { raw?: boolean } = {}): this {
-    this.global[name] = options.raw ? value : this.realm.toRealm(value);
-    return this;
-  }
-
-  /** Evaluates a classic script in the thread as a native call (microtasks drained after it). */
-  evaluate(code: string, filename = "script.js"): unknown {
-    return this.call(() => this.compiler.evaluate(code, filename));
+      options,
+    );
+    this.context = context;
   }
 
   /** Evaluates the runtime script (default `dist/kestrum_core.js`). */
   loadRuntime(path: string = defaultRuntimePath): this {
-    this.evaluate(readFileSync(path, "utf8"), path.split(/[\\/]/).pop());
-    return this;
-  }
-
-  /** Makes the native objects of a card. */
-  createHost(options: HostOptions = {}): CardHost {
-    let id = options.id;
-    if (id === undefined) {
-      do id = String(this.nextHostId++);
-      while (this.hosts.has(id));
-    }
-    if (this.hosts.has(id)) throw new Error(`a host with id ${id} exists`);
-    const host = new CardHost(this, id, options);
-    this.hosts.set(id, host);
-    return host;
-  }
-
-  /**
-   * Calls into the thread as the native side does: a function, or the name of a global function,
-   * with no receiver. Queued microtasks run once it returns; its exception reaches the caller.
-   */
-  call(fn: string | ((...args: any[]) => unknown), ...args: unknown[]): any {
-    const target = typeof fn === "string" ? this.global[fn] : fn;
-    if (typeof target !== "function") throw new Error(`the thread has no function ${String(fn)}`);
-    this.depth++;
-    try {
-      return target.apply(undefined, args);
-    } finally {
-      this.depth--;
-      if (this.depth === 0) this.drainMicrotasks();
-    }
-  }
-
-  /** `loadCard(host.nativeApp, params, host.nativeCard)`, the params copied into the realm. */
-  loadCard(host: CardHost, params: Record<string, unknown> = {}): any {
-    return this.call("loadCard", host.nativeApp, this.realm.toRealm(params), host.nativeCard);
-  }
-
-  destroyCard(host: CardHost | string): void {
-    this.call("destroyCard", typeof host === "string" ? host : host.id);
-  }
-
-  /** Runs queued microtasks now; returns how many ran. */
-  drainMicrotasks(): number {
-    return this.microtasks.drain((job) =>
-      this.guard("microtask", () => {
-        if (typeof job !== "function") throw new TypeError("queueMicrotask job is not a function");
-        job();
-      }),
-    );
-  }
-
-  deliver = (label: string, task: () => void): void => {
-    this.guard(label, task);
-    if (this.depth === 0) this.drainMicrotasks();
-  };
-
-  later = (label: string, task: () => void, delay = 0): number => this.clock.schedule(label, task, delay, false);
-
-  fault = (message: string, error?: unknown, cardId?: string): void => {
-    const fault: Fault = { message, time: this.clock.now(), ...(error === undefined ? {} : { error }), ...(cardId === undefined ? {} : { cardId }) };
-    this.faults.push(fault);
-    this.log.add("fault", message, error === undefined ? [] : [error], cardId);
-  };
-
-  /** Readable lines of the log (see `formatTranscript`). */
-  transcript(options?: TranscriptOptions): string[] {
-    return formatTranscript(this.log.entries, options);
-  }
-
-  /** Stops a real-time clock's timers. */
-  dispose(): void {
-    if (this.clock instanceof RealClock) this.clock.dispose();
-  }
-
-  private guard(label: string, task: () => void): void {
-    this.depth++;
-    try {
-      task();
-    } catch (error) {
-      this.fault(`${label} threw`, error);
-    } finally {
-      this.depth--;
-    }
+    return this.loadRuntimeText(readFileSync(path, "utf8"), path.split(/[\\/]/).pop());
   }
 }

@@ -4,7 +4,7 @@ import type { Clock } from "./clock";
 import type { FrameScheduler } from "./frameScheduler";
 import type { MicrotaskQueue } from "./microtaskQueue";
 import type { Realm } from "./realm";
-import type { ScriptCompiler } from "./scriptCompiler";
+import type { Compiler } from "./scriptCompiler";
 import type { SessionStorageSim } from "./sessionStorage";
 import type { WorkerRegistry } from "./workers";
 
@@ -14,7 +14,7 @@ export interface ThreadServices {
   readonly clock: Clock;
   readonly frames: FrameScheduler;
   readonly microtasks: MicrotaskQueue;
-  readonly compiler: ScriptCompiler;
+  readonly compiler: Compiler;
   readonly sessionStorage: SessionStorageSim;
   readonly workers: WorkerRegistry;
   /** The context's global object. */

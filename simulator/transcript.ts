@@ -16,7 +16,7 @@ export interface TranscriptOptions {
   cardId?: string;
   /** Members to leave out. */
   omit?: readonly (string | RegExp)[];
-  /** Leave out the chatter of every load: context getters, microtask queueing, profile sections, missing-member reads. */
+  /** Leave out the chatter of every load: context getters, listener registrations, microtask queueing, profile sections, missing-member reads. */
   quiet?: boolean;
   /** Longest text of one argument (default 120). */
   maxArgLength?: number;
@@ -30,6 +30,7 @@ const quietMembers: readonly (string | RegExp)[] = [
   "queueMicrotask",
   "profile",
   "profileEnd",
+  /\.(add|remove)EventListener$/,
 ];
 
 export function formatTranscript(entries: readonly LogEntry[], options: TranscriptOptions = {}): string[] {
@@ -54,10 +55,17 @@ export function formatEntry(entry: LogEntry, maxArg = 120): string {
 }
 
 function describe(entry: LogEntry, maxArg: number): [string, string] {
-  const args = entry.args.map((arg) => formatValue(arg, maxArg)).join(", ");
+  const [label, text] = describeCall(entry, maxArg);
+  return [label, entry.bridgeProblems.length ? `${text}  ⚠ bridge cannot take: ${entry.bridgeProblems.join("; ")}` : text];
+}
+
+function describeCall(entry: LogEntry, maxArg: number): [string, string] {
+  // The snapshot shows the arguments as they were at the call, not as they are now.
+  const values = entry.snapshot;
+  const args = values.map((arg) => formatValue(arg, maxArg)).join(", ");
   switch (entry.kind) {
     case "console": {
-      const text = entry.args.map((arg) => (typeof arg === "string" ? arg : formatValue(arg, maxArg))).join(" ");
+      const text = values.map((arg) => (typeof arg === "string" ? arg : formatValue(arg, maxArg))).join(" ");
       return ["console", text === "" ? entry.member : `${entry.member}: ${text}`];
     }
     case "send":
@@ -68,7 +76,7 @@ function describe(entry: LogEntry, maxArg: number): [string, string] {
       return ["missing", entry.member];
     default:
       if (entry.kind === "call" && entry.member === "reportException") {
-        return ["report", describeReport(entry.args[0], entry.args[1])];
+        return ["report", describeReport(values[0], values[1])];
       }
       return [entry.kind, `${entry.member}(${args})${outcome(entry, maxArg)}`];
   }
@@ -76,7 +84,10 @@ function describe(entry: LogEntry, maxArg: number): [string, string] {
 
 function outcome(entry: LogEntry, maxArg: number): string {
   if ("thrown" in entry) return ` threw ${formatValue(entry.thrown, maxArg)}`;
-  return entry.result === undefined ? "" : ` → ${formatValue(entry.result, maxArg)}`;
+  if (entry.result === undefined) return "";
+  // File texts and other long answers are named by their length, not printed.
+  if (typeof entry.result === "string" && entry.result.length > 80) return ` → [text of ${entry.result.length} characters]`;
+  return ` → ${formatValue("resultSnapshot" in entry ? entry.resultSnapshot : entry.result, maxArg)}`;
 }
 
 function describeReport(error: unknown, info: unknown): string {

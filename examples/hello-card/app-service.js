@@ -26,6 +26,33 @@ qv.define("index.js", function (require, module, exports, Card, setTimeout, setI
     reject(new Error("nobody waits for this"));
   });
 
+  // Factory argument 30 is the card's fetch (the same function as kestrum.fetch). The greeting
+  // service's address comes with the card's global properties; the native side makes the request.
+  var fetch = arguments[30];
+  var api = kestrum.__globalProps.greetingApi;
+  var greetingUrl = new URL("greetings", api);
+  greetingUrl.searchParams.append("name", "card author");
+  fetch(greetingUrl.href, { headers: { Accept: "application/json" } })
+    .then(function (response) {
+      console.log("greeting service answered " + response.status + " (" + response.headers.get("Content-Type") + ")");
+      return response.json();
+    })
+    .then(function (body) {
+      console.log("greeting from the service: " + body.text);
+      kestrum.setSharedData("serviceGreeting", body.text);
+    })
+    .catch(function (error) {
+      // No network on this native side (or the service is down): the card goes on without it.
+      console.warn("greeting service unavailable: " + error.message);
+    });
+
+  // A request the card gives up on at once: it settles as aborted, the native answer is dropped.
+  var controller = new AbortController();
+  fetch(new URL("news", api).href, { signal: controller.signal }).catch(function (error) {
+    console.log("news request ended: " + error.name + ", " + error.message);
+  });
+  controller.abort();
+
   // Work in promise turns of the card's own promise type.
   kestrum.Promise.all([1, kestrum.Promise.resolve(2)]).then(function (values) {
     console.log("sum " + (values[0] + values[1]));

@@ -39,9 +39,28 @@ qv.Card({
   },
   // UI event handler: the native side publishes "onDaySelected" when a row is tapped.
   onDaySelected: function (event) {
-    this.setData({ selectedDay: event.detail.day }, function () {
-      nativeConsole.log("selection shown: " + event.detail.day);
+    var day = event.detail.day;
+    this.setData({ selectedDay: day }, function () {
+      nativeConsole.log("selection shown: " + day);
     });
+    // Measures the selected row and scrolls the list to it; the chain runs on exec.
+    this.createSelectorQuery()
+      .select("#day-" + day)
+      .fields({ id: true, rect: true }, function (row) {
+        if (row) nativeConsole.log("selected row " + row.id + " at top " + row.rect.top);
+      })
+      .select("#forecast")
+      .invoke({
+        method: "scrollTo",
+        params: { day: day },
+        success: function (answer) {
+          nativeConsole.log("forecast scrolled to " + answer.top);
+        },
+        fail: function (answer) {
+          nativeConsole.log("forecast did not scroll: code " + answer.code);
+        },
+      })
+      .exec();
   },
   onDestroy: function () {
     nativeConsole.log("card destroyed");

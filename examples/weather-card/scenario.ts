@@ -1,24 +1,41 @@
 /**
  * The template-style card "weather": load with initial and update data, native app ready,
  * two rows and a summary created, a tap on a row, a card event, a native data push and a
- * property change, background and foreground, destroy.
+ * property change, background and foreground, destroy. The selection measures the selected row
+ * and scrolls the list with a selector query; the summary watches itself with an intersection
+ * observer, which the native side tells when it scrolls into view.
  */
-import { fileURLToPath } from "node:url";
-import type { ScriptThread } from "../../simulator/index";
+import type { NodeSpec } from "../../simulator/nodeTree";
+import type { ThreadCore } from "../../simulator/threadCore";
 
 export const title = "Template-style card with two components";
 
 const rowPath = "/components/day-row/index";
 
+/** The card's native views: the list with one row per day, and the summary below the fold. */
+export const nodes: NodeSpec[] = [
+  {
+    id: "forecast",
+    rect: { top: 40, width: 360, height: 120 },
+    methods: { scrollTo: (params) => ({ top: params.day === "Tue" ? 60 : 0 }) },
+    children: [
+      { component: "row-1", id: "day-Mon", classes: ["day"], rect: { top: 40, width: 360, height: 60 } },
+      { component: "row-2", id: "day-Tue", classes: ["day"], rect: { top: 100, width: 360, height: 60 } },
+    ],
+  },
+  { component: "summary", id: "summary", children: [{ id: "summary-text", rect: { top: 700, width: 360, height: 40 }, ratio: 0 }] },
+];
+
 export async function runScenario(
-  thread: ScriptThread,
+  thread: ThreadCore,
   wait: (ms: number) => Promise<void>,
-  options: { noDiff?: boolean } = {},
+  options: { dir: string; noDiff?: boolean },
 ): Promise<string> {
   const host = thread.createHost({
     id: options.noDiff ? "weather-signals" : "weather",
-    bundle: { dir: fileURLToPath(new URL(".", import.meta.url)) },
+    bundle: { dir: options.dir },
     globalProps: { locale: "en-GB" },
+    nodes,
   });
   const loaded = thread.loadCard(host, {
     cardType: "qv",
@@ -50,6 +67,9 @@ export async function runScenario(
   thread.call(() =>
     app.updateCardData(thread.realm.toRealm({ forecast: [{ name: "Mon", celsius: 27 }], updatedAt: "09:00" }), thread.realm.toRealm({ processorName: "forecast" })),
   );
+  await wait(5);
+  // The user scrolls the summary into view.
+  host.intersection.setRatio("#summary-text", 1);
   await wait(5);
   host.send("__OnAppEnterBackground");
   host.send("__OnAppEnterForeground");

@@ -38,7 +38,8 @@ export function runBeforePublishHooks(
   event: PublishedEvent,
   onHookError: (error: unknown, type: string) => void,
 ): void {
-  const type = event.type;
+  // A missing event has no type and copies as an empty record, like any other value without members.
+  const type = event === null || event === undefined ? (undefined as unknown as string) : event.type;
   // Also a type without any list goes through: only an emptied list skips the copy.
   if (registry.getEventsSize(type) === 0) return;
   // Spread defines own members, so an own "__proto__" key stays a plain member of the copy.

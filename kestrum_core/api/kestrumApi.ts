@@ -7,6 +7,8 @@ import { safeJsonText } from "../core/safeJson";
 import type { PromiseType } from "../core/setupPromise";
 import { typeTag } from "../core/typeTag";
 import { apiInstallers } from "./apiExtensions";
+import type { ElementHandle } from "./elementHandle";
+import type { SelectorQuery } from "./selectorQuery";
 
 type AnyFunction = (...args: any[]) => any;
 type ModuleCallback = (error: unknown, exports?: unknown) => void;
@@ -121,13 +123,23 @@ export class KestrumApi {
   requestResourcePrefetch?: AnyFunction;
   cancelResourcePrefetch?: AnyFunction;
   createIntersectionObserver?: AnyFunction;
+  /** A new empty selector query for the whole card (installed with the node query services). */
+  createSelectorQuery?: () => SelectorQuery;
+  /** A handle on the card's element with the given id (installed with the node query services). */
+  getElementById?: (id: unknown) => ElementHandle;
   fetch?: AnyFunction;
+  /** Shared-data observers card code registered here, removed when the card is destroyed. */
+  _$sharedDataObservers: unknown[];
+  /** Session storage subscriptions made here (listener id → key), ended when the card is destroyed. */
+  _$sessionSubscriptions: Map<number, unknown>;
 
   constructor(getNativeApp: () => NativeHost, getApp: () => ApiApp, promiseType: PromiseType, getNativeKestrum: () => NativeCard) {
     this.getNativeApp = getNativeApp;
     this.getApp = getApp;
     this.Promise = promiseType;
     this.getNativeKestrum = getNativeKestrum;
+    this._$sharedDataObservers = [];
+    this._$sessionSubscriptions = new Map();
 
     const creator = getApp();
     const host = getNativeApp();
@@ -243,7 +255,7 @@ export class KestrumApi {
       throw new Error("The font value must have font-family and src");
     }
     if (typeof callback !== "function") throw new Error("The second argument must be function type");
-    this.getNativeKestrum().addFont(font, callback);
+    this.getNativeKestrum().addFont(font, reportingCallback(callback, reporterOf(this), "addFont"));
   }
 
   getTextInfo(text: string, options?: unknown): unknown {
@@ -263,10 +275,12 @@ export class KestrumApi {
   subscribeSessionStorage(key: string, callback: unknown): number {
     const listenerId = KestrumApi.__registerSharedDataCounter++;
     this.getNativeApp().subscribeSessionStorage(key, listenerId, reportingCallback(callback, reporterOf(this), "subscribeSessionStorage"));
+    this._$sessionSubscriptions.set(listenerId, key);
     return listenerId;
   }
 
   unsubscribeSessionStorage(key: string, listenerId: number): void {
+    this._$sessionSubscriptions.delete(listenerId);
     this.dispatchSessionStorageEvent({ type: "__UnSubscribeSessionStorage", data: { key, listenerId } });
   }
 
@@ -290,10 +304,31 @@ export class KestrumApi {
 
   registerSharedDataObserver(observer: unknown): void {
     getGlobal().shareDataSubject.registerObserver(observer);
+    if (this._$sharedDataObservers.indexOf(observer) === -1) this._$sharedDataObservers.push(observer);
   }
 
   removeSharedDataObserver(observer: unknown): void {
     getGlobal().shareDataSubject.removeObserver(observer);
+    const index = this._$sharedDataObservers.indexOf(observer);
+    if (index !== -1) this._$sharedDataObservers.splice(index, 1);
+  }
+
+  /**
+   * Ends what card code subscribed through this object and cannot outlive: its shared-data
+   * observers and its session storage subscriptions. The card app calls it when it is destroyed,
+   * so a destroyed card is neither notified nor kept alive by the thread's shared records.
+   */
+  releaseCardSubscriptions(): void {
+    const subject = getGlobal().shareDataSubject;
+    const observers = this._$sharedDataObservers.splice(0);
+    for (let i = 0; i < observers.length; i++) {
+      const list = subject.observersFunc;
+      const index = list.indexOf(observers[i]);
+      if (index !== -1) list.splice(index, 1);
+    }
+    const subscriptions = this._$sessionSubscriptions;
+    this._$sessionSubscriptions = new Map();
+    subscriptions.forEach((key, listenerId) => this.unsubscribeSessionStorage(key as string, listenerId));
   }
 
   triggerQuentaGlobalEvent(name: string, data: unknown): unknown {
@@ -301,11 +336,12 @@ export class KestrumApi {
   }
 
   reload(data: unknown, callback: unknown): void {
-    this.getNativeKestrum().reload(data, callback);
+    this.getNativeKestrum().reload(data, reportingCallback(callback, reporterOf(this), "reload"));
   }
 
   fetchDynamicComponent(url: string, options: unknown, callback: unknown, ids: unknown): unknown {
-    return this.getNativeKestrum().fetchDynamicComponent(url, options, callback, ids);
+    const guarded = reportingCallback(callback, reporterOf(this), "fetchDynamicComponent");
+    return this.getNativeKestrum().fetchDynamicComponent(url, options, guarded, ids);
   }
 
   /** Asks whether a dynamic component is ready, loading it when the native side says so. */

@@ -1,23 +1,15 @@
 /**
  * The node and selector query services that card and component instances hand out
- * (`createSelectorQuery`, `getNodeRef`, `getElementById`, ...). The module that implements
- * selector queries installs them here from the script's entry, so the instances do not depend
- * on it. Until something is installed every entry point throws "selector queries are not
- * available in this runtime", which the card callback's guard reports.
+ * (`createSelectorQuery`, `getNodeRef`, `getElementById`, ...). The script's entry installs the
+ * real ones (`nodeQueryServices.ts`), so the instances do not depend on them. Until something is
+ * installed every entry point throws "selector queries are not available in this runtime", which
+ * the card callback's guard reports.
  */
+import type { NodeRefProxy } from "./nodeRef";
+import type { QueryProxy } from "./selectorQuery";
 
-/** What a query's tasks reach: the host object and the API object. */
-export interface QueryProxy {
-  nativeApp: unknown;
-  kestrum: unknown;
-}
-
-/** What a node reference reaches. */
-export interface NodeRefProxy {
-  nativeKestrumUIModule: unknown;
-  nativeApp: unknown;
-  disableWarningWhenFailed: unknown;
-}
+export type { NodeRefProxy } from "./nodeRef";
+export type { QueryProxy } from "./selectorQuery";
 
 /** The parts of a selector query the instances chain themselves. */
 export interface SelectorQueryLike {
@@ -30,7 +22,8 @@ export interface NodeQueryServices {
   newEmptyQuery(proxy: QueryProxy, component?: string): SelectorQueryLike;
   /** A query with a copy of the given query's tasks, scoped to the component. */
   fromQuery(query: unknown, component?: string): SelectorQueryLike;
-  createNodeRef(proxy: NodeRefProxy, rootComponentId: string, selectorName: unknown): unknown;
+  /** A `NodeRef`: the names of its ancestors (none when absent), `byRefId` becomes its `_isCallByRefId`. */
+  createNodeRef(proxy: NodeRefProxy, rootComponentId: string, selectorName: unknown, ancestorNames?: unknown[], byRefId?: boolean): unknown;
   createElementHandle(root: string, id: unknown, kestrum: unknown): unknown;
 }
 

@@ -10,7 +10,8 @@ import { ExposureManager } from "../api/exposureManager";
 import { IntersectionObserverManager } from "../api/intersectionObserverManager";
 import { KestrumPerformance } from "../api/kestrumPerformance";
 import { TextInfoManager } from "../api/textInfoManager";
-import { createRequestClass, createResponseClass, type FetchClass } from "../web/fetchClasses";
+import { createRequestClass, type RequestClass } from "../web/request";
+import { createResponseClass, type ResponseClass } from "../web/response";
 import { runtimeConsole, type NativeConsole } from "../core/console";
 import { describeThrown } from "../core/describeThrown";
 import { InternalRuntimeError, UserRuntimeError } from "../core/errors";
@@ -19,7 +20,9 @@ import { ContextProxyType, InternalEvent, type ContextProxy } from "../core/inte
 import * as moduleSystem from "../core/moduleSystem";
 import type { AppInit, NativeCard, NativeHost } from "../core/nativeHost";
 import { mergeRecords } from "../core/records";
+import { safeText } from "../core/safeJson";
 import { reportRuntimeError } from "../core/reportRuntimeError";
+import { wasReported } from "../core/reportedFailures";
 import { kDefaultSourceMapURL, kGetSourceMapReleaseErrorName, makeReleaseError, Reporter } from "../core/reporter";
 import { transferSingletonData, type SingletonData } from "../core/singletonData";
 import { typeTag } from "../core/typeTag";
@@ -74,10 +77,10 @@ export abstract class _BaseApp {
   performance!: KestrumPerformance;
   resolvedPromise: unknown;
   kestrum!: AppKestrum;
-  _createRequestClass!: () => FetchClass;
-  _createResponseClass!: () => FetchClass;
-  _RequestClass!: FetchClass;
-  _ResponseClass!: FetchClass;
+  _createRequestClass!: () => RequestClass;
+  _createResponseClass!: () => ResponseClass;
+  _RequestClass!: RequestClass;
+  _ResponseClass!: ResponseClass;
   setTimeout!: NativeHost["setTimeout"];
   setInterval!: NativeHost["setInterval"];
   clearInterval!: NativeHost["clearInterval"];
@@ -268,6 +271,7 @@ export abstract class _BaseApp {
 
   /** Reports a failure of card code as a `UserRuntimeError`. */
   handleUserError(value: unknown, cause?: unknown, level?: number, prefix?: string): void {
+    if (wasReported(value)) return;
     const { message, name, stack } = describeThrown(value);
     let text = name + ": " + message;
     if (prefix) text = prefix + " " + text;
@@ -278,6 +282,7 @@ export abstract class _BaseApp {
 
   /** Reports a failure of the runtime itself as an `InternalRuntimeError`. */
   handleInternalError(value: unknown, cause?: unknown): void {
+    if (wasReported(value)) return;
     const { message, name, stack } = describeThrown(value);
     const error = new InternalRuntimeError(name + ": " + message, stack);
     (error as { cause?: unknown }).cause = cause;
@@ -320,7 +325,8 @@ export abstract class _BaseApp {
       const method = module[methodName];
       if (typeof method === "function") method.apply(module, args);
     } catch (error) {
-      this.handleUserError(error, { by: moduleName + "." + methodName });
+      // The names come from the native side as they are; any value must give its cause text.
+      this.handleUserError(error, { by: safeText(moduleName) + "." + safeText(methodName) });
     }
   }
 

@@ -5,15 +5,17 @@
 import { EventEmitter } from "../api/eventEmitter";
 import { SharedDataSubject } from "../api/sharedDataSubject";
 import type { _BaseApp } from "./baseApp";
-import { bindConsole, runtimeConsole } from "../core/console";
+import { bindConsole } from "../core/console";
 import { describeThrown } from "../core/describeThrown";
 import { InternalRuntimeError } from "../core/errors";
 import { FeatureCounter } from "../core/featureCounter";
 import { getGlobal } from "../core/global";
 import { captureKestrumJSBI, factoryCache } from "../core/moduleSystem";
+import { compileText } from "../core/moduleText";
 import type { AppInit, NativeCard, NativeHost } from "../core/nativeHost";
 import { getPromise } from "../core/promise/getPromise";
 import { reportRuntimeError } from "../core/reportRuntimeError";
+import { safeText } from "../core/safeJson";
 import { KestrumSDKCore } from "../core/wrapWithReport";
 import { sdkLog } from "../core/sdkLog";
 import type { SingletonData } from "../core/singletonData";
@@ -80,7 +82,7 @@ export function installRuntime(options: RuntimeOptions): void {
     try {
       const cardType = params && params.cardType;
       const id = nativeApp.id;
-      sdkLog("load card native app id: " + id + " cardType " + cardType);
+      sdkLog("load card native app id: " + safeText(id) + " cardType " + safeText(cardType));
       const init: AppInit = { nativeApp, params, kestrum: nativeCard };
       const earlier = registry()[id];
       const singletonData = earlier ? earlier.singletonData : undefined;
@@ -88,6 +90,9 @@ export function installRuntime(options: RuntimeOptions): void {
       if (cardType === "standalone") app = new appClasses.standalone(init, params);
       else if (cardType === "qv") app = new appClasses.template(init, singletonData);
       else app = new appClasses.react(init, singletonData);
+      // The standalone app's services now serve the new card; its own listeners would answer
+      // every internal event a second time.
+      if (singletonData) retire(earlier!);
       global.currentAppId = id;
       registry()[id] = app;
 
@@ -104,7 +109,7 @@ export function installRuntime(options: RuntimeOptions): void {
         sdkHooks.registerNativeEvent(app.getJSModule("ZuKestrumAPIModule"));
       }
 
-      sdkLog("load card native app load app-service.js params.bundleSupportLoadScript " + params.bundleSupportLoadScript);
+      sdkLog("load card native app load app-service.js params.bundleSupportLoadScript " + safeText(params.bundleSupportLoadScript));
       if (params.bundleSupportLoadScript) {
         try {
           // The entry always runs afresh, even when an earlier card of the thread loaded it.
@@ -121,7 +126,7 @@ export function installRuntime(options: RuntimeOptions): void {
         nativeApp.featureCount(FeatureCounter.BundleSupportLoadScript);
         const text = nativeApp.readScript(kEntryScript);
         // Card code sees the names of this call's scope, the new app among them as `qv`.
-        new Function("qv", "nativeApp", "params", "kestrum", "id", "cardType", text)(
+        compileText(kEntryScript, text, ["qv", "nativeApp", "params", "kestrum", "id", "cardType"])(
           app,
           nativeApp,
           params,
@@ -141,28 +146,35 @@ export function installRuntime(options: RuntimeOptions): void {
 
   /** Destroys the app registered under the id and removes it from the registry. */
   function destroyCard(id: string): void {
-    sdkLog("destroy " + id);
-    const apps = registry();
-    const app = apps[id];
-    if (!app) return;
-    const host = app.nativeApp;
     try {
-      app.destroy();
+      sdkLog("destroy " + safeText(id));
+      const app = registeredApp(id);
+      if (!app) return;
+      const host = app.nativeApp;
+      try {
+        app.destroy();
+      } catch (error) {
+        reportInternal(host, error);
+      } finally {
+        delete registry()[id];
+      }
     } catch (error) {
-      reportInternal(host, error);
-    } finally {
-      delete apps[id];
+      reportInternal(undefined, error);
     }
   }
 
   function callDestroyLifetimeFun(id: string): void {
-    sdkLog("callDestroyLifetimeFun " + id);
-    const app = registry()[id];
-    if (!app || typeof app.callDestroyLifetimeFun !== "function") return;
     try {
-      app.callDestroyLifetimeFun();
+      sdkLog("callDestroyLifetimeFun " + safeText(id));
+      const app = registeredApp(id);
+      if (!app || typeof app.callDestroyLifetimeFun !== "function") return;
+      try {
+        app.callDestroyLifetimeFun();
+      } catch (error) {
+        reportInternal(app.nativeApp, error);
+      }
     } catch (error) {
-      reportInternal(app.nativeApp, error);
+      reportInternal(undefined, error);
     }
   }
 
@@ -170,6 +182,10 @@ export function installRuntime(options: RuntimeOptions): void {
   function loadDynamicComponent(app: CardApp, entryName: string): unknown {
     const previousEntry = global.globDynamicComponentEntry;
     try {
+      // The entry name is the component's url; anything else would run the card's own entry again.
+      if (typeof entryName !== "string" || entryName === "") {
+        throw new Error("loadDynamicComponent should get an entry name, but get " + typeTag(entryName));
+      }
       if (app.loadedDynamicComponentsSet.has(entryName)) return app.getDynamicComponentExports(entryName);
       global.globDynamicComponentEntry = entryName;
       delete app.kestrum.requireModule.cache[kEntryScript];
@@ -179,8 +195,7 @@ export function installRuntime(options: RuntimeOptions): void {
       app.loadedDynamicComponentsSet.add(entryName);
       return exports;
     } catch (error) {
-      if (app && typeof app.handleUserError === "function") app.handleUserError(error);
-      else runtimeConsole().error("loadDynamicComponent failed:", error);
+      reportThroughApp(app, error);
       return undefined;
     } finally {
       global.globDynamicComponentEntry = previousEntry;
@@ -204,7 +219,48 @@ export function installRuntime(options: RuntimeOptions): void {
   installWeb(kWebGlobalsAfterSdkCore);
 }
 
+/** The app registered under the id; an id that cannot name a member names no app. */
+function registeredApp(id: unknown): CardApp | undefined {
+  try {
+    return registry()[id as string];
+  } catch {
+    return undefined;
+  }
+}
+
+/** Stops a taken-over app from listening; its services live on in the app that took them. */
+function retire(app: CardApp): void {
+  try {
+    app.__removeInternalEventListeners();
+    app.removeInternalEventListenersCallbacks = [];
+  } catch (error) {
+    reportInternal(app.nativeApp, error);
+  }
+}
+
 function reportInternal(host: unknown, thrown: unknown): void {
   const { message, name, stack } = describeThrown(thrown);
   reportRuntimeError(new InternalRuntimeError(name + ": " + message, stack), host);
+}
+
+/**
+ * Reports a failure as the app's user error. A value that is not an app able to take the
+ * report (anything the native side may pass) still gives one report, without a host.
+ */
+function reportThroughApp(app: unknown, thrown: unknown): void {
+  let handle: unknown;
+  try {
+    handle = app !== null && app !== undefined ? (app as CardApp).handleUserError : undefined;
+  } catch {
+    handle = undefined;
+  }
+  if (typeof handle === "function") {
+    try {
+      handle.call(app, thrown);
+      return;
+    } catch (failure) {
+      thrown = failure;
+    }
+  }
+  reportInternal(undefined, thrown);
 }

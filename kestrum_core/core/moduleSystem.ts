@@ -8,6 +8,8 @@ import { safeText } from "./safeJson";
 import { getGlobal } from "./global";
 import type { LoadedScript, NativeHost } from "./nativeHost";
 import { kMainEntryName } from "./version";
+import { isSyntaxError, runModuleText, syntaxErrorPosition } from "./moduleText";
+import { markReported } from "./reportedFailures";
 
 export type InitFunction = (record: { qv: unknown }) => unknown;
 
@@ -161,22 +163,24 @@ export function require(app: ModuleApp, path: unknown, parameters?: RequireParam
   const entry = (parameters && parameters.dynamicComponentEntry) || kMainEntryName;
   const registry = app.modules;
   const modules = registry[entry] || (registry[entry] = Object.create(null) as Record<string, ModuleRecord>);
+  let failedToRun = false;
   if (!modules[path]) {
+    let text: string | undefined;
     try {
-      const text = app.nativeApp.readScript(path, { dynamicComponentEntry: entry });
+      text = app.nativeApp.readScript(path, { dynamicComponentEntry: entry });
       // The module text defines itself through `qv.define`.
-      new Function("qv", text)(app);
+      runModuleText(path, text, app);
     } catch (failure) {
-      const message = safeText(readMember(failure, "message"));
-      app.handleError(
-        new UserRuntimeError("eval user: " + app.nativeAppId + " error: " + message, stackText(failure)),
-        failure,
-      );
+      failedToRun = true;
+      reportEvalFailure(app, path, text, failure);
     }
   }
   const record = modules[path];
   if (!record) {
-    throw new Error("module " + path + " in " + entry + " is not defined in card: " + app.nativeAppId);
+    const missing = new Error("module " + path + " in " + entry + " is not defined in card: " + app.nativeAppId);
+    // The failure of its text has been reported; this error only stops the requirers.
+    if (failedToRun) markReported(missing);
+    throw missing;
   }
   if (!record.hasRun) {
     record.hasRun = true;
@@ -191,6 +195,22 @@ export function require(app: ModuleApp, path: unknown, parameters?: RequireParam
   }
   return record.exports;
 }
+/**
+ * One report of a module text that could not be read or run. A syntax error names the module's
+ * file, line and column, which the engine's own stack of it does not.
+ */
+function reportEvalFailure(app: ModuleApp, path: string, text: string | undefined, failure: unknown): void {
+  let message = safeText(readMember(failure, "message"));
+  let stack = stackText(failure);
+  if (text !== undefined && isSyntaxError(failure)) {
+    const position = syntaxErrorPosition(failure, text);
+    const where = path + (position ? ":" + position.line + ":" + position.column : "");
+    message += " (" + where + ")";
+    stack = "SyntaxError: " + safeText(readMember(failure, "message")) + "\n    at " + where + (stack ? "\n" + stack : "");
+  }
+  app.handleError(new UserRuntimeError("eval user: " + app.nativeAppId + " error: " + message, stack), failure);
+}
+
 function stackText(failure: unknown): string | undefined {
   const stack = readMember(failure, "stack");
   return stack === undefined ? undefined : safeText(stack);

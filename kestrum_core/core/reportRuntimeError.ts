@@ -25,6 +25,7 @@ interface ReportingHost {
 /**
  * Sends one error report to the host: two console lines, then `reportException(error, info)`.
  * Never throws; a host that fails to take the report is logged and the caller goes on.
+ * Without a host, the two console lines are all of the report.
  */
 export function reportRuntimeError(error: unknown, host: unknown, options: ReportOptions = {}): void {
   const console = runtimeConsole();
@@ -50,6 +51,8 @@ export function reportRuntimeError(error: unknown, host: unknown, options: Repor
       errorCode: options.errorCode,
       errorLevel: options.errorLevel,
     };
+    // Without a host (a destroyed app, a call naming no card) the console lines are the report.
+    if (host === undefined || host === null) return;
     (host as ReportingHost).reportException(error, info);
   } catch (failure) {
     try {

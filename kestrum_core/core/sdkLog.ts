@@ -7,7 +7,12 @@ export function sdkLog(text: string): void {
   const console = runtimeConsole();
   // Decided once per thread, on the first line.
   if (hasAlog === undefined) hasAlog = typeof console.alog === "function";
-  if (hasAlog) console.alog!("[KestrumJSSDK]" + text);
+  if (!hasAlog) return;
+  try {
+    console.alog!("[KestrumJSSDK]" + text);
+  } catch {
+    // A diagnostic line that the console refuses must not break the call that wrote it.
+  }
 }
 
 /** Forgets the decision; only for tests that swap consoles between cases. */

@@ -32,20 +32,25 @@ export function wrapWithReport<F extends AnyFunction>(
     try {
       return fn.apply(this, args) as ReturnType<F>;
     } catch (exception) {
-      const text = label + " \n" + safeText(readMember(exception, "message"));
+      const text = safeText(label) + " \n" + safeText(readMember(exception, "message"));
       const stack = stackOf(exception);
       try {
-        const onError = owner && owner.onError;
-        if (fn.name !== "onError" && typeof onError === "function") {
-          onError.call(owner, "Card " + fn.name + " exec error:" + text + "\n" + stack, exception);
+        const onError = readMember(owner, "onError");
+        const name = safeText(readMember(fn, "name"));
+        if (name !== "onError" && typeof onError === "function") {
+          onError.call(owner, "Card " + name + " exec error:" + text + "\n" + stack, exception);
         }
       } catch (onErrorFailure) {
         // The card's own error handler failed as well; the original failure is still reported below.
         runtimeConsole().error("onError failed:", onErrorFailure);
       }
       const error = kind === "INTERNAL_ERROR" ? new InternalRuntimeError(text, stack) : new UserRuntimeError(text, stack);
-      runtimeConsole().log("wrapError-" + label, error);
-      reportRuntimeError(error, owner && owner._nativeApp, { runType });
+      try {
+        runtimeConsole().log("wrapError-" + safeText(label), error);
+      } catch {
+        // A console that refuses the line does not stop the report.
+      }
+      reportRuntimeError(error, readMember(owner, "_nativeApp"), { runType });
       return undefined;
     }
   };

@@ -8,10 +8,13 @@ import { FeatureCounter } from "../core/featureCounter";
 import { getGlobal } from "../core/global";
 import { InternalEvent } from "../core/internalEvents";
 import type { AppInit, NativeCard } from "../core/nativeHost";
+import { readMember } from "../core/readMember";
 import { hasOwn, setOwnData } from "../core/records";
 import type { PromiseType } from "../core/setupPromise";
 import type { SingletonData } from "../core/singletonData";
 import { typeTag } from "../core/typeTag";
+
+const objectKeys = Object.keys;
 
 interface CanvasModule {
   enableCanvasOptimization?: () => unknown;
@@ -69,7 +72,7 @@ export class CardAppBase extends _BaseApp {
     if (old === next || typeTag(next) !== "object") return result;
     const nextRecord = next as Record<string, unknown>;
     const oldRecord = typeTag(old) === "object" ? (old as Record<string, unknown>) : undefined;
-    const visit = keys && keys.length > 0 ? keys : Object.keys(nextRecord);
+    const visit = keys && keys.length > 0 ? keys : objectKeys(nextRecord);
     for (let i = 0; i < visit.length; i++) {
       const key = visit[i]!;
       // Own members only: a listed key such as "constructor" must not pick up a prototype's member.
@@ -85,7 +88,7 @@ export class CardAppBase extends _BaseApp {
     const result: Record<string, unknown> = {};
     if (typeTag(data) !== "object") return result;
     const record = data as Record<string, unknown>;
-    for (const key of Object.keys(record)) {
+    for (const key of objectKeys(record)) {
       const value = record[key];
       if (this.dataTypeSet.has(typeTag(value)) && !this.reserveKey.has(key)) setOwnData(result, key, value);
     }
@@ -95,7 +98,7 @@ export class CardAppBase extends _BaseApp {
   hasJSOnlyData(data: unknown): boolean {
     if (typeTag(data) !== "object") return false;
     const record = data as Record<string, unknown>;
-    for (const key of Object.keys(record)) {
+    for (const key of objectKeys(record)) {
       if (!this.dataTypeSet.has(typeTag(record[key]))) return true;
     }
     return false;
@@ -127,7 +130,7 @@ export class CardAppBase extends _BaseApp {
       if (!this.appInstance) return;
       const globalProps = this.kestrum.__globalProps as Record<string, unknown>;
       if (props !== null && typeof props === "object") {
-        for (const key of Object.keys(props)) setOwnData(globalProps, key, (props as Record<string, unknown>)[key]);
+        for (const key of objectKeys(props)) setOwnData(globalProps, key, (props as Record<string, unknown>)[key]);
       }
       this.onGlobalPropsChanged(props);
     } catch (error) {
@@ -190,12 +193,22 @@ export class CardAppBase extends _BaseApp {
 
   /** Lets the card's before-publish hooks see an event before its handler does. */
   callBeforePublishEvent(event: PublishedEvent): void {
-    runBeforePublishHooks(this._aopManager._beforePublishEvent, event, (error, type) =>
-      this.handleUserError(error, { by: "callBeforePublishEvent", type }),
-    );
+    const report = (error: unknown, type: unknown) => this.handleUserError(error, { by: "callBeforePublishEvent", type });
+    try {
+      runBeforePublishHooks(this._aopManager._beforePublishEvent, event, report);
+    } catch (error) {
+      // The native side's event itself could not be read or copied.
+      report(error, typeof readMember(event, "type") === "string" ? readMember(event, "type") : undefined);
+    }
   }
 
   destroy(): void {
+    const kestrum = this.kestrum as { releaseCardSubscriptions?: () => void } | undefined;
+    try {
+      if (kestrum && typeof kestrum.releaseCardSubscriptions === "function") kestrum.releaseCardSubscriptions();
+    } catch (error) {
+      this.handleInternalError(error);
+    }
     super.destroy();
     const engine = this._canvasEngine;
     if (engine) {

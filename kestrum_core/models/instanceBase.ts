@@ -5,8 +5,12 @@
  * list of update records in one host call.
  */
 import { deepClone } from "../core/deepClone";
-import { resolveDataPath } from "../core/dataPath";
+import { parseDataPath, resolveDataPath } from "../core/dataPath";
 import { setOwnData } from "../core/records";
+
+const isArray = Array.isArray;
+const objectKeys = Object.keys;
+const defineProperty = Object.defineProperty;
 
 export type UpdateCallback = () => unknown;
 
@@ -16,6 +20,8 @@ export interface PendingUpdate {
   updateDataType: number | undefined;
   stackTrace?: undefined;
   callback: unknown;
+  /** The keys are data paths ("list[0].title"), applied by the native side in key order. */
+  dataPaths?: boolean;
 }
 
 /** What one instance sends per flush. */
@@ -41,6 +47,8 @@ export interface QueueOptions {
   updateDataType?: number;
   enableFixBatchedUpdateOrder?: boolean;
   updateToNative?: (records: UpdateRecord[]) => unknown;
+  /** The state's keys are data paths (template-style `setData`). */
+  dataPaths?: boolean;
 }
 
 export interface InstanceOptions {
@@ -105,7 +113,7 @@ export class InstanceBase {
    */
   updateData(changes: Record<string, unknown>, target?: unknown, noCopy = false, written?: Record<string, unknown>): void {
     const root = target === undefined ? this.data : target;
-    const keys = Object.keys(changes);
+    const keys = objectKeys(changes);
     for (let i = 0; i < keys.length; i++) {
       const path = keys[i]!;
       const value = changes[path];
@@ -116,10 +124,19 @@ export class InstanceBase {
     }
   }
 
-  /** Merges pending updates into one; later values win. */
+  /**
+   * Merges pending updates into one; later values win. The native side applies data paths in
+   * the record's key order, and a record lists integer-like keys ("1") before all others
+   * whatever order they were set in. So when the updates' keys are data paths, a key drops the
+   * earlier keys it overwrites (itself and the paths below it) before it is set: what remains
+   * applies in any order that keeps a path after the shorter paths above it, which the record's
+   * order does.
+   */
   static mergePendingUpdate(pending: PendingUpdate | PendingUpdate[]): MergedUpdate {
-    const list = Array.isArray(pending) ? pending : [pending];
+    const list = isArray(pending) ? pending : [pending];
     const data: Record<string, unknown> = {};
+    // Paths by merged key; only a merge of several updates can set a key after one it overwrites.
+    const paths = list.length > 1 && list.some((update) => update.dataPaths) ? new Map<string, string[]>() : undefined;
     const callbacks: UpdateCallback[] = [];
     let updateDataType = 0;
     // The native side may skip the re-render only when every merged change asks it to.
@@ -130,15 +147,16 @@ export class InstanceBase {
       const state = update.state;
       let marked = false;
       if (state) {
-        const keys = Object.keys(state);
+        const keys = objectKeys(state);
         for (let k = 0; k < keys.length; k++) {
           const key = keys[k]!;
           if (key === kShouldComponentUpdate) {
             marked = state[key] !== null && state[key] !== undefined;
             continue;
           }
+          if (paths) dropOverwritten(data, paths, key);
           if (key === "__proto__") {
-            Object.defineProperty(data, key, { value: state[key], writable: true, enumerable: true, configurable: true });
+            defineProperty(data, key, { value: state[key], writable: true, enumerable: true, configurable: true });
           } else {
             data[key] = state[key];
           }
@@ -164,9 +182,10 @@ export class InstanceBase {
     const updateToNative = settings.updateToNative || queueOwner._nativeApp.batchedUpdateData;
 
     const update: PendingUpdate = { state, updateDataType: settings.updateDataType, callback: settings.callback };
+    if (settings.dataPaths) update.dataPaths = true;
     const slot = this._$pendingUpdate;
     if (slot === null) this._$pendingUpdate = update;
-    else if (Array.isArray(slot)) slot.push(update);
+    else if (isArray(slot)) slot.push(update);
     else this._$pendingUpdate = [slot, update];
 
     if (this._$queuedBy !== queueOwner) {
@@ -204,6 +223,31 @@ export class InstanceBase {
     if (!flag || typeof host.markTiming !== "function") return;
     for (let i = 0; i < kTimingMarks.length; i++) host.markTiming(flag, kTimingMarks[i]!);
   }
+}
+
+/** Segments of a data path as texts (so "list[1]" and "list.1" name the same place), or nothing. */
+function pathOf(key: string): string[] | undefined {
+  try {
+    const segments = parseDataPath(key);
+    const texts: string[] = [];
+    for (let i = 0; i < segments.length; i++) texts.push(String(segments[i]));
+    return texts;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Removes the merged keys whose path lies at or below the key's path; records the key's path. */
+function dropOverwritten(data: Record<string, unknown>, paths: Map<string, string[]>, key: string): void {
+  const path = pathOf(key);
+  if (!path) return;
+  paths.forEach((other, otherKey) => {
+    if (other.length < path.length) return;
+    for (let i = 0; i < path.length; i++) if (other[i] !== path[i]) return;
+    delete data[otherKey];
+    paths.delete(otherKey);
+  });
+  paths.set(key, path);
 }
 
 /** Sends the owner's queued instances as one list of update records. */

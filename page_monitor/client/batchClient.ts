@@ -26,6 +26,8 @@ export class BatchClient extends BaseClient {
   readonly batchWait: number;
   /** Queue length at which a batch leaves at once. */
   readonly batchLimit: number;
+  /** The page is being left: whatever is queued now leaves at once, as there may be no later flush. */
+  leaving = false;
   protected readonly _global: PageGlobal;
 
   constructor(configuration: MonitorConfiguration, global: PageGlobal) {
@@ -58,7 +60,7 @@ export class BatchClient extends BaseClient {
   private _enqueue(payload: AnyRecord): void {
     this._stopBatchTimer();
     this.batchQueue.push(payload);
-    if (this.batchQueue.length >= this.batchLimit) {
+    if (this.batchQueue.length >= this.batchLimit || this.leaving) {
       this._flush();
     } else {
       this.batchTimer = startPageTimer(this._global, () => this.send(), this.batchWait);

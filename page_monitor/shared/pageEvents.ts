@@ -1,9 +1,16 @@
 import { guarded } from "./guarded";
 import type { PageGlobal } from "./pageGlobal";
 
-/** Listens to an event of the page's global object, when it has listeners; the handler never throws. */
-export function onPageEvent(global: PageGlobal, type: string, handler: (event?: any) => void, capture?: boolean): void {
-  if (typeof global.addEventListener === "function") global.addEventListener(type, guarded(handler), capture);
+/**
+ * Listens to an event of the page's global object, when it has listeners; the handler never throws.
+ * Returns the operation that removes the listener again.
+ */
+export function onPageEvent(global: PageGlobal, type: string, handler: (event?: any) => void, capture?: boolean): () => void {
+  const listener = guarded(handler);
+  if (typeof global.addEventListener === "function") global.addEventListener(type, listener, capture);
+  return () => {
+    if (typeof global.removeEventListener === "function") global.removeEventListener(type, listener, capture);
+  };
 }
 
 /** Starts a page timer whose callback never throws; nothing when the page has no timers. */

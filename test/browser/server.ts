@@ -12,10 +12,14 @@ import { fileURLToPath } from "node:url";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 
-/** Folders served under their own name by default: `/pages/x.html`, `/dist/page_monitor.js`. */
+/**
+ * Folders served under their own name by default: `/pages/x.html`, `/dist/page_monitor.js`,
+ * `/vendor/web-vitals.iife.js` (the peer the performance accuracy run compares with).
+ */
 const DEFAULT_MOUNTS: Record<string, string> = {
   pages: join(root, "test", "pages"),
   dist: join(root, "dist"),
+  vendor: join(root, "node_modules", "web-vitals", "dist"),
 };
 
 const TYPES: Record<string, string> = {
@@ -23,6 +27,7 @@ const TYPES: Record<string, string> = {
   ".js": "text/javascript; charset=utf-8",
   ".json": "application/json",
   ".css": "text/css",
+  ".png": "image/png",
 };
 
 export interface Beacon {
@@ -128,7 +133,9 @@ function handler(mounts: Record<string, string>, beacons: Beacon[], requests: Re
     }
     const file = resolveFile(mounts, url.pathname);
     if (!file || !existsSync(file)) return send(res, 404, "text/plain", "not found: " + url.pathname);
-    send(res, 200, TYPES[extname(file)] || "application/octet-stream", readFileSync(file));
+    // `?delay=ms` holds any file back, for pages whose images or scripts arrive late.
+    const type = TYPES[extname(file)] || "application/octet-stream";
+    setTimeout(() => send(res, 200, type, readFileSync(file)), Number(url.searchParams.get("delay")) || 0);
   };
 }
 

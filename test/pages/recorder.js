@@ -2,6 +2,8 @@
 // jsOskLiveTimingMonitor, and a record of every error that reaches the page.
 (function () {
   window.__transportCalls = [];
+  // Kept now: some fixtures replace the page's performance interface later.
+  var clock = performance;
   window.__pageErrors = [];
   window.addEventListener("error", function (event) {
     window.__pageErrors.push("error: " + event.message);
@@ -22,7 +24,7 @@
     ops.forEach(function (op) {
       transport[op] = function () {
         var args = Array.prototype.slice.call(arguments);
-        window.__transportCalls.push({ op: op, args: args, at: performance.now() });
+        window.__transportCalls.push({ op: op, args: args, at: clock.now() });
         if (options.beacon) navigator.sendBeacon("/beacon/" + op, JSON.stringify(args));
       };
     });

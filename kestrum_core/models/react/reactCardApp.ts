@@ -1,7 +1,499 @@
+/**
+ * App of a React-style card (every card type but "qv" and "standalone"): the `ReactKestrum`
+ * object handed to card modules, the registries of component classes and live components, the
+ * card's creation, UI events with bound arguments, refs across components, error boundaries,
+ * global error listeners, background and foreground, reload and destroy. The render and
+ * lifecycle events are answered by the render protocol.
+ */
+import type { PublishedEvent } from "../../api/beforePublishRegistry";
+import type { AppKestrum } from "../../app/baseApp";
+import { runtimeConsole } from "../../core/console";
+import { getGlobal } from "../../core/global";
+import { ContextProxyType, InternalEvent } from "../../core/internalEvents";
+import type { AppInit } from "../../core/nativeHost";
+import { readMember } from "../../core/readMember";
+import { hasOwn, mergeRecords, setOwnData } from "../../core/records";
+import type { SingletonData } from "../../core/singletonData";
+import { isObject, typeTag } from "../../core/typeTag";
+import { kMainEntryName } from "../../core/version";
 import { CardAppBase } from "../cardAppBase";
+import { handlerEvent } from "./handlerEvent";
+import { HookRuntime } from "./hookRuntime";
+import { genPropsId, PropsMap } from "./propsMap";
+import { ReactComponent, type ComponentClass } from "./reactComponent";
+import { ReactFcComponent } from "./reactFcComponent";
+import * as protocol from "./renderProtocol";
 
-/** App of a React-style card (every card type but "qv" and "standalone"). */
+const objectKeys = Object.keys;
+const isArray = Array.isArray;
+
+const kRootParentId = "0";
+const kCardHolderId = "card";
+const kRenderErrorKey = "$$renderError";
+const kJsRenderError = "JS_RENDER_ERROR";
+const kQuentaRenderError = "QUENTA_RENDER_ERROR";
+
+/** The list a native event carries; anything else is a malformed payload. */
+function listPayload(eventName: string, data: unknown): unknown[] {
+  if (!isArray(data)) throw new Error(eventName + " should get an array as argument, but get " + typeTag(data));
+  return data;
+}
+
+export interface ReactKestrum {
+  ReactComponent: typeof ReactComponent;
+  ReactFcComponent: typeof ReactFcComponent;
+  propsMap: PropsMap;
+  genPropsId(key: unknown): string;
+  createRef(value?: unknown): { current: unknown; id: null };
+  [hook: string]: unknown;
+}
+
+export interface RenderErrorInfo {
+  message: unknown;
+  stack: unknown;
+  name: string;
+}
+
+type ReactApiObject = AppKestrum & {
+  _switches: Record<string, unknown>;
+  __globalProps: Record<string, unknown>;
+  targetSdkVersion?: string;
+  nativeDataChanged: boolean;
+  onError?: (listener: unknown) => void;
+};
+
 export class ReactCardApp extends CardAppBase {
-  /** Runs the card's destroy lifetimes without destroying the app. */
-  callDestroyLifetimeFun(): void {}
+  _componentMap!: Map<string, Map<string, ComponentClass>>;
+  _componentInstance!: Map<string, ReactComponent>;
+  _getComponent!: (id: unknown) => ReactComponent | undefined;
+  _reactKestrum!: ReactKestrum;
+  rkestrumVersion: unknown;
+  globalErrorEvents!: Array<(...values: unknown[]) => unknown>;
+  _propsMap!: PropsMap;
+  _cardComponentClass: ComponentClass | undefined;
+  _supportConstructorUpdateData: boolean | undefined;
+  _shouldReportErrorForCompatible: boolean | undefined;
+  declare _appInstance: ReactComponent | undefined;
+  declare kestrum: ReactApiObject;
+
+  constructor(init: AppInit, singletonData?: SingletonData) {
+    super(init, singletonData);
+    this._componentMap = new Map();
+    this._componentInstance = new Map();
+    this._getComponent = (id) => this.getComponent(id);
+    this.rkestrumVersion = this._params ? this._params.rkestrumVersion : undefined;
+    this.globalErrorEvents = [];
+    this._propsMap = new PropsMap();
+    this._cardComponentClass = undefined;
+    this._supportConstructorUpdateData = undefined;
+    this._shouldReportErrorForCompatible = undefined;
+    this._reactKestrum = {
+      ReactComponent,
+      ReactFcComponent,
+      propsMap: this._propsMap,
+      genPropsId,
+      createRef: (value?: unknown) => ({ current: value, id: null }),
+      useState: HookRuntime.useState,
+      useReducer: HookRuntime.useReducer,
+      useEffect: HookRuntime.useEffect,
+      useMemo: HookRuntime.useMemo,
+      useCallback: HookRuntime.useCallback,
+      useRef: HookRuntime.useRef,
+      useInstance: HookRuntime.useInstance,
+    };
+    this.kestrum.onError = (listener: unknown) => this.subscribeGlobalError(listener);
+    this.kestrum.nativeDataChanged = false;
+    HookRuntime.mountHooks(this, {
+      // A cleanup failure is reported by the app of the instance it belongs to.
+      catchError: (error: unknown, component?: unknown) => {
+        const owner = component instanceof ReactComponent ? component.getApp() : undefined;
+        (owner || this).handleInternalError(error);
+      },
+    });
+  }
+
+  // ---- Definitions made by card code ----
+
+  /** Creates the card instance from its root class; nothing is sent until the first card render. */
+  Card(cardClass?: unknown): unknown {
+    try {
+      const cls = cardClass as ComponentClass;
+      this._cardComponentClass = cls;
+      const params = this._params || {};
+      const initData = params.initData;
+      const updateData = params.updateData;
+      const initConfig = params.initConfig;
+      cls.__config = { $type: "card", appInstance: this, initData, componentId: "" };
+      const card = new cls(cls.defaultProps);
+      this._appInstance = card;
+      card.$isInCtor = false;
+      if (isObject(initData)) {
+        try {
+          const state = card.state;
+          for (const key of objectKeys(initData)) {
+            if (!hasOwn(state, key)) setOwnData(state, key, initData[key]);
+          }
+        } catch (error) {
+          this.handleInternalError(error);
+        }
+      }
+      if (isObject(updateData)) {
+        try {
+          const state = card.state;
+          for (const key of objectKeys(updateData)) setOwnData(state, key, updateData[key]);
+          if (card.$_isFunctionComponent) HookRuntime.syncInsHookState(card, updateData);
+          this.kestrum.nativeDataChanged = true;
+        } catch (error) {
+          this.handleInternalError(error);
+        }
+      }
+      if (isObject(initConfig)) this.processCardConfig(initConfig);
+    } catch (error) {
+      this.handleInternalError(error);
+    }
+    return cardClass;
+  }
+
+  /** Registers a component class under the current entry name and `globComponentRegistPath`. */
+  Component(componentClass?: unknown): unknown {
+    const global = getGlobal();
+    const entry = global.globDynamicComponentEntry || kMainEntryName;
+    let byPath = this._componentMap.get(entry);
+    if (!byPath) this._componentMap.set(entry, (byPath = new Map()));
+    byPath.set(String(global.globComponentRegistPath), componentClass as ComponentClass);
+    return componentClass;
+  }
+
+  require(path: unknown, params?: { dynamicComponentEntry?: string }): unknown {
+    const entry = (params && params.dynamicComponentEntry) || kMainEntryName;
+    return super.require(path, { dynamicComponentEntry: entry, ReactKestrum: this._reactKestrum });
+  }
+
+  define(path: string, factory: unknown, entryName?: string): void {
+    super.define(path, factory, entryName);
+  }
+
+  // ---- Registries ----
+
+  getComponent(id: unknown): ReactComponent | undefined {
+    return this._componentInstance.get(id as string);
+  }
+
+  setComponent(id: string, instance: ReactComponent, parentId: unknown): void {
+    this._componentInstance.set(id, instance);
+    instance.parentId = parentId as string;
+  }
+
+  // ---- UI events ----
+
+  /** Delivers a UI event to the card's handler of that name. */
+  publishEvent(handlerName: string, event: unknown): unknown {
+    try {
+      this.callBeforePublishEvent(event as PublishedEvent);
+      const card = this._appInstance;
+      if (card && typeof card[handlerName] === "function") return handlerEvent(card, handlerName, event);
+      this.handleUserError(new Error("Do not have " + handlerName + " method in Card"), { handlerName });
+    } catch (error) {
+      this.handleUserError(error, { handlerName });
+    }
+    return undefined;
+  }
+
+  /** Delivers a UI event to a component, or holds it back until the component exists. */
+  publicComponentEvent(componentId: string, handlerName: string, event: unknown): unknown {
+    const component = this._componentInstance.get(componentId);
+    if (!component) {
+      this.saveComponentEventBatch(componentId, handlerName, event);
+      return undefined;
+    }
+    try {
+      this.callBeforePublishEvent(event as PublishedEvent);
+      if (typeof component[handlerName] === "function") return handlerEvent(component, handlerName, event);
+    } catch (error) {
+      this.handleUserError(error, { by: handlerName, componentId });
+    }
+    return undefined;
+  }
+
+  handlerEvent(instance: ReactComponent, handlerName: string, event: unknown): unknown {
+    return handlerEvent(instance, handlerName, event);
+  }
+
+  /** Hands a new component to the nearest ancestor (or the card) whose last render holds the ref id. */
+  bindComponentWithRefId(parentId: unknown, componentId: string, refId: string): void {
+    const child = this.getComponent(componentId);
+    if (!child) return;
+    const bind = (holderId: string, holder: ReactComponent, item: ReactComponent["$refs"][number]) => {
+      child.$componentIdContainsRefToThis = { componentId: holderId, refItem: item };
+      holder.$pureData[refId] = componentId;
+      holder.bindSingleRef(item);
+    };
+    const seen = new Set<unknown>();
+    let holder = this.getComponent(parentId);
+    while (holder && !seen.has(holder)) {
+      seen.add(holder);
+      const item = findRef(holder, refId);
+      if (item) {
+        bind(holder.componentId, holder, item);
+        return;
+      }
+      holder = this.getComponent(holder.parentId);
+    }
+    const card = this._appInstance;
+    const item = card ? findRef(card, refId) : undefined;
+    if (card && item) bind(kCardHolderId, card, item);
+  }
+
+  // ---- Render errors and global errors ----
+
+  /** Finds the error boundary of a failing instance; without one the error is thrown on. */
+  handleRenderError(instance: ReactComponent, error: unknown): void {
+    const info: RenderErrorInfo = { message: readMember(error, "message"), stack: readMember(error, "stack"), name: kJsRenderError };
+    let boundary: ReactComponent | undefined;
+    const seen = new Set<unknown>();
+    let current = this.getComponent(instance.componentId);
+    while (current && typeof current.parentId === "string" && !seen.has(current)) {
+      seen.add(current);
+      if (current.parentId === kRootParentId) break;
+      const parent = this.getComponent(current.parentId);
+      if (!parent) break;
+      if (parent.$hasDerivedErrorFunction) {
+        boundary = parent;
+        break;
+      }
+      current = parent;
+    }
+    if (!boundary) throw error;
+    const marked = boundary.state ? boundary.state[kRenderErrorKey] : undefined;
+    if (marked === kJsRenderError || marked === kQuentaRenderError) return;
+    const derived = boundary.$class.getDerivedStateFromError!(info);
+    if (isObject(derived)) boundary.setState(mergeRecords(derived, { [kRenderErrorKey]: kJsRenderError }));
+    boundary.$catchError = info;
+    instance.$throwError = info;
+  }
+
+  subscribeGlobalError(listener: unknown): void {
+    this.globalErrorEvents.push(listener as (...values: unknown[]) => unknown);
+  }
+
+  publishGlobalError(...values: unknown[]): void {
+    const listeners = this.globalErrorEvents;
+    for (let i = 0; i < listeners.length; i++) {
+      try {
+        listeners[i]!.apply(undefined, values);
+      } catch (failure) {
+        // A listener must not keep the others, or the report, from going on.
+        runtimeConsole().error("onError listener failed:", failure);
+      }
+    }
+  }
+
+  dispatchError(text: unknown): void {
+    const card = this._appInstance;
+    if (card && typeof card.componentDidCatch === "function") card.componentDidCatch(text);
+  }
+
+  /** Reports, then tells the global error listeners and the card (not again while they run). */
+  handleError(error: unknown, firstError?: unknown, level?: number): void {
+    super.handleError(error, firstError, level);
+    if (this.$isErrorHandling) return;
+    this.$isErrorHandling = true;
+    try {
+      const message = readMember(error, "message");
+      const stack = readMember(error, "stack");
+      this.publishGlobalError(error, message, stack);
+      this.dispatchError(message ? message : stack);
+    } catch (failure) {
+      runtimeConsole().error("componentDidCatch failed:", failure);
+    } finally {
+      this.$isErrorHandling = false;
+    }
+  }
+
+  // ---- Card lifecycle ----
+
+  onAppEnterBackground(info?: unknown): void {
+    this.showOrHide("componentDidHide", "onHide", info);
+  }
+
+  onAppEnterForeground(info?: unknown): void {
+    this.showOrHide("componentDidShow", "onShow", info);
+  }
+
+  private showOrHide(lifecycle: string, eventName: string, info: unknown): void {
+    try {
+      const card = this._appInstance;
+      if (card && typeof card[lifecycle] === "function") card[lifecycle]();
+      const emitter = this.GlobalEventEmitter;
+      if (emitter) emitter.emit(eventName, info as ArrayLike<unknown> | undefined);
+    } catch (error) {
+      this.handleUserError(error);
+    }
+  }
+
+  /** Replaces the card instance by a new one of the same class built with the new data. */
+  onAppReload(updateData: unknown): void {
+    // Card code's failure ends the reload and is reported; the native side never sees it.
+    try {
+      const card = this._appInstance;
+      if (card) {
+        card.componentWillUnmount();
+        card.$componentState = 2;
+      }
+      this._propsMap.clear();
+      if (this.kestrum._switches.enableClearGlobalEventsInReload && this.GlobalEventEmitter) this.GlobalEventEmitter.removeAllListeners();
+      const params = this._params || (this._params = {});
+      params.updateData = updateData;
+      this.Card(this._cardComponentClass);
+    } catch (error) {
+      this.handleUserError(error, { by: "onAppReload" });
+    }
+  }
+
+  /** Unmounts every live component, then runs the card's `componentWillUnmount`; failures are ignored. */
+  callDestroyLifetimeFun(): void {
+    const ids = Array.from(this._componentInstance.keys());
+    for (let i = 0; i < ids.length; i++) {
+      try {
+        protocol.onReactComponentUnmount(this, ids[i]);
+      } catch {
+        // ignored: the card is going away
+      }
+    }
+    try {
+      const card = this._appInstance;
+      if (card) card.componentWillUnmount();
+    } catch {
+      // ignored
+    }
+  }
+
+  destroy(): void {
+    try {
+      const card = this._appInstance;
+      if (card && card.$_isFunctionComponent) HookRuntime.cleanUpHooks(card);
+    } catch {
+      // ignored
+    }
+    try {
+      this.modules = Object.create(null);
+      this._params = undefined;
+      this._componentMap = new Map();
+      this._propsMap.clear();
+      this._appInstance = undefined;
+      this.componentEventBatch = new Map();
+    } catch {
+      // ignored
+    }
+    try {
+      super.destroy();
+    } catch {
+      // ignored
+    }
+  }
+
+  flushAnonStateToNative(_info?: unknown): void {}
+
+  OnLifecycleEvent(_data: unknown): void {}
+
+  // ---- Render protocol ----
+
+  processVersionsAndCheckForConflict(data: unknown, instance: ReactComponent): boolean {
+    return protocol.processVersionsAndCheckForConflict(data, instance);
+  }
+
+  flushNative(instance: ReactComponent, updateDataType: number, force = false): void {
+    protocol.flushNative(this, instance, updateDataType, force);
+  }
+
+  reactUpdateComponent(instance: ReactComponent): void {
+    protocol.reactUpdateComponent(instance);
+  }
+
+  onReactCardRender(data: unknown, shouldRender?: unknown, force?: unknown): void {
+    protocol.onReactCardRender(this, data, shouldRender, force);
+  }
+
+  onReactComponentCreated(path: unknown, componentId: string, props: unknown, data: unknown, parentId: unknown, entryName?: unknown, force?: unknown): void {
+    protocol.onReactComponentCreated(this, path, componentId, props, data, parentId, entryName, force);
+  }
+
+  onReactComponentRender(componentId: unknown, props: unknown, data: unknown, shouldRender?: unknown): void {
+    protocol.onReactComponentRender(this, componentId, props, data, shouldRender);
+  }
+
+  onReactCardDidUpdate(): void {
+    protocol.onReactCardDidUpdate(this);
+  }
+
+  onReactComponentDidUpdate(componentId: unknown): void {
+    protocol.onReactComponentDidUpdate(this, componentId);
+  }
+
+  onReactComponentDidCatch(componentId: unknown, error: unknown): void {
+    protocol.onReactComponentDidCatch(this, componentId, error);
+  }
+
+  onReactComponentUnmount(componentId: unknown): void {
+    protocol.onReactComponentUnmount(this, componentId);
+  }
+
+  addInternalEventListeners(): void {
+    super.addInternalEventListeners();
+    const on = (name: string, run: (data: unknown) => void) => this.addInternalEventListener(ContextProxyType.CoreContext, name, this.reactListener(run));
+    on(InternalEvent.ON_REACT_CARD_RENDER, (data) => {
+      const [native, shouldRender, force] = listPayload(InternalEvent.ON_REACT_CARD_RENDER, data);
+      this.onReactCardRender(native, shouldRender, force);
+    });
+    on(InternalEvent.ON_REACT_COMPONENT_CREATED, (data) => {
+      const [entryName, path, componentId, props, native, parentId, force] = listPayload(InternalEvent.ON_REACT_COMPONENT_CREATED, data);
+      if (typeof componentId !== "string") throw new Error(InternalEvent.ON_REACT_COMPONENT_CREATED + " should get a component id, but get " + typeTag(componentId));
+      const host = this.nativeApp;
+      host.pauseGcSuppressionMode();
+      try {
+        this.onReactComponentCreated(path, componentId, props, native, parentId, entryName === "" ? undefined : entryName, force);
+      } finally {
+        host.resumeGcSuppressionMode();
+      }
+    });
+    on(InternalEvent.ON_REACT_COMPONENT_RENDER, (data) => {
+      const [componentId, props, native, shouldRender] = listPayload(InternalEvent.ON_REACT_COMPONENT_RENDER, data);
+      this.onReactComponentRender(componentId, props, native, shouldRender);
+    });
+    on(InternalEvent.ON_REACT_CARD_DID_UPDATE, () => this.onReactCardDidUpdate());
+    on(InternalEvent.ON_REACT_COMPONENT_DID_UPDATE, (componentId) => this.onReactComponentDidUpdate(componentId));
+    on(InternalEvent.ON_REACT_COMPONENT_DID_CATCH, (data) => {
+      const [componentId, error] = listPayload(InternalEvent.ON_REACT_COMPONENT_DID_CATCH, data);
+      this.onReactComponentDidCatch(componentId, error);
+    });
+    on(InternalEvent.ON_REACT_COMPONENT_UNMOUNT, (componentId) => {
+      try {
+        this.onReactComponentUnmount(componentId);
+      } finally {
+        this.forceGcJSIObjectWrapper();
+      }
+    });
+  }
+
+  /** A listener whose failures are reported, one report for each (effects may fail several at once). */
+  private reactListener(run: (data: unknown) => void) {
+    return (event: { data?: unknown } | undefined) => {
+      try {
+        run(event && event.data);
+      } catch (error) {
+        const failures = protocol.failuresOf(error);
+        for (let i = 0; i < failures.length; i++) this.handleInternalError(failures[i]);
+      }
+    };
+  }
+}
+
+function findRef(holder: ReactComponent, refId: string): ReactComponent["$refs"][number] | undefined {
+  const refs = holder.$refs;
+  if (!isArray(refs)) return undefined;
+  for (let i = 0; i < refs.length; i++) {
+    const item = refs[i];
+    if (item && item.refId === refId) return item;
+  }
+  return undefined;
 }

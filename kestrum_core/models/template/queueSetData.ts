@@ -32,6 +32,7 @@ export function queueSetData(
     enableFixBatchedUpdateOrder: !!switches.enableFixBatchedUpdateOrder,
     updateDataType: 1,
     updateToNative: noDiff ? (records: unknown[]) => app.updateSignals(records) : undefined,
+    dataPaths: true,
   };
   try {
     instance.updateData(changes, undefined, false, written);

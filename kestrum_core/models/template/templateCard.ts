@@ -8,7 +8,7 @@ import { InstanceBase, type InstanceOptions } from "../instanceBase";
 import { checkSetDataArgs } from "./checkSetDataArgs";
 import { guardCopied } from "./guardCopied";
 import { queueSetData } from "./queueSetData";
-import { selectComponent } from "./selectComponent";
+import { selectComponent } from "../selectComponent";
 import type { TemplateCardApp } from "./templateCardApp";
 import type { TemplateComponent } from "./templateComponent";
 

@@ -8,7 +8,7 @@ import { applyBehaviors } from "./behaviorRegistry";
 import { checkSetDataArgs } from "./checkSetDataArgs";
 import { guardCopied } from "./guardCopied";
 import { queueSetData } from "./queueSetData";
-import { selectComponent } from "./selectComponent";
+import { selectComponent } from "../selectComponent";
 import type { TemplateCard } from "./templateCard";
 import type { TemplateCardApp } from "./templateCardApp";
 

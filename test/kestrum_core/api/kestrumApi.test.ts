@@ -140,12 +140,19 @@ describe("addFont", () => {
     expect(host.callsOf("addFont")).toEqual([]);
   });
 
-  it("hands a valid font and its callback to the card object", () => {
+  it("hands a valid font and its guarded callback to the card object", () => {
     const { thread, host, card } = loadCard();
-    card(`sharedData.font = { "font-family": "A", src: "https://f/a.ttf" }; sharedData.cb = function () {};
+    card(`sharedData.font = { "font-family": "A", src: "https://f/a.ttf" };
+          sharedData.cb = function (result) { sharedData.got = result; throw new Error("font callback broke"); };
           kestrum.addFont(sharedData.font, sharedData.cb);`);
-    const { font, cb } = thread.global.sharedData;
-    expect(host.callsOf("addFont")).toEqual([[font, cb]]);
+    const [[font, handed]] = host.callsOf("addFont") as [[unknown, (result: unknown) => unknown]];
+    expect(font).toBe(thread.global.sharedData.font);
+    // The native side calls it; the card's failure is reported instead of reaching the native side.
+    expect(() => thread.call(handed, "loaded")).not.toThrow();
+    expect(thread.global.sharedData.got).toBe("loaded");
+    expect(host.reports.map((r) => [(r.error as Error).message, (r.error as { cause?: unknown }).cause])).toEqual([
+      ["Error: font callback broke", '{"by":"addFont"}'],
+    ]);
   });
 });
 

@@ -38,21 +38,33 @@ describe("the runtime script", () => {
 });
 
 describe("loadCard", () => {
-  it.each([
-    [undefined, "ReactCardApp"],
-    ["react", "ReactCardApp"],
-    ["qv", "TemplateCardApp"],
-    ["standalone", "StandaloneCardApp"],
-  ])("builds the app class of card type %s", (cardType, className) => {
+  // The built script is minified, so classes are told apart by prototype, not by name.
+  it("builds one app class per programming model: React-style by default, template-style for qv, standalone", () => {
     const thread = startThread();
-    const host = thread.createHost({ id: "7", bundle: { files: { "app-service.js": "" } } });
-    const params = cardType === undefined ? { bundleSupportLoadScript: true } : { cardType, bundleSupportLoadScript: true };
-    expect(thread.loadCard(host, params)).toBe(true);
-    expect(host.app.constructor.name).toBe(className);
-    expect(thread.global.multiApps["7"]).toBe(host.app);
-    expect(thread.global.currentAppId).toBe("7");
-    expect(host.callsOf("setCard")).toHaveLength(1);
-    expect(host.reports).toEqual([]);
+    const cases: [string | undefined, string][] = [
+      [undefined, "react"],
+      ["react", "react"],
+      ["some-other-type", "react"],
+      ["qv", "template"],
+      ["standalone", "standalone"],
+    ];
+    const prototypes = new Map<string, object>();
+    cases.forEach(([cardType, model], n) => {
+      const id = String(n + 7);
+      const host = thread.createHost({ id, bundle: { files: { "app-service.js": "" } } });
+      const params = cardType === undefined ? { bundleSupportLoadScript: true } : { cardType, bundleSupportLoadScript: true };
+      expect(thread.loadCard(host, params), String(cardType)).toBe(true);
+      expect(thread.global.multiApps[id]).toBe(host.app);
+      expect(thread.global.currentAppId).toBe(id);
+      expect(host.callsOf("setCard")).toHaveLength(1);
+      expect(host.reports).toEqual([]);
+      const proto = Object.getPrototypeOf(host.app) as object;
+      if (!prototypes.has(model)) prototypes.set(model, proto);
+      expect(proto, String(cardType)).toBe(prototypes.get(model));
+    });
+    expect(new Set(prototypes.values()).size).toBe(3);
+    const template = prototypes.get("template")!;
+    for (const name of ["Card", "Component", "Behavior"]) expect(Object.hasOwn(template, name), name).toBe(true);
   });
 
   it("logs its progress through the SDK log", () => {
@@ -188,7 +200,9 @@ describe("loadCard", () => {
     thread.loadCard(host, { bundleSupportLoadScript: true });
     expect(thread.global.seen).toEqual(["3", "function"]);
     expect(host.app.kestrum.requireModule.cache["app-service.js"]).toEqual({ extra: "extra", text: { width: 3 } });
-    expect(host.app.getJSModule("ZuKestrumAPIModule").constructor.name).toBe("EventEmitter");
+    expect(Object.getPrototypeOf(host.app.getJSModule("ZuKestrumAPIModule"))).toBe(
+      Object.getPrototypeOf(thread.global.__createEventEmitter()),
+    );
   });
 });
 
@@ -237,7 +251,7 @@ describe("standalone cards", () => {
     expect(host.app.GlobalEventEmitter).not.toBe(first.GlobalEventEmitter);
   });
 
-  it("keep listening after the take-over: events reach both apps, a component loads once", () => {
+  it("stop listening after the take-over: an event reaches the new app once, a component loads once", () => {
     const thread = startThread();
     const host = thread.createHost({
       id: "s",
@@ -252,7 +266,7 @@ describe("standalone cards", () => {
     });
     thread.loadCard(host, { cardType: "standalone", srcName: "shared/lib.js" });
     thread.loadCard(host, { bundleSupportLoadScript: true });
-    expect(host.contexts.core.listenerCount("__OnDynamicJSSourcePrepared")).toBe(2);
+    expect(host.contexts.core.listenerCount("__OnDynamicJSSourcePrepared")).toBe(1);
     host.send("__OnDynamicJSSourcePrepared", "comp://a");
     expect(thread.global.sharedData.compLoads).toBe(1);
     expect(host.app.getDynamicComponentExports("comp://a")).toEqual({ comp: "a" });
@@ -285,6 +299,20 @@ describe("loadDynamicComponent", () => {
     expect(app.loadedDynamicComponentsSet.has("bad")).toBe(false);
     thread.call("loadDynamicComponent", app, "bad");
     expect(reportMessages(host)).toEqual(["Error: component broke", "Error: component broke"]);
+  });
+
+  it.each([
+    ["an empty text", ""],
+    ["a number", 5],
+    ["nothing", undefined],
+  ])("reports %s as entry name once and never runs the card's own entry again", (_name, entryName) => {
+    const thread = startThread();
+    const host = thread.createHost({ bundle: { files: { "app-service.js": "sharedData.runs = (sharedData.runs || 0) + 1;" } } });
+    thread.loadCard(host, { bundleSupportLoadScript: true });
+    expect(thread.call("loadDynamicComponent", host.app, entryName)).toBeUndefined();
+    expect(thread.global.sharedData.runs).toBe(1);
+    expect(host.reports).toHaveLength(1);
+    expect(thread.global.globDynamicComponentEntry).toBe("__Card__");
   });
 });
 

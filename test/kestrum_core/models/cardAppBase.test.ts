@@ -228,7 +228,13 @@ describe("construction", () => {
   it("builds a CardKestrumApi over a caching view of the card object", () => {
     const { host, app } = loadCard();
     const kestrum = app.kestrum;
-    expect(kestrum.constructor.name).toBe("CardKestrumApi");
+    // The members the card apps' API object adds to the base API object.
+    expect([kestrum.nativeDataChanged, typeof kestrum.createWorker, typeof kestrum.getComponentContext, typeof kestrum.setupCanvasInJS]).toEqual([
+      false,
+      "function",
+      "function",
+      "function",
+    ]);
     expect(kestrum.getApp()).toBe(app);
     expect(kestrum.getNativeApp()).toBe(app.nativeApp);
     expect(kestrum.Promise).toBe(app.kestrum.Promise);

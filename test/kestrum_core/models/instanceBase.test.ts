@@ -91,6 +91,24 @@ describe("mergePendingUpdate", () => {
     expect(merged.data.$$shouldComponentUpdate).toBe(expected);
     expect("$$shouldComponentUpdate" in merged.data).toBe(expected !== undefined);
   });
+
+  const paths = (state: Record<string, unknown>): PendingUpdate => ({ ...update(state), dataPaths: true });
+
+  it.each([
+    ["an integer-like key set after a path below it", [{ "1.x": 5 }, { "1": { y: 1 } }], [["1", { y: 1 }]]],
+    ["a shorter path after deeper ones, spelled either way", [{ "list[1].a": 1, "list.1.b": 2, list2: 0 }, { "list[1]": {} }], [["list2", 0], ["list[1]", {}]]],
+    ["a key set again after a path below it", [{ a: {} }, { "a.b": 1 }, { a: { c: 1 } }], [["a", { c: 1 }]]],
+    ["a deeper path after its container (both stay, container first)", [{ "1": {} }, { "1.x": 5 }], [["1", {}], ["1.x", 5]]],
+    ["a name that only starts like the key", [{ "10.x": 1, "1x": 2 }, { "1": 3 }], [["1", 3], ["10.x", 1], ["1x", 2]]],
+  ])("with data paths, drops what %s overwrites, so applying the keys in order gives the card's data", (_name, states, expected) => {
+    const merged = InstanceBase.mergePendingUpdate(states.map(paths));
+    expect(Object.entries(merged.data)).toEqual(expected);
+  });
+
+  it("keeps every key of updates whose keys are plain names", () => {
+    const merged = InstanceBase.mergePendingUpdate([update({ "1.x": 5 }), update({ "1": { y: 1 } })]);
+    expect(merged.data).toEqual({ "1": { y: 1 }, "1.x": 5 });
+  });
 });
 
 describe("dataQueueUpdate and the flush", () => {

@@ -525,9 +525,12 @@ describe("selectComponent", () => {
   });
 });
 
-describe("node queries before they are installed", () => {
-  it("fail with a clear error that the card callback's guard reports", () => {
-    const card = cardWith({}, `{ onLoad: function () { this.createSelectorQuery(); } }`);
-    expect(card.reports()).toEqual(["at Card onLoad \nselector queries are not available in this runtime"]);
+describe("node queries of the built runtime", () => {
+  // Without installed services the entry points throw (templateNodeQueries.test.ts); the script's entry installs them.
+  it("reach the native side from a card's lifecycle function", () => {
+    const card = cardWith({}, `{ onLoad: function () { this.createSelectorQuery().select("#a").setNativeProps({ x: 1 }).exec(); this.getRoot().setProperty("a", "b"); } }`);
+    expect(card.reports()).toEqual([]);
+    expect(card.host.callsOf("setNativeProps")).toEqual([[0, "#a", "", true, { x: 1 }, undefined]]);
+    expect(card.host.callsOf("createElement")).toEqual([["card", "#undefined"]]);
   });
 });

@@ -53,7 +53,8 @@ describe("batches in Chromium", () => {
 
   it("hands the queue over when the page is hidden, once, without waiting for the batch wait", async () => {
     const page = await openMonitorPage(shared.browser, shared.server, "batch.html");
-    await page.command("config", {});
+    // Without the performance record, which also leaves at that moment.
+    await page.command("config", { enablePerformance: false });
     await emitMany(page, 3);
     await page.page.evaluate(() => {
       window.dispatchEvent(new PageTransitionEvent("pagehide", { persisted: true }));
@@ -65,7 +66,7 @@ describe("batches in Chromium", () => {
 
   it("delivers what is queued when the page is left", async () => {
     const page = await openMonitorPage(shared.browser, shared.server, "leave.html");
-    await page.command("config", {});
+    await page.command("config", { enablePerformance: false });
     await emitMany(page, 3, "left");
     shared.server.beacons.length = 0;
     await page.page.goto(shared.server.url("/pages/no-transport.html"));

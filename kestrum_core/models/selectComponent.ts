@@ -1,5 +1,5 @@
-import { reportUser } from "../../core/wrapWithReport";
-import { typeTag } from "../../core/typeTag";
+import { reportUser } from "../core/wrapWithReport";
+import { typeTag } from "../core/typeTag";
 
 interface Selector {
   _nativeApp: { selectComponent(root: string, selector: unknown, first: boolean, answer: unknown): unknown };

@@ -1,0 +1,33 @@
+/**
+ * Wires selector queries, node references and element handles into the instances (through
+ * `installNodeQueries`) and into every new API object (`createSelectorQuery`, `getElementById`).
+ * The script's entry calls `installNodeQueryServices` once.
+ */
+import { registerApiInstaller } from "./apiExtensions";
+import { ElementHandle } from "./elementHandle";
+import { NodeRef } from "./nodeRef";
+import { installNodeQueries, type NodeQueryServices } from "./nodeQueries";
+import { SelectorQuery } from "./selectorQuery";
+
+export const nodeQueryServices: NodeQueryServices = {
+  newEmptyQuery: (proxy, component) => SelectorQuery.newEmptyQuery(proxy, component),
+  fromQuery: (query, component) => SelectorQuery.fromQuery(query as SelectorQuery, component),
+  createNodeRef: (proxy, rootComponentId, selectorName, ancestorNames, byRefId) =>
+    new NodeRef(proxy, rootComponentId, selectorName, ancestorNames, byRefId),
+  createElementHandle: (root, id, kestrum) => new ElementHandle(root, id, kestrum as never),
+};
+
+interface QueryApi {
+  getNativeApp(): unknown;
+  createElement(root: unknown, selector: unknown): unknown;
+  createSelectorQuery?: () => SelectorQuery;
+  getElementById?: (id: unknown) => ElementHandle;
+}
+
+export function installNodeQueryServices(): void {
+  installNodeQueries(nodeQueryServices);
+  registerApiInstaller((api: QueryApi) => {
+    api.createSelectorQuery = () => SelectorQuery.newEmptyQuery({ nativeApp: api.getNativeApp(), kestrum: api });
+    api.getElementById = (id: unknown) => new ElementHandle("", id, api);
+  });
+}

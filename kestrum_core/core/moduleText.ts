@@ -1,0 +1,119 @@
+/**
+ * Runs the text of a defined module so that the engine names it after the module's path and
+ * counts its lines as the file does, and locates a syntax error in it.
+ *
+ * The text becomes the body of a function whose opening shares the text's first line, so line
+ * numbers in stacks are the file's own (only columns on the first line are shifted). It is
+ * evaluated as global code (indirect `eval`), which adds no header lines, unlike `Function`;
+ * engines that honour a `//# sourceURL=` comment show the module's path in stacks.
+ */
+import { readMember } from "./readMember";
+import { safeText } from "./safeJson";
+
+/** The opening of the function that a text with the given parameter names becomes. */
+function openingOf(names: readonly string[]): string {
+  return "(function (" + names.join(", ") + ") {";
+}
+
+// Called through a name other than `eval`, the intrinsic evaluates global code (indirect eval).
+const globalEval: (source: string) => unknown = eval;
+
+export interface TextPosition {
+  /** 1-based line in the module's file. */
+  line: number;
+  /** 1-based column in that line. */
+  column: number;
+}
+
+/**
+ * Compiles a script text as the body of a function of the given parameter names, named after the
+ * path; exceptions, also syntax errors, propagate.
+ */
+export function compileText(path: string, text: string, names: readonly string[]): (...args: unknown[]) => unknown {
+  return globalEval(openingOf(names) + text + "\n})\n//# sourceURL=" + sourceName(path)) as (...args: unknown[]) => unknown;
+}
+
+/** Compiles a defined module's text and calls it with `qv` (the module defines itself). */
+export function runModuleText(path: string, text: string, qv: unknown): void {
+  compileText(path, text, kModuleParameters)(qv);
+}
+
+const kModuleParameters = ["qv"] as const;
+
+/** A path as a source name: one line, no characters that end the comment. */
+function sourceName(path: string): string {
+  return path.replace(/[\s*]/g, "_");
+}
+
+/** Whether a thrown value is a syntax error of the engine (of any realm). */
+export function isSyntaxError(value: unknown): boolean {
+  return readMember(value, "name") === "SyntaxError" && typeof readMember(value, "message") === "string";
+}
+
+/**
+ * Where a syntax error stands in the module text: from the error where the engine records its
+ * position (`lineNumber`, `columnNumber`), otherwise found by parsing parts of the text.
+ */
+export function syntaxErrorPosition(
+  failure: unknown,
+  text: string,
+  names: readonly string[] = kModuleParameters,
+): TextPosition | undefined {
+  const line = readMember(failure, "lineNumber");
+  if (typeof line === "number" && line >= 1) {
+    const reported = readMember(failure, "columnNumber");
+    let column = typeof reported === "number" && reported >= 1 ? reported : 1;
+    if (line === 1) column = Math.max(1, column - openingOf(names).length);
+    return { line, column };
+  }
+  return locateByParsing(text);
+}
+
+/** The message of parsing a text as a function body, or nothing when it parses. Nothing runs. */
+function parseFailure(source: string): string | undefined {
+  try {
+    // The Function constructor checks the body on its own, so text cannot close it early.
+    Function("qv", source);
+    return undefined;
+  } catch (error) {
+    return safeText(readMember(error, "message"));
+  }
+}
+
+/**
+ * Finds the first line, then the first column, from which on a prefix of the text fails with the
+ * message of the whole text. A prefix is followed by a character that cannot stand anywhere and
+ * by a closing parenthesis: a prefix that only runs out of text fails at them, with two different
+ * messages, while a prefix holding the fault fails at the fault whatever follows. The condition
+ * holds from the fault onward, so both searches bisect.
+ */
+function locateByParsing(text: string): TextPosition | undefined {
+  const message = parseFailure(text);
+  if (message === undefined) return undefined;
+  const failsAt = (prefix: string): boolean =>
+    parseFailure(prefix + "\n@") === message && parseFailure(prefix + "\n)") === message;
+  const lines = text.split("\n");
+  const last = lines.length;
+  // A text that is only unfinished (a block left open) fails at its end.
+  if (!failsAt(text)) return { line: last, column: lines[last - 1]!.length + 1 };
+  let low = 1;
+  let high = last;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (failsAt(lines.slice(0, middle).join("\n"))) high = middle;
+    else low = middle + 1;
+  }
+  const head = low > 1 ? lines.slice(0, low - 1).join("\n") + "\n" : "";
+  const lineText = lines[low - 1]!;
+  let left = 1;
+  let right = lineText.length;
+  if (right === 0) return { line: low, column: 1 };
+  while (left < right) {
+    const middle = (left + right) >> 1;
+    if (failsAt(head + lineText.slice(0, middle))) right = middle;
+    else left = middle + 1;
+  }
+  // A word fails only once complete ("retur" is a name, "return" is not): point at its start.
+  while (left > 1 && /[\w$]/.test(lineText.charAt(left - 1)) && /[\w$]/.test(lineText.charAt(left - 2))) left--;
+  return { line: low, column: left };
+}

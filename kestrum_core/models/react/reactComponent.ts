@@ -1,0 +1,598 @@
+/**
+ * Base class of every React-style card and component. The native side owns the element tree;
+ * an instance's render (`_createData`, from compiled card code) computes the data to send, and
+ * every change queued for the native side carries a fresh script-side state version.
+ */
+import { createNativeRef } from "../../api/nativeRef";
+import { nodeQueries } from "../../api/nodeQueries";
+import { runtimeConsole } from "../../core/console";
+import { deepClone } from "../../core/deepClone";
+import { ErrorLevel, UserRuntimeError } from "../../core/errors";
+import { getGlobal } from "../../core/global";
+import { setOwnData } from "../../core/records";
+import { reportRuntimeError } from "../../core/reportRuntimeError";
+import { kSdkVersion2_14, kSdkVersion2_7, SdkVersion } from "../../core/sdkVersion";
+import { typeTag } from "../../core/typeTag";
+import { reportUser } from "../../core/wrapWithReport";
+import { InstanceBase, type QueueOptions } from "../instanceBase";
+import { selectComponent } from "../selectComponent";
+import type { ReactCardApp } from "./reactCardApp";
+
+const objectKeys = Object.keys;
+const isArray = Array.isArray;
+const now = Date.now;
+
+/** The record the app puts on a class before it instantiates it. */
+export interface ComponentConfig {
+  $type: string;
+  appInstance: ReactCardApp;
+  componentId: string;
+  initData?: unknown;
+  __sourcemap__release__?: unknown;
+  initNativeStateVersion?: unknown;
+}
+
+export interface RefItem {
+  type: string;
+  refId: string;
+  ref: unknown;
+}
+
+export type ComponentClass = (new (props?: Record<string, unknown>) => ReactComponent) & {
+  __config?: ComponentConfig;
+  defaultProps?: Record<string, unknown>;
+  getDerivedStateFromProps?: (props: unknown, state: unknown) => unknown;
+  getDerivedStateFromError?: (info: unknown) => unknown;
+};
+
+/** Above this count of consecutive nested updates the guard acts. */
+const kNestedUpdateLimit = 50;
+/** Above this count the time window starts. */
+const kNestedUpdateTimingStart = 10;
+const kNestedUpdateWindowMs = 10000 * (kNestedUpdateLimit - kNestedUpdateTimingStart);
+const kNestedUpdateErrorCode = 20100;
+const kNestedUpdateMessage =
+  "Maximum update depth exceeded. This can happen when a component repeatedly calls setState inside componentDidUpdate. ReactKestrum limits the number of nested updates to prevent infinite loops.";
+
+const kJsStateVersion = "$$jsStateVersion";
+const kNativeStateVersion = "$$nativeStateVersion";
+const kShouldComponentUpdate = "$$shouldComponentUpdate";
+
+let nextPrefix = 1;
+
+/** Whether card code's target SDK (taken as "1.4" when absent) is at least the threshold; the last answers are kept. */
+const answers = new Map<unknown, Map<SdkVersion, boolean>>();
+export function atLeast(target: unknown, threshold: SdkVersion): boolean {
+  let byThreshold = answers.get(target);
+  if (!byThreshold) {
+    if (answers.size > 16) answers.clear();
+    answers.set(target, (byThreshold = new Map()));
+  }
+  let answer = byThreshold.get(threshold);
+  if (answer === undefined) {
+    answer = new SdkVersion(target === undefined ? "1.4" : target).gte(threshold);
+    byThreshold.set(threshold, answer);
+  }
+  return answer;
+}
+
+function baseMethod(name: string): unknown {
+  return (ReactComponent.prototype as unknown as Record<string, unknown>)[name];
+}
+
+/** Writes every own member of `from` into `into`. */
+export function assignInto(into: Record<string, unknown>, from: unknown): void {
+  if (from === null || typeof from !== "object") return;
+  const record = from as Record<string, unknown>;
+  const keys = objectKeys(record);
+  for (let i = 0; i < keys.length; i++) setOwnData(into, keys[i]!, record[keys[i]!]);
+}
+
+function hasKeys(record: Record<string, unknown>): boolean {
+  for (const _ in record) return true;
+  return false;
+}
+
+export class ReactComponent extends InstanceBase {
+  props: Record<string, any>;
+  state: Record<string, any>;
+  prevProps: any;
+  prevState: any;
+  nextProps: any;
+  nextState: any;
+  $init: boolean;
+  $cardInit: boolean;
+  $prefix: string;
+  componentPath: string;
+  entryName: string;
+  parentId: string;
+  $jsStateVersion: number;
+  $nativeStateVersion: number;
+  $componentState: number;
+  $isInCtor: boolean;
+  $catchError: unknown;
+  $throwError: unknown;
+  $isUpdatingState: boolean;
+  $nestedUpdateCount: number;
+  $startDetectNestedUpdateTimestamp: number;
+  $hasNestedUpdate: boolean;
+  $refs: RefItem[];
+  $pureData: Record<string, unknown>;
+  _stateQueue: Array<{ change: Record<string, unknown>; callback: unknown }>;
+  _asyncSetStateMicroTaskPending: boolean;
+  _uiModule: unknown;
+  $componentIdContainsRefToThis: { componentId: string; refItem: RefItem } | undefined;
+  theme: Record<string, unknown> | undefined;
+
+  $class!: ComponentClass;
+  $hasDerivedFunction!: boolean;
+  $hasDerivedErrorFunction!: boolean;
+  $hasDidUpdateLifecycle!: boolean;
+  $hasDidCatchLifecycle!: boolean;
+  $alwaysCheckLifecycleFunction!: boolean;
+  GlobalEventEmitter: any;
+  declare getApp: () => ReactCardApp;
+
+  /** Supplied by compiled card code. */
+  _createData?: () => unknown;
+  shouldComponentUpdate?: (nextProps: unknown, nextState: unknown) => unknown;
+  $shouldIgnoreQuentaDataProcessor?: boolean;
+  $shouldIgnoreStateCheckInConstructor?: boolean;
+  $shouldDiffState?: boolean;
+  $hasUseDidUpdateLifecycleParams?: boolean;
+  __childrenPropsIds?: Record<string, unknown>;
+  $_isFunctionComponent?: boolean;
+  $_hookStateKeys?: unknown;
+  [member: string]: any;
+
+  /** Constructs a new instance as if by the class of `instance` (compiled older class forms). */
+  static call(instance: unknown, ...args: unknown[]): ReactComponent {
+    return Reflect.construct(ReactComponent, args, (instance as { constructor: Function }).constructor) as ReactComponent;
+  }
+
+  static apply(instance: unknown, args?: ArrayLike<unknown>): ReactComponent {
+    return Reflect.construct(ReactComponent, args ? Array.prototype.slice.call(args) : [], (instance as { constructor: Function }).constructor) as ReactComponent;
+  }
+
+  constructor(props?: Record<string, unknown>) {
+    super();
+    this.props = props === undefined ? {} : (props as Record<string, any>);
+    this.state = {};
+    this.prevProps = {};
+    this.prevState = {};
+    this.nextProps = {};
+    this.nextState = {};
+    this.$init = false;
+    this.$cardInit = false;
+    this.$prefix = "" + nextPrefix++;
+    this.componentPath = "";
+    this.entryName = "";
+    this.parentId = "";
+    this.$jsStateVersion = 0;
+    this.$nativeStateVersion = 0;
+    this.$componentState = 0;
+    this.$isInCtor = true;
+    this.$catchError = null;
+    this.$throwError = null;
+    this.$isUpdatingState = false;
+    this.$nestedUpdateCount = 0;
+    this.$startDetectNestedUpdateTimestamp = 0;
+    this.$hasNestedUpdate = false;
+    this.$refs = [];
+    this.$pureData = {};
+    this._stateQueue = [];
+    this._asyncSetStateMicroTaskPending = false;
+    this._uiModule = undefined;
+    this.$componentIdContainsRefToThis = undefined;
+    this.theme = undefined;
+    this.setComponentConfig(this.constructor as ComponentClass);
+  }
+
+  /** Applies the class configuration the app put on the class. */
+  setComponentConfig(cls: ComponentClass): void {
+    const config = cls.__config;
+    this.$class = cls;
+    this.$hasDerivedFunction = typeof cls.getDerivedStateFromProps === "function";
+    this.$hasDerivedErrorFunction = typeof cls.getDerivedStateFromError === "function";
+    this.$hasDidUpdateLifecycle = this.componentDidUpdate !== baseMethod("componentDidUpdate");
+    this.$hasDidCatchLifecycle = this.componentDidCatch !== baseMethod("componentDidCatch");
+    if (!config) return;
+    const app = config.appInstance;
+    const kestrum = app.kestrum;
+    this.$alwaysCheckLifecycleFunction = atLeast(kestrum.targetSdkVersion, kSdkVersion2_14);
+    this._type = config.$type;
+    this.componentId = config.componentId;
+    this._nativeApp = app.nativeApp;
+    this.getApp = () => app;
+    this.resolvedPromise = app.resolvedPromise as never;
+    this._uiModule = app.KestrumUIMethodModule;
+    this.GlobalEventEmitter = app.GlobalEventEmitter;
+    kestrum._switches.enableGetJSModuleInLoadCard = true;
+    this.setGlobalProps(kestrum, config.initData);
+  }
+
+  get $hasDidUpdateLifecycleV2(): boolean {
+    if (this.$alwaysCheckLifecycleFunction) return this.componentDidUpdate !== baseMethod("componentDidUpdate");
+    return this.$hasDidUpdateLifecycle;
+  }
+
+  get $hasDidCatchLifecycleV2(): boolean {
+    if (this.$alwaysCheckLifecycleFunction) return this.componentDidCatch !== baseMethod("componentDidCatch");
+    return this.$hasDidCatchLifecycle;
+  }
+
+  get _reactAppInstance(): ReactCardApp {
+    return this.getApp();
+  }
+
+  get nativeApp(): any {
+    return this._nativeApp;
+  }
+
+  // ---- Lifecycles (card code overrides them) ----
+
+  componentDidMount(): void {}
+  componentDidUpdate(_prevProps?: unknown, _prevState?: unknown): void {}
+  componentWillUnmount(): void {}
+  componentDidCatch(_error?: unknown): void {}
+  componentDidShow(): void {}
+  componentDidHide(): void {}
+
+  // ---- State ----
+
+  setState(change: unknown, callback?: unknown): void {
+    const console = runtimeConsole();
+    const profiled = typeof console.profile === "function" && typeof console.profileEnd === "function";
+    if (profiled) console.profile!("ReactComponent::setState::" + (this._type === "card" ? "card" : this.componentPath));
+    try {
+      if (this._type === "card" && this.$componentState === 2) return;
+      if (this.$isInCtor) {
+        const config = this.$class && this.$class.__config;
+        const initial = config ? config.initNativeStateVersion : undefined;
+        if (typeof console.alog === "function") {
+          console.alog("has setState in Ctor, change $nativeStateVersion from " + this.$nativeStateVersion + " to " + initial);
+        }
+        if (initial !== undefined && initial !== null) this.$nativeStateVersion = initial as number;
+      }
+      this.guardNestedUpdates();
+      this.$isUpdatingState = true;
+      try {
+        let resolved = change;
+        if (typeof change === "function") resolved = change.call(undefined, this.state, this.props);
+        else if (typeTag(change) !== "object") throw new Error("setState's first param must be object/function, you pass " + typeTag(change));
+        if (callback !== undefined && typeof callback !== "function") {
+          throw new Error("setState's second param must be function, you pass " + typeTag(callback));
+        }
+        if (this.getApp().kestrum._switches.asyncSetState) {
+          this.setStateInternalAsync(resolved as Record<string, unknown>, callback);
+        } else {
+          this.setStateInternal(resolved as Record<string, unknown>, callback, { updateDataType: 1 });
+        }
+      } catch (error) {
+        this.getApp().handleInternalError(error);
+      }
+    } finally {
+      if (profiled) console.profileEnd!();
+    }
+  }
+
+  /** Warns once per instance when did-updates keep calling `setState` in a short window. */
+  private guardNestedUpdates(): void {
+    if (this.$nestedUpdateCount <= kNestedUpdateLimit || this.$hasNestedUpdate) return;
+    this.$nestedUpdateCount = 0;
+    if (now() - this.$startDetectNestedUpdateTimestamp >= kNestedUpdateWindowMs) return;
+    this.$hasNestedUpdate = true;
+    this.$startDetectNestedUpdateTimestamp = 0;
+    runtimeConsole().warn(kNestedUpdateMessage);
+    reportRuntimeError(new UserRuntimeError(kNestedUpdateMessage), this._nativeApp, {
+      errorCode: kNestedUpdateErrorCode,
+      errorLevel: ErrorLevel.Warn,
+    });
+  }
+
+  setStateByPath(path: unknown, value?: unknown, callback?: unknown): void {
+    if (typeof path === "string") {
+      const change: Record<string, unknown> = {};
+      setOwnData(change, path, value);
+      this.setState(change, callback);
+    } else {
+      this.setState(path, typeof value === "function" ? value : callback);
+    }
+  }
+
+  /** Deferred path: every `setState` of one promise turn becomes one update. */
+  setStateInternalAsync(change: Record<string, unknown>, callback: unknown): void {
+    this._stateQueue.push({ change, callback });
+    if (this._asyncSetStateMicroTaskPending) return;
+    this._asyncSetStateMicroTaskPending = true;
+    (this.getApp().resolvedPromise as { then(fn: () => void): unknown }).then(() => {
+      this._asyncSetStateMicroTaskPending = false;
+      const queue = this._stateQueue;
+      this._stateQueue = [];
+      const merged: Record<string, unknown> = {};
+      const callbacks: unknown[] = [];
+      for (let i = 0; i < queue.length; i++) {
+        assignInto(merged, queue[i]!.change);
+        if (typeof queue[i]!.callback === "function") callbacks.push(reportUser("at setState/async", this, queue[i]!.callback));
+      }
+      const combined = () => {
+        for (let i = 0; i < callbacks.length; i++) (callbacks[i] as () => void)();
+      };
+      this.setStateInternal(merged, combined, { updateDataType: 1 });
+    });
+  }
+
+  /** Synchronous path: applies the change, derives, renders and queues what differs. */
+  setStateInternal(change: Record<string, unknown>, callback: unknown, options: { updateDataType: number }): void {
+    try {
+      const app = this.getApp();
+      this.nextProps = this.props;
+      const hasScu = typeof this.shouldComponentUpdate === "function";
+      this.nextState = hasScu ? deepClone(this.state) : this.state;
+      this.updateData(change, this.nextState, true);
+      let derivedChanges: Record<string, unknown> = {};
+      if (this.$hasDerivedFunction) {
+        const derived = this.$class.getDerivedStateFromProps!(this.nextProps, this.nextState);
+        derivedChanges = app.diffData(this.nextState, derived);
+        this.updateData(derived && typeof derived === "object" ? (derived as Record<string, unknown>) : {}, this.nextState, true);
+      }
+      const render = hasScu ? this.shouldComponentUpdate!(this.nextProps, this.nextState) : true;
+      this.state = this.nextState;
+      const guarded = callback === undefined ? undefined : reportUser("at setState/dataQueueUpdate", this, callback);
+      if (!render) {
+        const outgoing: Record<string, unknown> = {};
+        assignInto(outgoing, change);
+        assignInto(outgoing, derivedChanges);
+        if (hasKeys(outgoing)) {
+          outgoing[kShouldComponentUpdate] = false;
+          this.dataQueueUpdate(this, outgoing, { updateDataType: options.updateDataType, callback: guarded, dataPaths: true });
+        }
+        return;
+      }
+      const rendered = this.executeJSRender();
+      if (this.$throwError) return;
+      const renderChanges = app.diffData(this.state, rendered);
+      assignInto(this.state, rendered);
+      const outgoing: Record<string, unknown> = {};
+      assignInto(outgoing, change);
+      assignInto(outgoing, derivedChanges);
+      assignInto(outgoing, renderChanges);
+      if (hasKeys(outgoing)) this.dataQueueUpdate(this, outgoing, { updateDataType: options.updateDataType, callback: guarded, dataPaths: true });
+    } catch (error) {
+      this.getApp().handleUserError(error);
+    }
+  }
+
+  /** Queues data for the native side; `force` sends even empty data, with bit 8. */
+  updateDataToNative(data: Record<string, unknown>, updateDataType: number, force = false): void {
+    if (!force && !hasKeys(data)) return;
+    this.dataQueueUpdate(this, data, { updateDataType: force ? updateDataType | 8 : updateDataType });
+  }
+
+  /** Queues with a fresh script-side version; the queue owner follows `enableFixBatchedUpdateOrder`. */
+  dataQueueUpdate(_owner: InstanceBase, data: Record<string, unknown>, options?: QueueOptions | (() => unknown)): void {
+    const settings: QueueOptions = typeof options === "function" ? { callback: options } : options || {};
+    const fixOrder = !!this.getApp().kestrum._switches.enableFixBatchedUpdateOrder;
+    const owner: InstanceBase = fixOrder ? this.getApp().appInstance || this : this;
+    settings.enableFixBatchedUpdateOrder = fixOrder;
+    this.$jsStateVersion += 1;
+    data[kJsStateVersion] = this.$jsStateVersion;
+    data[kNativeStateVersion] = this.$nativeStateVersion;
+    super.dataQueueUpdate(owner, data, settings);
+  }
+
+  /** At once on iOS without `enableReactBatchedUpdate`, else in the next promise turn. */
+  nextTick(fn: () => void): void {
+    const app = this.getApp();
+    const system = getGlobal().SystemInfo;
+    if (!app.kestrum._switches.enableReactBatchedUpdate && system && system.platform === "iOS") {
+      fn();
+      return;
+    }
+    (app.resolvedPromise as { then(fn: () => void): unknown }).then(fn);
+  }
+
+  // ---- Render and refs ----
+
+  executeJSRender(): unknown {
+    this.clearRef();
+    const rendered = typeof this._createData === "function" ? this._createData() : undefined;
+    this.bindRef();
+    return rendered;
+  }
+
+  /** Hands a render failure to the nearest error boundary; throws it on without one. */
+  handleExceptionInJS(error: unknown): void {
+    this.getApp().handleRenderError(this, error);
+  }
+
+  clearRef(): void {
+    const refs = this.$refs;
+    if (isArray(refs)) {
+      for (let i = 0; i < refs.length; i++) {
+        const item = refs[i];
+        if (item && typeof item.ref === "function") {
+          try {
+            item.ref.call(this, null);
+          } catch {
+            // A failing ref is ignored here: the next render binds it again.
+          }
+        }
+      }
+    }
+    this.$refs = [];
+  }
+
+  bindRef(): void {
+    const refs = this.$refs;
+    if (!isArray(refs)) return;
+    for (let i = 0; i < refs.length; i++) this.bindComponent(refs[i]!);
+  }
+
+  bindSingleRef(item: RefItem): void {
+    if (item && typeof item === "object") this.bindComponent(item);
+  }
+
+  bindComponent(item: RefItem): void {
+    let target: unknown;
+    if (item.type === "native") {
+      target = createNativeRef({
+        useQuery: this.usesQueryRefs(),
+        queryProxy: { nativeApp: this._nativeApp, kestrum: this.getApp().kestrum },
+        nodeRefProxy: this.nodeRefProxy(),
+        componentId: this.componentId,
+        refId: item.refId,
+        byRefId: true,
+      });
+    } else if (item.type === "com") {
+      const childId = this.$pureData[item.refId];
+      if (typeof childId === "string") target = this.getApp().getComponent(childId);
+    }
+    if (target === null || typeof target !== "object") return;
+    const ref = item.ref;
+    if (typeof ref === "function") {
+      ref.call(this, target);
+    } else if (ref !== null && typeof ref === "object" && "current" in ref) {
+      (ref as Record<string, unknown>).current = target;
+      (ref as Record<string, unknown>).id = this.componentId;
+    }
+  }
+
+  /** `useSelectorQueryAsReactRef` decides; when it is not set, a target SDK of 2.7 or later does. */
+  private usesQueryRefs(): boolean {
+    const kestrum = this.getApp().kestrum;
+    const switches = kestrum._switches;
+    if (Object.prototype.hasOwnProperty.call(switches, "useSelectorQueryAsReactRef")) return switches.useSelectorQueryAsReactRef === true;
+    return atLeast(kestrum.targetSdkVersion, kSdkVersion2_7);
+  }
+
+  /** Releases the ancestor ref that holds this instance (on unmount). */
+  clearRefToThis(): void {
+    const holding = this.$componentIdContainsRefToThis;
+    if (!holding) return;
+    const app = this.getApp();
+    const holder: ReactComponent | undefined = holding.componentId === "card" ? app.appInstance : app.getComponent(holding.componentId);
+    if (!holder) return;
+    if (!isArray(holder.$refs) || holder.$refs.indexOf(holding.refItem) === -1) {
+      this.$componentIdContainsRefToThis = undefined;
+      return;
+    }
+    const ref = holding.refItem.ref;
+    if (typeof ref === "function") {
+      try {
+        ref.call(holder, null);
+      } catch {
+        // ignored: the instance is going away
+      }
+    }
+    delete holder.$pureData[holding.refItem.refId];
+    this.$componentIdContainsRefToThis = undefined;
+  }
+
+  // ---- Theme ----
+
+  updateTheme(theme: unknown, replace = false): void {
+    try {
+      if (typeTag(theme) !== "object") throw new Error("updateTheme's first param must be object, you pass " + typeTag(theme));
+      const next: Record<string, unknown> = {};
+      if (!replace) assignInto(next, this.theme);
+      assignInto(next, theme);
+      for (const key of objectKeys(next)) {
+        if (!next[key]) delete next[key];
+      }
+      this._nativeApp.updateData({ __card_config_: { theme: next } }, 1);
+      this.theme = next;
+      if (typeof this.onThemeChanged === "function") this.onThemeChanged(next);
+    } catch (error) {
+      this.getApp().handleUserError(error);
+    }
+  }
+
+  // ---- Services for card code ----
+
+  getNodeRef(id: unknown, byRefId?: unknown): unknown {
+    return createNativeRef({
+      useQuery: false,
+      queryProxy: { nativeApp: this._nativeApp, kestrum: this.getApp().kestrum },
+      nodeRefProxy: this.nodeRefProxy(),
+      componentId: this.componentId,
+      refId: id,
+      byRefId: byRefId as boolean,
+    });
+  }
+
+  getNodeRefFromRoot(id: unknown): unknown {
+    return createNativeRef({
+      useQuery: false,
+      queryProxy: { nativeApp: this._nativeApp, kestrum: this.getApp().kestrum },
+      nodeRefProxy: this.nodeRefProxy(),
+      componentId: "",
+      refId: id,
+      byRefId: undefined as unknown as boolean,
+    });
+  }
+
+  createSelectorQuery(base?: unknown): unknown {
+    const queries = nodeQueries();
+    if (base) return queries.fromQuery(base, this.componentId);
+    return queries.newEmptyQuery({ nativeApp: this._nativeApp, kestrum: this.getApp().kestrum }, this.componentId);
+  }
+
+  getPathFromTarget(target: { uid?: unknown } | undefined, callback: unknown): void {
+    const query = nodeQueries().newEmptyQuery({ nativeApp: this._nativeApp, kestrum: this.getApp().kestrum }, this.componentId);
+    const withPath = query.selectUniqueID(target && target.uid).path(callback);
+    if (withPath) withPath.exec();
+  }
+
+  getElementById(id: unknown): unknown {
+    return nodeQueries().createElementHandle(this.componentId || "card", id, this.getApp().kestrum);
+  }
+
+  selectComponent(selector: unknown, callback?: unknown): void {
+    selectComponent(this, this.componentId, "at component selectComponent", selector, callback);
+  }
+
+  triggerEvent(name: string, detail: unknown = {}, option: unknown = {}): void {
+    try {
+      this._nativeApp.triggerComponentEvent(name, { eventDetail: detail, eventOption: option, componentId: this.componentId });
+    } catch (error) {
+      this.getApp().handleInternalError(error);
+    }
+  }
+
+  addGlobalEventListener(name: string, listener: unknown, context?: unknown): void {
+    (this.getApp().getJSModule("GlobalEventEmitter") as { addListener(n: string, l: unknown, c?: unknown): void }).addListener(name, listener, context);
+  }
+
+  registerModule(name: string, module: unknown): void {
+    this.getApp().registerModule(name, module);
+  }
+
+  getJSModule(name: string): unknown {
+    return this.getApp().getJSModule(name);
+  }
+
+  setSharedData(key: string, value: unknown): void {
+    setOwnData(getGlobal().sharedData, key, value);
+  }
+
+  getSharedData(key: string): unknown {
+    const shared = getGlobal().sharedData;
+    return Object.prototype.hasOwnProperty.call(shared, key) ? shared[key] : undefined;
+  }
+
+  setGlobalProps(kestrum: { __globalProps?: unknown }, data: unknown): void {
+    if (kestrum.__globalProps) return;
+    const props = data !== null && typeof data === "object" ? (data as { __globalProps?: unknown }).__globalProps : undefined;
+    if (props) kestrum.__globalProps = props;
+  }
+
+  private nodeRefProxy() {
+    return {
+      nativeKestrumUIModule: this._uiModule,
+      nativeApp: this._nativeApp,
+      disableWarningWhenFailed: this.getApp().kestrum._switches.disableNodeRefWarningWhenFailed,
+    };
+  }
+}
+

@@ -1,0 +1,41 @@
+/** Base of function components: compiled card code turns each into a subclass whose render calls hooks. */
+import { HookRuntime } from "./hookRuntime";
+import { assignInto, ReactComponent } from "./reactComponent";
+
+export class ReactFcComponent extends ReactComponent {
+  /** A hook re-render is scheduled. */
+  batching: boolean;
+
+  constructor(props?: Record<string, unknown>) {
+    super(props);
+    this.batching = false;
+  }
+
+  /** Renders with this instance as the hooks' current component; refs are the hooks' business. */
+  executeJSRender(): unknown {
+    HookRuntime.resetHooks(this);
+    return typeof this._createData === "function" ? this._createData() : undefined;
+  }
+
+  /** Schedules one hook re-render for the next promise turn, however many dispatches come. */
+  setHookState(): void {
+    if (this.batching) return;
+    this.batching = true;
+    (this.getApp().resolvedPromise as { then(fn: () => void): unknown }).then(() => {
+      this.batching = false;
+      this.setHookStateInternal();
+    });
+  }
+
+  setHookStateInternal(): void {
+    try {
+      const rendered = this.executeJSRender();
+      if (this.$throwError) return;
+      const changes = this.getApp().diffData(this.state, rendered);
+      assignInto(this.state, rendered);
+      this.updateDataToNative(changes, 4);
+    } catch (error) {
+      this.getApp().handleInternalError(error);
+    }
+  }
+}

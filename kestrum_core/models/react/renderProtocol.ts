@@ -1,0 +1,449 @@
+/**
+ * How a React-style app answers the native side's render and lifecycle events: the native data
+ * is taken into the state, derived state and render run, and only what differs is sent, with
+ * update type bits saying why. State versions detect a native side that rendered from old data.
+ */
+import { runtimeConsole } from "../../core/console";
+import { deepClone } from "../../core/deepClone";
+import { hasOwn, mergeRecords, setOwnData } from "../../core/records";
+import { sdkLog } from "../../core/sdkLog";
+import { kSdkVersion2_12, kSdkVersion2_9, SdkVersion } from "../../core/sdkVersion";
+import { isObject } from "../../core/typeTag";
+import { kMainEntryName } from "../../core/version";
+import { EffectFailures, HookRuntime } from "./hookRuntime";
+import { assignInto, type ComponentClass, type ReactComponent } from "./reactComponent";
+import type { ReactCardApp } from "./reactCardApp";
+
+const objectKeys = Object.keys;
+const now = Date.now;
+
+const kJsStateVersion = "$$jsStateVersion";
+const kNativeStateVersion = "$$nativeStateVersion";
+const kVersionKeys = [kJsStateVersion, kNativeStateVersion];
+
+export const UpdateType = {
+  Change: 1,
+  Initial: 2,
+  Render: 4,
+  Force: 8,
+  Derived: 16,
+  Resend: 32,
+} as const;
+
+function stopped(handler: string): void {
+  sdkLog(handler + " execution stopped because card creation failed");
+}
+
+/** Opens a profile section; the returned function closes it. */
+function profile(label: string): () => void {
+  const console = runtimeConsole();
+  if (typeof console.profile !== "function" || typeof console.profileEnd !== "function") return noop;
+  console.profile(label);
+  return () => console.profileEnd!();
+}
+
+function noop(): void {}
+
+function keyCount(record: Record<string, unknown>): number {
+  return objectKeys(record).length;
+}
+
+function targetSdk(app: ReactCardApp): SdkVersion {
+  const target = app.kestrum.targetSdkVersion;
+  return new SdkVersion(target === undefined ? "1.4" : target);
+}
+
+function classOf(instance: ReactComponent): ComponentClass {
+  return instance.$class;
+}
+
+function hasDerived(instance: ReactComponent): boolean {
+  return typeof classOf(instance).getDerivedStateFromProps === "function";
+}
+
+/** Writes the members of data whose value is not null into the state. */
+function takeNativeData(instance: ReactComponent, data: unknown): void {
+  if (!isObject(data)) return;
+  const state = instance.state;
+  const keys = objectKeys(data);
+  for (let i = 0; i < keys.length; i++) {
+    const value = data[keys[i]!];
+    if (value !== null) setOwnData(state, keys[i]!, value);
+  }
+  if (instance.$_isFunctionComponent) HookRuntime.syncInsHookState(instance, data, true);
+}
+
+/** Takes the native side's version; true when it echoes an older script version than ours. */
+export function processVersionsAndCheckForConflict(data: unknown, instance: ReactComponent): boolean {
+  if (!isObject(data)) return false;
+  let conflict = false;
+  if (hasOwn(data, kNativeStateVersion)) instance.$nativeStateVersion = data[kNativeStateVersion] as number;
+  if (hasOwn(data, kJsStateVersion)) conflict = (data[kJsStateVersion] as number) < instance.$jsStateVersion;
+  delete data[kNativeStateVersion];
+  delete data[kJsStateVersion];
+  return conflict;
+}
+
+/** Derives, renders and sends the whole (filtered) state. */
+export function flushNative(app: ReactCardApp, instance: ReactComponent, updateDataType: number, force = false): void {
+  if (hasDerived(instance)) assignInto(instance.state, classOf(instance).getDerivedStateFromProps!(instance.props, instance.state));
+  assignInto(instance.state, instance.executeJSRender());
+  if (instance.$throwError) return;
+  instance.updateDataToNative(app.filterReactComponentData(instance.state), updateDataType, force);
+}
+
+export function onReactCardRender(app: ReactCardApp, data: unknown, shouldRender: unknown, force: unknown): void {
+  const card = app.appInstance;
+  if (!card) {
+    stopped("onReactCardRender");
+    return;
+  }
+  try {
+    const native = typeof data === "string" ? JSON.parse(data) : data;
+    const conflict = processVersionsAndCheckForConflict(native, card);
+    if (!card.$cardInit) {
+      card.$cardInit = true;
+      flushNative(app, card, UpdateType.Initial, !!force);
+      return;
+    }
+    app.kestrum.nativeDataChanged = true;
+    takeNativeData(card, native);
+    if (conflict) {
+      flushNative(app, card, UpdateType.Resend);
+      return;
+    }
+    if (shouldRender === false) return;
+    let derivedChanges: Record<string, unknown> = {};
+    if (hasDerived(card) && !card.$shouldIgnoreQuentaDataProcessor) {
+      const derived = classOf(card).getDerivedStateFromProps!(card.props || {}, card.state) || {};
+      derivedChanges = app.diffData(card.state, derived);
+      assignInto(card.state, derived);
+    }
+    const rendered = card.executeJSRender() || {};
+    const renderChanges = app.diffData(card.state, rendered);
+    assignInto(card.state, rendered);
+    let type = 0;
+    if (keyCount(derivedChanges) > 0) type |= UpdateType.Derived;
+    if (keyCount(renderChanges) > 0) type |= UpdateType.Render;
+    const changes = mergeRecords(derivedChanges, renderChanges);
+    if (keyCount(changes) > 0) card.updateDataToNative(changes, type);
+  } catch (error) {
+    app.handleInternalError(error);
+  }
+}
+
+/** Whether the props hold something the native side cannot hold. */
+function propsAreScriptOnly(app: ReactCardApp, props: Record<string, unknown>, jsProps: Record<string, unknown>, allKeys: string[]): boolean {
+  if (props.$$onlyPropsId === true) return app.hasJSOnlyData(jsProps);
+  for (let i = 0; i < allKeys.length; i++) {
+    const key = allKeys[i]!;
+    if (!hasOwn(props, key) || props[key] === null) return true;
+  }
+  return false;
+}
+
+function allPropKeys(defaults: Record<string, unknown>, jsProps: Record<string, unknown>): string[] {
+  const keys = objectKeys(defaults);
+  const extra = objectKeys(jsProps);
+  for (let i = 0; i < extra.length; i++) {
+    if (keys.indexOf(extra[i]!) === -1) keys.push(extra[i]!);
+  }
+  return keys;
+}
+
+function withoutVersionKeys(keys: string[]): string[] {
+  return keys.filter((key) => kVersionKeys.indexOf(key) === -1);
+}
+
+export function onReactComponentCreated(
+  app: ReactCardApp,
+  receivedPath: unknown,
+  componentId: string,
+  props: unknown,
+  data: unknown,
+  parentId: unknown,
+  entryName: unknown,
+  force: unknown,
+): void {
+  const text = typeof receivedPath === "string" ? receivedPath : "" + receivedPath;
+  const close = profile("onReactComponentCreated::" + text);
+  try {
+    const path = text.charAt(0) === "/" ? text.slice(1) : text;
+    if (app._supportConstructorUpdateData === undefined) app._supportConstructorUpdateData = targetSdk(app).gte(kSdkVersion2_9);
+    const entry = typeof entryName === "string" && entryName !== "" ? entryName : kMainEntryName;
+    const byPath = app._componentMap.get(entry);
+    const cls = byPath ? byPath.get(path) : undefined;
+    if (!cls) {
+      runtimeConsole().warn(
+        "Create component path:" + path + ", entryName:" + entryName + ", is undefined.Find previous errors or red screens to resolve the issue.",
+      );
+      return;
+    }
+    const nativeProps: Record<string, unknown> = isObject(props) ? props : {};
+    const native: Record<string, unknown> | undefined = isObject(data) ? data : undefined;
+    if (!cls.defaultProps) cls.defaultProps = {};
+    const defaultProps = cls.defaultProps;
+    const jsProps = app._propsMap.getProps(nativeProps.propsId) || {};
+    const allKeys = allPropKeys(defaultProps, jsProps);
+    const defaults: Record<string, unknown> = {};
+    const defaultKeys = objectKeys(defaultProps);
+    for (let i = 0; i < defaultKeys.length; i++) {
+      const key = defaultKeys[i]!;
+      setOwnData(defaults, key, hasOwn(jsProps, key) && jsProps[key] === null ? null : defaultProps[key]);
+    }
+    const ctorProps = mergeRecords(defaults, mergeRecords(nativeProps, jsProps), true);
+
+    cls.__config = {
+      $type: "component",
+      appInstance: app,
+      __sourcemap__release__: app.getSourceMapRelease("default"),
+      componentId,
+      initNativeStateVersion: native ? native[kNativeStateVersion] : undefined,
+    };
+    const instance = new cls(ctorProps);
+    instance.$isInCtor = false;
+    if (native && hasOwn(native, kNativeStateVersion)) instance.$nativeStateVersion = native[kNativeStateVersion] as number;
+    instance.componentPath = path;
+    instance.entryName = entry;
+    app.setComponent(componentId, instance, parentId);
+
+    let type = 0;
+    const state = instance.state;
+    const missingKeys: string[] = [];
+    const stateKeys = objectKeys(state);
+    for (let i = 0; i < stateKeys.length; i++) {
+      const key = stateKeys[i]!;
+      const held = state[key];
+      if (!native || !hasOwn(native, key) || ((native[key] === null || native[key] === undefined) && held !== null && held !== undefined)) {
+        missingKeys.push(key);
+      }
+    }
+    if (missingKeys.length > 0) type |= UpdateType.Initial;
+    const jsOnly = propsAreScriptOnly(app, nativeProps, jsProps, allKeys);
+    const checkState = !!app._supportConstructorUpdateData && !instance.$shouldIgnoreStateCheckInConstructor;
+
+    let derived: unknown;
+    let mismatchKeys: string[] = [];
+    const derive = hasDerived(instance);
+    if (derive && (jsOnly || missingKeys.length > 0 || !instance.$shouldIgnoreQuentaDataProcessor || checkState)) {
+      derived = cls.getDerivedStateFromProps!(instance.props, instance.state);
+      assignInto(instance.state, derived);
+      if (checkState) {
+        if (app._shouldReportErrorForCompatible === undefined) app._shouldReportErrorForCompatible = targetSdk(app).lte(kSdkVersion2_12);
+        if (app._shouldReportErrorForCompatible && (derived === null || derived === undefined)) {
+          app.handleUserError(
+            new Error(
+              "lifeCycle getDerivedStateFromProps of component: " +
+                path +
+                " returned null or undefined. When 2.9 <= targetSdkVersion <= 2.12, you need to ensure that it does not return null or undefined, or upgrade @tarnwick-kestrum/kestrum-brisal to ^2.47.1.",
+            ),
+          );
+        }
+        const compared = native ? objectKeys(native).filter((key) => !hasOwn(derived, key)) : [];
+        mismatchKeys = withoutVersionKeys(objectKeys(app.diffData(instance.state, native, compared)));
+      }
+    } else if (checkState) {
+      mismatchKeys = withoutVersionKeys(objectKeys(app.diffData(instance.state, native)));
+    } else if (derive && native) {
+      const keys = withoutVersionKeys(objectKeys(native));
+      for (let i = 0; i < keys.length; i++) {
+        if (native[keys[i]!] !== null) setOwnData(instance.state, keys[i]!, native[keys[i]!]);
+      }
+    }
+
+    const rendered = instance.executeJSRender() || {};
+    if (instance.$throwError) return;
+    assignInto(instance.state, rendered);
+    const renderKeys = isObject(rendered) ? objectKeys(rendered) : [];
+    if (renderKeys.length > 0) type |= UpdateType.Render;
+    const derivedVsNative = app.diffData(native, derived);
+    if (keyCount(derivedVsNative) > 0) type |= UpdateType.Derived;
+
+    const outgoing: Record<string, unknown> = {};
+    const sendKeys = missingKeys.concat(objectKeys(derivedVsNative), renderKeys, mismatchKeys);
+    for (let i = 0; i < sendKeys.length; i++) setOwnData(outgoing, sendKeys[i]!, instance.state[sendKeys[i]!]);
+    instance.updateDataToNative(app.filterReactComponentData(outgoing), type, !!force);
+
+    const held = app.componentEventBatch.get(componentId);
+    if (held) {
+      app.componentEventBatch.delete(componentId);
+      for (let i = 0; i < held.length; i++) app.publicComponentEvent(componentId, held[i]!.eventName, held[i]!.data);
+    }
+    const refId = typeof nativeProps["react-ref"] === "string" ? nativeProps["react-ref"] : jsProps["react-ref"];
+    if (typeof refId === "string") app.bindComponentWithRefId(parentId, componentId, refId);
+  } finally {
+    close();
+  }
+}
+
+export function onReactComponentRender(app: ReactCardApp, componentId: unknown, props: unknown, data: unknown, shouldRender: unknown): void {
+  const instance = app.getComponent(componentId);
+  if (!instance) {
+    stopped("onReactComponentRender");
+    return;
+  }
+  const close = profile("onReactComponentRender::" + instance.componentPath);
+  try {
+    const nativeProps: Record<string, unknown> = isObject(props) ? props : {};
+    const stored = app._propsMap.getProps(nativeProps.propsId);
+    const jsProps: Record<string, unknown> = stored ? mergeRecords(stored, undefined) : {};
+    const merged = app.kestrum._switches.fixMergeOrder ? mergeRecords(nativeProps, jsProps) : mergeRecords(jsProps, nativeProps);
+    assignInto(instance.props, merged);
+
+    if (processVersionsAndCheckForConflict(data, instance)) {
+      flushNative(app, instance, UpdateType.Resend);
+      return;
+    }
+    takeNativeData(instance, data);
+    if (shouldRender === false) return;
+
+    const cls = classOf(instance);
+    const jsOnly = propsAreScriptOnly(app, nativeProps, jsProps, allPropKeys(cls.defaultProps || {}, jsProps));
+    let derivedChanges: Record<string, unknown> = {};
+    if (hasDerived(instance) && (!instance.$shouldIgnoreQuentaDataProcessor || jsOnly)) {
+      const derived = cls.getDerivedStateFromProps!(instance.props, instance.state);
+      derivedChanges = app.diffData(instance.state, derived);
+      assignInto(instance.state, derived || {});
+    } else if (hasDerived(instance)) {
+      assignInto(instance.state, data);
+    }
+    const rendered = instance.executeJSRender() || {};
+    if (instance.$throwError) return;
+    let renderChanges: Record<string, unknown> = {};
+    if (instance.$shouldDiffState || (isObject(rendered) && keyCount(rendered) > 0)) renderChanges = app.diffData(instance.state, rendered);
+    assignInto(instance.state, rendered);
+    let type = 0;
+    if (keyCount(derivedChanges) > 0) type |= UpdateType.Derived;
+    if (keyCount(renderChanges) > 0) type |= UpdateType.Render;
+    const changes = mergeRecords(derivedChanges, renderChanges);
+    if (keyCount(changes) > 0) instance.updateDataToNative(changes, type);
+  } finally {
+    close();
+  }
+}
+
+/**
+ * The did-update step: mount or update lifecycle, pending effects, a waiting `componentDidCatch`.
+ * Failures of effects are thrown after the rest of the step has run.
+ */
+export function reactUpdateComponent(instance: ReactComponent): void {
+  const useParams = instance.$hasUseDidUpdateLifecycleParams === true || instance.$hasUseDidUpdateLifecycleParams === undefined;
+  if (!instance.$init) {
+    instance.$init = true;
+    if (instance.$hasDidUpdateLifecycleV2 && useParams) {
+      instance.prevProps = deepClone(instance.props);
+      instance.prevState = deepClone(instance.state);
+    }
+    instance.componentDidMount();
+    instance.$componentState = 1;
+  } else {
+    instance.$isUpdatingState = false;
+    if (instance.$hasDidUpdateLifecycleV2) {
+      const props = useParams ? deepClone(instance.props) : undefined;
+      const state = useParams ? deepClone(instance.state) : undefined;
+      instance.componentDidUpdate(instance.prevProps, instance.prevState);
+      instance.prevProps = props;
+      instance.prevState = state;
+      if (instance.$isUpdatingState) {
+        instance.$nestedUpdateCount += 1;
+        if (instance.$nestedUpdateCount > 10 && instance.$startDetectNestedUpdateTimestamp === 0) {
+          instance.$startDetectNestedUpdateTimestamp = now();
+        }
+      } else {
+        instance.$nestedUpdateCount = 0;
+      }
+    }
+  }
+  let effectFailure: unknown;
+  let failed = false;
+  if (instance.$_isFunctionComponent) {
+    try {
+      HookRuntime.executeEffects(instance);
+    } catch (error) {
+      failed = true;
+      effectFailure = error;
+    }
+  }
+  if (instance.$catchError && instance.$hasDidCatchLifecycleV2) {
+    const caught = instance.$catchError;
+    instance.$catchError = null;
+    instance.componentDidCatch(caught);
+  }
+  if (failed) throw effectFailure;
+}
+
+export function onReactCardDidUpdate(app: ReactCardApp): void {
+  const card = app.appInstance;
+  if (!card) {
+    stopped("onReactCardDidUpdate");
+    return;
+  }
+  const close = profile("onReactComponentDidUpdate::card");
+  try {
+    reactUpdateComponent(card);
+  } finally {
+    close();
+    app.kestrum.nativeDataChanged = false;
+  }
+}
+
+export function onReactComponentDidUpdate(app: ReactCardApp, componentId: unknown): void {
+  const instance = app.getComponent(componentId);
+  if (!instance) {
+    stopped("onReactComponentDidUpdate");
+    return;
+  }
+  const close = profile("onReactComponentDidUpdate::" + instance.componentPath);
+  try {
+    reactUpdateComponent(instance);
+  } finally {
+    close();
+  }
+}
+
+export function onReactComponentDidCatch(app: ReactCardApp, componentId: unknown, error: unknown): void {
+  const instance = app.getComponent(componentId);
+  if (!instance) {
+    stopped("onReactComponentDidCatch");
+    return;
+  }
+  const close = profile("onReactComponentDidCatch::" + instance.componentPath);
+  try {
+    if (instance.$hasDidCatchLifecycleV2) instance.componentDidCatch(error);
+  } finally {
+    close();
+  }
+}
+
+export function onReactComponentUnmount(app: ReactCardApp, componentId: unknown): void {
+  const instance = app.getComponent(componentId);
+  if (!instance) {
+    stopped("onReactComponentUnmount");
+    return;
+  }
+  const close = profile("onReactComponentUnmount::" + instance.componentPath);
+  try {
+    const children = instance.__childrenPropsIds;
+    if (children && typeof children === "object") {
+      const ids = objectKeys(children);
+      for (let i = 0; i < ids.length; i++) app._propsMap.deleteProps(ids[i]);
+      instance.__childrenPropsIds = {};
+    } else {
+      const props = instance.props;
+      const own = props ? props.propsId : undefined;
+      if (own !== undefined && own !== null) app._propsMap.deleteProps(own);
+    }
+    if (instance.$_isFunctionComponent) HookRuntime.cleanUpHooks(instance);
+    instance.componentWillUnmount();
+    instance.clearRefToThis();
+    instance.$componentState = 2;
+    app._componentInstance.delete(componentId as string);
+  } finally {
+    close();
+  }
+}
+
+/** The failures a thrown value stands for: each effect failure on its own. */
+export function failuresOf(error: unknown): unknown[] {
+  return error instanceof EffectFailures ? error.failures : [error];
+}

@@ -1,0 +1,31 @@
+/** Aborts its signal: the way card code cancels a `fetch`. */
+import { AbortSignal } from "./abortSignal";
+
+export class AbortController {
+  _signal: AbortSignal;
+
+  constructor() {
+    this._signal = AbortSignal.__create();
+  }
+
+  get signal(): AbortSignal {
+    return this._signal;
+  }
+
+  /**
+   * Dispatches the abort event; without a reason, an "AbortError". Every call dispatches again
+   * with its own reason.
+   */
+  abort(reason?: unknown): void {
+    if (reason === undefined) {
+      const error = new Error("This operation was aborted");
+      error.name = "AbortError";
+      reason = error;
+    }
+    this._signal.dispatchEvent({ type: "abort", reason });
+  }
+
+  get [Symbol.toStringTag](): string {
+    return "AbortController";
+  }
+}

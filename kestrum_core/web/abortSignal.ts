@@ -1,0 +1,80 @@
+/** The signal of an `AbortController`: card code and `fetch` listen to its "abort" event. */
+import { EventEmitter, type Listener } from "../api/eventEmitter";
+
+export interface AbortEvent {
+  type: string;
+  reason?: unknown;
+}
+
+export class AbortSignal extends EventEmitter {
+  _aborted: boolean;
+  _reason: unknown;
+  /** Called with the event before the listeners, when card code set it to a function. */
+  onabort: unknown;
+
+  static __create(): AbortSignal {
+    return new AbortSignal();
+  }
+
+  constructor() {
+    super();
+    this._aborted = false;
+    this._reason = undefined;
+    this.onabort = undefined;
+  }
+
+  get aborted(): boolean {
+    return this._aborted;
+  }
+
+  get reason(): unknown {
+    return this._reason;
+  }
+
+  /**
+   * An "abort" event aborts the signal and calls `onabort`; then every listener of the event's
+   * type runs with the event, the signal as receiver. One handler's exception does not keep the
+   * others from running (a running fetch listens here too); the first one is thrown afterwards.
+   */
+  dispatchEvent(event: AbortEvent): void {
+    let failed = false;
+    let failure: unknown;
+    if (event.type === "abort") {
+      this._aborted = true;
+      this._reason = event.reason;
+      const handler = this.onabort;
+      if (typeof handler === "function") {
+        try {
+          handler.call(this, event);
+        } catch (error) {
+          failed = true;
+          failure = error;
+        }
+      }
+    }
+    const list = this._events[event.type];
+    if (list !== undefined) {
+      for (let i = 0; i < list.length; i++) {
+        const entry = list[i]!;
+        if (typeof entry.listener !== "function") continue;
+        try {
+          entry.listener.call(entry.context == null ? this : entry.context, event);
+        } catch (error) {
+          if (!failed) {
+            failed = true;
+            failure = error;
+          }
+        }
+      }
+    }
+    if (failed) throw failure;
+  }
+
+  addEventListener(type: string, listener: Listener): void {
+    this.addListener(type, listener);
+  }
+
+  get [Symbol.toStringTag](): string {
+    return "AbortSignal";
+  }
+}

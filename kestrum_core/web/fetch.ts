@@ -1,0 +1,151 @@
+/**
+ * `fetch` of the API object: turns a request into a plain record for the native module
+ * `KestrumFetchModule` and the native answer into a response. Aborting settles the promise at
+ * once; the native request goes on and its later answer is dropped.
+ */
+import { readMember } from "../core/readMember";
+import { safeText } from "../core/safeJson";
+import type { PromiseType } from "../core/setupPromise";
+import type { RequestClass, RequestInit, RequestObject } from "./request";
+import type { ResponseClass } from "./response";
+
+/** The app members `fetch` works with, read when a fetch starts. */
+export interface FetchApp {
+  _RequestClass: RequestClass;
+  _ResponseClass: ResponseClass;
+  NativeModules: Record<string, any> | undefined;
+  nativeApp: { __pageUrl?: unknown };
+  handleInternalError(value: unknown, cause?: unknown): void;
+}
+
+export interface FetchApi {
+  Promise: PromiseType;
+  getApp(): FetchApp;
+}
+
+export type Fetch = (input: unknown, init?: RequestInit) => Promise<unknown>;
+
+/** The record the native module receives. */
+function nativeRecord(request: RequestObject, origin: unknown): Record<string, unknown> {
+  const headers: Record<string, string> = {};
+  request.headers.forEach((value, name) => {
+    Object.defineProperty(headers, name, { value, writable: true, enumerable: true, configurable: true });
+  });
+  return {
+    method: request.method,
+    url: request.url,
+    origin,
+    headers,
+    body: request._bodyData!.arrayBuffer,
+    kestrum: request.kestrumExtension,
+  };
+}
+
+/** Takes the listener off; a signal whose removal fails keeps it, the fetch settles all the same. */
+function removeAbortListener(signal: unknown, listener: () => void): void {
+  try {
+    const target = signal as { removeListener?: unknown; removeEventListener?: unknown };
+    if (typeof target.removeListener === "function") target.removeListener("abort", listener);
+    else if (typeof target.removeEventListener === "function") target.removeEventListener("abort", listener);
+  } catch {
+    // Only a signal that is not an AbortSignal of this runtime gets here.
+  }
+}
+
+function isAborted(signal: { aborted: boolean }): boolean {
+  try {
+    return !!signal.aborted;
+  } catch {
+    return false;
+  }
+}
+
+function reportReplyFailure(app: FetchApp, error: unknown): void {
+  try {
+    app.handleInternalError(error, { by: "KestrumFetchModule.fetch" });
+  } catch {
+    // A destroyed app has nowhere to report to.
+  }
+}
+
+export function createFetch(api: FetchApi): Fetch {
+  return function fetch(input: unknown, init?: RequestInit): Promise<unknown> {
+    const app = api.getApp();
+    return new api.Promise((resolve, reject) => {
+      const request = new app._RequestClass(input, init);
+      const signal = request.signal;
+      if (signal.aborted) {
+        reject(signal.reason);
+        return;
+      }
+      let settled = false;
+      // Settles once and takes the listener off the signal, so a signal reused for many
+      // requests keeps none of them alive.
+      const settle = (): boolean => {
+        if (settled) return false;
+        settled = true;
+        removeAbortListener(signal, onAbort);
+        return true;
+      };
+      const onAbort = (): void => {
+        if (settle()) reject(signal.reason);
+      };
+      signal.addEventListener("abort", onAbort);
+
+      const ResponseClass = app._ResponseClass;
+      const onSuccess = (answer: unknown): void => {
+        try {
+          if (settled) return;
+          if (isAborted(signal)) {
+            onAbort();
+            return;
+          }
+          if (answer === null || typeof answer !== "object") {
+            // Nothing to build a response from: not a success the card should see.
+            if (settle()) reject(new TypeError("KestrumFetchModule answered without a response record"));
+            return;
+          }
+          let response: unknown;
+          try {
+            response = new ResponseClass(readMember(answer, "body"), answer as Record<string, unknown>);
+          } catch (error) {
+            // An answer that cannot become a response (status outside 200 to 599, bad headers).
+            if (settle()) reject(error);
+            return;
+          }
+          if (settle()) resolve(response);
+        } catch (error) {
+          // Never thrown into the native reply; the fetch still settles.
+          if (settle()) reject(error);
+          reportReplyFailure(app, error);
+        }
+      };
+      const onFailure = (answer: unknown): void => {
+        try {
+          if (settled) return;
+          if (isAborted(signal)) {
+            onAbort();
+            return;
+          }
+          const message = readMember(answer, "message");
+          if (settle()) reject(new TypeError(message === undefined ? undefined : safeText(message)));
+        } catch (error) {
+          if (settle()) reject(error);
+          reportReplyFailure(app, error);
+        }
+      };
+
+      try {
+        const record = nativeRecord(request, app.nativeApp.__pageUrl);
+        const modules = app.NativeModules;
+        const module = modules && modules.KestrumFetchModule;
+        const send = module && module.fetch;
+        if (typeof send !== "function") throw new TypeError("KestrumFetchModule is not available");
+        // Native functions are called without their owner as receiver.
+        send(record, onSuccess, onFailure);
+      } catch (error) {
+        if (settle()) reject(error);
+      }
+    });
+  };
+}

@@ -1,0 +1,105 @@
+import { onFetch } from "../../shared/instrumentFetch";
+import { onXhr } from "../../shared/instrumentXhr";
+import { observeEntries } from "../../shared/observeEntries";
+import type { PageGlobal } from "../../shared/pageGlobal";
+import { monitorNow, num } from "../../shared/performanceEntries";
+import { networkQuietStart } from "./networkQuietStart";
+import { resourceMutationWatcher } from "./resourceMutationWatcher";
+
+/** Milliseconds without long tasks and network activity that make the page quiet. */
+export const QUIET_WINDOW = 5000;
+
+export interface ActivityTracker {
+  /** Long tasks or resource entries cannot be observed. */
+  unsupported: boolean;
+  /** End of the last long task; undefined before any. */
+  lastLongTaskEnd: number | undefined;
+  /** The last time more than two requests were in flight (see networkQuietStart). */
+  quietStart(): number;
+  /** Ends the request bookkeeping and disconnects the observers. */
+  stop(): void;
+}
+
+/**
+ * Tracks what keeps a page busy: long tasks, resource downloads (as intervals), GET requests in
+ * flight (request objects and fetch, seen through the shared patches of the page's operations)
+ * and document changes that start downloads. Each piece of activity proposes a deadline target
+ * through `target`; `waiting` tells whether anyone listens, so that no work is spent on targets
+ * before the check starts.
+ */
+export function activityTracker(global: PageGlobal, target: (time: number) => void, waiting: () => boolean): ActivityTracker {
+  const now = (): number => monitorNow(global);
+  let intervals: Array<[number, number]> = [];
+  const inFlight: Record<number, number> = {};
+  let requestId = 0;
+  let fetchId = 1;
+  let active = true;
+  const restore: Array<() => void> = [];
+
+  const starts = (): number[] => Object.keys(inFlight).map((id) => inFlight[id as unknown as number]!);
+  const tracker: ActivityTracker = {
+    unsupported: false,
+    lastLongTaskEnd: undefined,
+    quietStart: () => networkQuietStart(intervals, starts(), now()),
+    stop() {
+      active = false;
+      for (let i = 0; i < restore.length; i++) restore[i]!();
+    },
+  };
+  const begin = (id: number): void => {
+    inFlight[id] = now();
+  };
+  const end = (id: number): void => {
+    delete inFlight[id];
+  };
+
+  // GET requests of request objects and of fetch count while in flight; the shared patches stay
+  // for the request monitors, only this bookkeeping stops.
+  if (global.XMLHttpRequest) {
+    onXhr(global, ({ xhr, done }) => {
+      if (!active || xhr._method !== "get") return;
+      if (!done) begin((xhr._ttiId = requestId += 2));
+      else end(xhr._ttiId);
+    });
+  }
+  onFetch(global, (call) => {
+    const input: any = call.args[0];
+    const init: any = call.args[1];
+    const method = (input && typeof input === "object" && input.method) || (init && init.method) || "GET";
+    if (!active || method !== "GET") return;
+    if (call.end === undefined) begin((call._ttiId = fetchId += 2));
+    else end(call._ttiId as number);
+  });
+
+  restore.push(resourceMutationWatcher(global, waiting, () => target(now() + QUIET_WINDOW)));
+
+  restore.push(
+    observeEntries(
+      global,
+      ["longtask", "resource"],
+      (entries) => {
+        let resources = false;
+        for (let i = 0; i < entries.length; i++) {
+          const entry = entries[i];
+          if (entry.entryType === "longtask") {
+            tracker.lastLongTaskEnd = num(entry.startTime) + num(entry.duration);
+            target(tracker.lastLongTaskEnd + QUIET_WINDOW);
+          } else {
+            intervals.push([num(entry.fetchStart), num(entry.responseEnd)]);
+            resources = true;
+          }
+        }
+        if (!resources) return;
+        // Downloads that ended a whole quiet window ago can no longer decide whether the page
+        // is quiet now or later, so they are dropped: the list stays bounded on busy pages.
+        const horizon = now() - QUIET_WINDOW;
+        intervals = intervals.filter((interval) => interval[1] >= horizon);
+        if (waiting()) target(tracker.quietStart() + QUIET_WINDOW);
+      },
+      () => {
+        tracker.unsupported = true;
+      },
+    ),
+  );
+  return tracker;
+}

@@ -1,0 +1,43 @@
+import { guarded } from "../../shared/guarded";
+import type { PageGlobal } from "../../shared/pageGlobal";
+
+const LOADING_TAGS = ["img", "script", "iframe", "link", "audio", "video", "source"];
+const LOADING_SELECTOR = LOADING_TAGS.join(",");
+
+function loads(node: any): boolean {
+  return !!node && typeof node.tagName === "string" && LOADING_TAGS.indexOf(node.tagName.toLowerCase()) !== -1;
+}
+
+/** True for a mutation that may start a download: an added loading element (or one below it), a changed "href" or "src" on one. */
+function startsLoading(record: any): boolean {
+  if (record.type === "attributes") return loads(record.target);
+  const added = record.addedNodes;
+  for (let i = 0; added && i < added.length; i++) {
+    const node = added[i];
+    if (loads(node) || (node && typeof node.querySelector === "function" && node.querySelector(LOADING_SELECTOR))) return true;
+  }
+  return false;
+}
+
+/**
+ * Watches the document for changes that start resource loads and calls `changed` after each
+ * delivery that holds one. While `wanted` is false, deliveries are not examined. Returns the
+ * disconnect operation.
+ */
+export function resourceMutationWatcher(global: PageGlobal, wanted: () => boolean, changed: () => void): () => void {
+  let observer: any;
+  try {
+    observer = new global.MutationObserver(
+      guarded((records: any[]) => {
+        if (!wanted()) return;
+        for (let i = 0; i < records.length; i++) {
+          if (startsLoading(records[i])) return changed();
+        }
+      }),
+    );
+    observer.observe(global.document, { childList: true, subtree: true, attributes: true, attributeFilter: ["href", "src"] });
+  } catch {
+    observer = undefined;
+  }
+  return guarded(() => observer && observer.disconnect());
+}

@@ -1,0 +1,65 @@
+import { guarded } from "./guarded";
+import type { PageGlobal } from "./pageGlobal";
+
+/** Stops an observation; entries recorded but not yet delivered are delivered first. */
+export type Disconnect = () => void;
+
+/**
+ * Observes performance entries of the given types with buffered delivery, so entries recorded
+ * before the call are delivered too. A type the platform does not list as supported runs
+ * `unsupported` instead; when the supported list cannot be read, all types are observed at once
+ * through the older list form. With `once`, the observer disconnects after its first delivery.
+ */
+export function observeEntries(
+  global: PageGlobal,
+  types: string[],
+  deliver: (entries: any[]) => void,
+  unsupported: () => void,
+  once?: boolean,
+): Disconnect {
+  let observer: any;
+  const take = (list: any): void => {
+    const entries: unknown = list && list.getEntries ? list.getEntries() : list;
+    if (Array.isArray(entries) && entries.length) deliver(entries);
+  };
+  const disconnect = guarded(() => {
+    const current = observer;
+    observer = undefined;
+    if (!current) return;
+    if (!once && typeof current.takeRecords === "function") take(current.takeRecords());
+    current.disconnect();
+  });
+  try {
+    const Observer = global.PerformanceObserver;
+    if (typeof Observer !== "function") throw 0;
+    observer = new Observer(
+      guarded((list: unknown) => {
+        if (!observer) return;
+        if (once) disconnect();
+        take(list);
+      }),
+    );
+    let supported: unknown;
+    try {
+      supported = Observer.supportedEntryTypes;
+    } catch {
+      // read below through the older form
+    }
+    if (!Array.isArray(supported)) {
+      observer.observe({ entryTypes: types });
+    } else {
+      for (let i = 0; i < types.length; i++) {
+        try {
+          if (supported.indexOf(types[i]) === -1) throw 0;
+          observer.observe({ type: types[i], buffered: true });
+        } catch {
+          unsupported();
+        }
+      }
+    }
+  } catch {
+    observer = undefined;
+    unsupported();
+  }
+  return disconnect;
+}

@@ -1,0 +1,40 @@
+import { startPageTimer } from "./pageEvents";
+import type { PageGlobal } from "./pageGlobal";
+
+/**
+ * A value that is set once. Setting it runs the callbacks waiting for it, in the order they were
+ * added; a callback added afterwards runs on the next timer tick.
+ */
+export interface OneShot<T> {
+  done: boolean;
+  value: T | undefined;
+  set(value?: T): void;
+  wait(callback: (value: T | undefined) => void): void;
+}
+
+export function oneShot<T>(global: PageGlobal): OneShot<T> {
+  let waiting: Array<(value: T | undefined) => void> = [];
+  const shot: OneShot<T> = {
+    done: false,
+    value: undefined,
+    set(value) {
+      if (shot.done) return;
+      shot.done = true;
+      shot.value = value;
+      const callbacks = waiting;
+      waiting = [];
+      for (let i = 0; i < callbacks.length; i++) {
+        try {
+          callbacks[i]!(value);
+        } catch {
+          // one failing callback does not keep the others from running
+        }
+      }
+    },
+    wait(callback) {
+      if (shot.done) startPageTimer(global, () => callback(shot.value), 0);
+      else waiting.push(callback);
+    },
+  };
+  return shot;
+}

@@ -1,0 +1,47 @@
+import type { PageGlobal } from "./pageGlobal";
+import { isRecord } from "./records";
+import type { AnyRecord } from "./records";
+
+/**
+ * Reads of the page's performance interface. Pages may replace or break it, so every read is
+ * guarded and yields nothing (or an empty list) instead of throwing.
+ */
+
+/** The navigation timing record (epoch milliseconds), when the page has one. */
+export function timingRecord(global: PageGlobal): AnyRecord | undefined {
+  try {
+    const timing: unknown = global.performance!.timing;
+    return isRecord(timing) ? timing : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The performance entries of a type (or of a name, when `byName`), as a list; empty on any failure. */
+export function entriesOf(global: PageGlobal, key: string, byName?: boolean): any[] {
+  try {
+    const performance = global.performance!;
+    const list: unknown = byName ? performance.getEntriesByName(key) : performance.getEntriesByType(key);
+    return Array.isArray(list) ? list : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Monitor clock: milliseconds since navigation start. */
+export function monitorNow(global: PageGlobal): number {
+  try {
+    const now: unknown = global.performance!.now();
+    if (typeof now === "number") return now;
+  } catch {
+    // no high-resolution clock
+  }
+  const timing = timingRecord(global);
+  return Date.now() - (timing ? Number(timing.navigationStart) || 0 : 0);
+}
+
+/** A number read from an entry or timing record; 0 for anything else. */
+export function num(value: unknown): number {
+  const number = Number(value);
+  return number === number ? number : 0;
+}

@@ -1,0 +1,2 @@
+/** `node:net` inside the engine: types only. */
+export {};

@@ -1,0 +1,77 @@
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import { arrayBufferToBase64, base64ToArrayBuffer } from "../../../kestrum_core/web/base64";
+import { startThread } from "../runtimeThread";
+
+const bytes = (buffer: ArrayBuffer) => [...new Uint8Array(buffer)];
+
+describe("base64", () => {
+  it("encodes any bytes as Buffer does and decodes them back", () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 100 }), (data) => {
+        const text = arrayBufferToBase64(data.slice().buffer);
+        expect(text).toBe(Buffer.from(data).toString("base64"));
+        expect(bytes(base64ToArrayBuffer(text))).toEqual([...data]);
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
+  it.each([
+    ["abc", "YWJj"],
+    ["ab", "YWI="],
+    ["a", "YQ=="],
+    ["", ""],
+  ])("encodes the bytes of %j as %s", (text, expected) => {
+    expect(arrayBufferToBase64(new TextEncoder().encode(text).buffer as ArrayBuffer)).toBe(expected);
+  });
+
+  it("encodes the bytes a view covers", () => {
+    expect(arrayBufferToBase64(new Uint8Array([0, 97, 98, 99, 0]).subarray(1, 4) as unknown as ArrayBuffer)).toBe("YWJj");
+  });
+
+  it.each([["text", "abc"], ["nothing", undefined], ["a record", { byteLength: 3 }], ["a throwing proxy", new Proxy({}, { get() { throw new Error("trap"); } })]])(
+    "encodes %s, which holds no bytes, as empty text without throwing",
+    (_name, value) => {
+      expect(arrayBufferToBase64(value as unknown as ArrayBuffer)).toBe("");
+    },
+  );
+
+  it.each([
+    ["YWJj", [97, 98, 99]],
+    ["YWJjZA", [97, 98, 99, 100]],
+    ["YWI=", [97, 98]],
+    ["YQ==", [97]],
+    ["YW\nJj\r\n", [97, 98, 99]],
+    ["YW Jj ZA= =", [97, 98, 99, 100]],
+    ["-_-_", [251, 255, 191]],
+    ["+/+/", [251, 255, 191]],
+    ["Y!Jj", [96, 2, 99]],
+    ["YQ=x", [97, 0, 49]],
+    ["€€€€", [0, 0, 0]],
+    ["", []],
+  ])("decodes %j as %j without ever throwing", (text, expected) => {
+    expect(bytes(base64ToArrayBuffer(text))).toEqual(expected);
+  });
+
+  it("decodes line-wrapped base64 as Buffer does", () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ minLength: 1, maxLength: 200 }), fc.integer({ min: 1, max: 20 }), (data, width) => {
+        const wrapped = Buffer.from(data).toString("base64").replace(new RegExp(`(.{${width}})`, "g"), "$1\r\n");
+        expect(bytes(base64ToArrayBuffer(wrapped))).toEqual([...data]);
+      }),
+    );
+  });
+
+  it("gives an empty buffer for a value that is not text", () => {
+    expect(bytes(base64ToArrayBuffer(undefined as unknown as string))).toEqual([]);
+  });
+
+  it("is installed as the two global converters of the built runtime", () => {
+    const thread = startThread();
+    expect(thread.evaluate(`[__kestrumArrayBufferToBase64(new Uint8Array([1, 2, 3, 4]).buffer), Array.from(new Uint8Array(__kestrumBase64ToArrayBuffer("AQIDBA==")))]`)).toEqual([
+      "AQIDBA==",
+      [1, 2, 3, 4],
+    ]);
+  });
+});
