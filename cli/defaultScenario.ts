@@ -4,7 +4,7 @@
  * registered is created and rendered, the app goes to the background and back, and the card is
  * destroyed.
  */
-import type { CardRun } from "./runCard";
+import type { CardRun } from "./cardSteps";
 import type { Noted, Step } from "./scenario";
 
 const kCardEntry = "__Card__";

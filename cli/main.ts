@@ -6,16 +6,20 @@
  *   kestrum new <folder>
  *   kestrum help [verb]
  */
-import { watch as watchFolder } from "node:fs";
-import { resolve } from "node:path";
+import { mkdtempSync, watch as watchFolder, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
 import { parseArgs, type ParseArgsConfig } from "node:util";
+import { createDriver } from "../simulator/engineDriver";
 import { parseJsonFile, readCardFolder } from "./cardFolder";
 import { CliError } from "./cliError";
+import { outcomeOf, type EngineOutcome } from "./engineCard";
 import { inspectCard } from "./inspector/inspectCard";
 import { newCard } from "./newCard";
-import { jsonLines, legend, summaryLine, transcriptLines } from "./printTranscript";
-import { answersOf, compareAnswers, readRecording, writeRecording } from "./recordReplay";
-import { loadFailure, runCard, runCodeScenario, type CardRun } from "./runCard";
+import { legend, summaryLine, transcriptLines } from "./printTranscript";
+import { compareAnswers, readRecording, writeRecordingOf } from "./recordReplay";
+import { runCard, runCodeScenario } from "./runCard";
 import { checkScenario, type Scenario } from "./scenario";
 
 const usage: Record<string, string> = {
@@ -49,6 +53,8 @@ Options:
   --record FILE     write what the native side did and what the runtime answered
   --replay FILE     play a recording back against today's runtime and show where answers differ
   --runtime FILE    the runtime script to run (default dist/kestrum_core.js)
+  --engine quickjs  run the runtime and the simulated native side inside QuickJS instead of
+                    Node's vm (same transcript)
   -h, --help        this text`,
   new: `Usage: kestrum new <folder> [--react]
 
@@ -68,6 +74,7 @@ const runOptions = {
   clock: { type: "string" },
   "no-legend": { type: "boolean" },
   inspect: { type: "boolean" },
+  engine: { type: "string" },
   port: { type: "string" },
   pace: { type: "string" },
   set: { type: "string", multiple: true },
@@ -175,6 +182,7 @@ interface RunFlags {
   "no-legend"?: boolean;
   inspect?: boolean;
   watch?: boolean;
+  engine?: string;
   port?: string;
   pace?: string;
 }
@@ -228,10 +236,18 @@ async function runOnce(folderArg: string, flags: RunFlags, out: Out): Promise<nu
   const folder = readCardFolder(folderArg);
   let scenario: Scenario | undefined;
   let recorded: ReturnType<typeof readRecording> | undefined;
-  const options = flags.runtime ? { runtime: flags.runtime } : {};
-  let run: CardRun;
+  const engine = engineOf(flags.engine);
+  const verbose = flags.verbose === true;
+  let outcome: EngineOutcome;
   if (flags.scenario && isCodeScenario(flags.scenario)) {
-    run = await runCodeScenario(folder, resolve(flags.scenario), { ...options, clock: flags.clock === "real" ? "real" : "virtual", settings: settingsOf(flags.set) });
+    const file = resolve(flags.scenario);
+    const settings = settingsOf(flags.set);
+    const clock = flags.clock === "real" ? "real" : "virtual";
+    if (engine === "vm") {
+      outcome = outcomeOf(await runCodeScenario(folder, file, { ...(flags.runtime ? { runtime: flags.runtime } : {}), clock, settings }), verbose);
+    } else {
+      outcome = await inEngine(engine, codeScenarioModule(file), "code", { source: folder, settings, verbose, file }, flags, clock === "real");
+    }
   } else {
     if (flags.set?.length) throw new CliError("--set is for code scenarios");
     if (flags.scenario) scenario = checkScenario(parseJsonFile(flags.scenario), flags.scenario);
@@ -239,21 +255,24 @@ async function runOnce(folderArg: string, flags: RunFlags, out: Out): Promise<nu
       recorded = readRecording(flags.replay);
       scenario = recorded.scenario;
     }
-    run = runCard(folder, scenario, options);
+    outcome =
+      engine === "vm"
+        ? outcomeOf(runCard(folder, scenario, flags.runtime ? { runtime: flags.runtime } : {}), verbose)
+        : await inEngine(engine, engineCardModule, "card", { source: folder, ...(scenario ? { scenario } : {}), verbose }, flags, false);
   }
   if (flags.json) {
-    for (const line of jsonLines(run)) out.log(line);
+    for (const line of outcome.json) out.log(line);
   } else {
-    out.log(`=== ${folderArg} (card type ${run.setup.cardType}, id ${run.setup.id}) ===`);
+    const setup = outcome.card as { cardType: string; id: string };
+    out.log(`=== ${folderArg} (card type ${setup.cardType}, id ${setup.id}${engine === "vm" ? "" : ", in " + engine}) ===`);
     if (!flags["no-legend"]) for (const line of legend) out.log(line);
-    for (const line of transcriptLines(run, { verbose: flags.verbose === true })) out.log(line);
-    out.log(summaryLine(run));
+    for (const line of outcome.lines) out.log(line);
+    out.log(outcome.summary);
   }
-  if (flags.record) writeRecording(run, flags.record);
-  const failure = loadFailure(run);
-  if (failure !== undefined) throw new CliError(`${folderArg}: the card failed to load: ${failure}`);
+  if (flags.record) writeRecordingOf(outcome, flags.record);
+  if (outcome.failure !== undefined) throw new CliError(`${folderArg}: the card failed to load: ${outcome.failure}`);
   if (recorded) {
-    const differences = compareAnswers(recorded.answers, answersOf(run));
+    const differences = compareAnswers(recorded.answers, outcome.answers as Record<string, unknown>[]);
     if (differences.length) {
       for (const line of differences) out.error(line);
       return 1;
@@ -261,6 +280,44 @@ async function runOnce(folderArg: string, flags: RunFlags, out: Out): Promise<nu
     out.log(`-- the runtime answered as recorded in ${flags.replay}`);
   }
   return 0;
+}
+
+type Engine = "vm" | "quickjs";
+
+function engineOf(name: string | undefined): Engine {
+  if (name === undefined || name === "vm" || name === "quickjs") return name ?? "vm";
+  throw new CliError(`--engine: expected vm or quickjs, got ${name}`);
+}
+
+const engineCardModule = fileURLToPath(new URL("./engineCard.ts", import.meta.url));
+
+/** A module of one engine-neutral scenario around a code scenario, so the engine can bundle both. */
+function codeScenarioModule(file: string): string {
+  const dir = mkdtempSync(join(tmpdir(), "kestrum-scenario-"));
+  const path = join(dir, "codeScenario.ts");
+  writeFileSync(
+    path,
+    `import * as user from ${JSON.stringify(file)};\n` +
+      `import { codeScenario } from ${JSON.stringify(engineCardModule)};\n` +
+      `export const scenarios = { code: (run: Parameters<typeof codeScenario>[0]) => codeScenario(run, user as never) };\n`,
+  );
+  return path;
+}
+
+/** Runs a scenario of the command inside another engine; its outcome comes back as plain data. */
+async function inEngine(engine: Engine, module: string, name: string, options: Record<string, unknown>, flags: RunFlags, realTime: boolean): Promise<EngineOutcome> {
+  const driver = createDriver(engine, [module], {
+    realTime,
+    thread: { console: { alog: true } },
+    ...(flags.runtime ? { runtimePath: resolve(flags.runtime) } : {}),
+  });
+  const result = await driver.outcome(name, JSON.parse(JSON.stringify(options)) as Record<string, unknown>);
+  if ("error" in result) {
+    const message = result.error.message;
+    // The command's own failures keep their one-line message across the engine boundary.
+    throw new CliError(message.replace(/^CliError: /, ""));
+  }
+  return result.value as EngineOutcome;
 }
 
 function newVerb(args: readonly string[], out: Out): number {

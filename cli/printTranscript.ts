@@ -5,8 +5,8 @@
  */
 import type { LogEntry } from "../simulator/callLog";
 import { formatValue } from "../simulator/formatValue";
-import { formatEntry } from "../simulator/transcript";
-import type { CardRun } from "./runCard";
+import { exampleLines } from "../simulator/exampleLines";
+import type { CardRun } from "./cardSteps";
 
 export const legend = [
   "Legend: [time] #card  kind  what",
@@ -19,13 +19,6 @@ export const legend = [
   "  ── note  what the scenario says of the next step (deliberate failures are marked so)",
 ];
 
-/** Host calls a person follows: loads, data sent, events, reports. */
-const followed = new Set([
-  "setCard", "loadScript", "readScript", "featureCount", "batchedUpdateData", "updateData",
-  "updateComponentData", "callQuentaMethod", "triggerComponentEvent", "selectComponent", "reportException",
-  "invokeUIMethod", "getPathInfo", "getFields", "setNativeProps",
-]);
-
 export interface PrintOptions {
   verbose?: boolean;
 }
@@ -35,7 +28,8 @@ export function transcriptLines(run: CardRun, options: PrintOptions = {}): strin
   for (const entry of run.thread.log.entries) {
     const note = run.notes.get(entry.seq);
     if (note !== undefined) lines.push(`${" ".repeat(17)}── ${note}`);
-    const described = describe(entry, options.verbose === true);
+    const described = exampleLines(entry, options.verbose === true);
+    if (described.length === 0) continue;
     if (isDeliberate(run, entry)) described[0] += "  ← deliberate";
     lines.push(...described);
   }
@@ -82,46 +76,14 @@ export function entryRecord(entry: LogEntry, note?: string): Record<string, unkn
   };
 }
 
-function describe(entry: LogEntry, verbose: boolean): string[] {
-  if (verbose) return [formatEntry(entry, 200)];
-  switch (entry.kind) {
-    case "call":
-      if (!followed.has(entry.member)) return [];
-      if (entry.member === "batchedUpdateData") return updateRecords(entry);
-      if (entry.member === "callQuentaMethod") return [signal(entry)];
-      return [formatEntry(entry, 140)];
-    case "console":
-      if (entry.member === "profile" || entry.member === "profileEnd" || entry.member === "alog") return [];
-      return [formatEntry(entry, 140).split("\n")[0]!];
-    case "context":
-    case "missing":
-    case "card":
-      return [];
-    default:
-      return [formatEntry(entry, 140)];
-  }
+/** Kinds of entries that are the runtime's answers to the native side. */
+const answerKinds = new Set(["call", "card", "module", "context", "napi", "fault"]);
+
+/** The runtime's answers of a run, as plain data. */
+export function answersOf(run: CardRun): Record<string, unknown>[] {
+  return run.thread.log.entries.filter((entry: LogEntry) => answerKinds.has(entry.kind)).map((entry) => {
+    const { seq: _seq, note: _note, ...record } = entryRecord(entry);
+    return record;
+  });
 }
 
-function prefix(entry: LogEntry, label: string): string {
-  return formatEntry({ ...entry, args: [], snapshot: [], bridgeProblems: [] }).replace(/ \S+\(\)$/, " " + label);
-}
-
-function updateRecords(entry: LogEntry): string[] {
-  const records = Array.isArray(entry.snapshot[0]) ? (entry.snapshot[0] as Array<Record<string, unknown>>) : [];
-  const warning = entry.bridgeProblems.length ? `  ⚠ bridge cannot take: ${entry.bridgeProblems.join("; ")}` : "";
-  const lines = [prefix(entry, `batchedUpdateData: ${records.length} record(s)`) + warning];
-  for (const record of records) {
-    const who = record.type === "card" ? "card" : `component ${String(record.componentId)}`;
-    lines.push(`${" ".repeat(20)}${who} (type ${String(record.updateDataType)}): ${formatValue(record.data, 160)}`);
-  }
-  return lines;
-}
-
-function signal(entry: LogEntry): string {
-  const record = (entry.snapshot[1] || {}) as { paths?: Array<[unknown[], unknown]>; componentId?: unknown; updateDataType?: unknown; isFinished?: unknown };
-  const paths = (Array.isArray(record.paths) ? record.paths : [])
-    .map(([segments, value]) => `${Array.isArray(segments) ? segments.join(".") : String(segments)}=${formatValue(value, 60)}`)
-    .join(", ");
-  const finished = record.isFinished ? ", finished" : "";
-  return prefix(entry, `updateSignal ${String(record.componentId)} (type ${String(record.updateDataType)}${finished}): ${paths}`);
-}

@@ -5,28 +5,22 @@
  * of today and shows where its answers differ: a reference trace for a native team's host.
  */
 import { writeFileSync } from "node:fs";
-import type { LogEntry } from "../simulator/callLog";
 import { parseJsonFile } from "./cardFolder";
 import { CliError } from "./cliError";
-import { entryRecord } from "./printTranscript";
+import { answersOf } from "./printTranscript";
 import type { CardRun } from "./runCard";
 import { checkScenario, type Scenario } from "./scenario";
 
 const kFormat = "kestrum-trace";
 const kVersion = 1;
 
-/** Kinds of entries that are the runtime's answers to the native side. */
-const answerKinds = new Set(["call", "card", "module", "context", "napi", "fault"]);
-
-export function answersOf(run: CardRun): Record<string, unknown>[] {
-  return run.thread.log.entries.filter((entry: LogEntry) => answerKinds.has(entry.kind)).map((entry) => {
-    const { seq: _seq, note: _note, ...record } = entryRecord(entry);
-    return record;
-  });
+export function writeRecording(run: CardRun, file: string): void {
+  writeRecordingOf({ card: run.setup, steps: run.steps, answers: answersOf(run) }, file);
 }
 
-export function writeRecording(run: CardRun, file: string): void {
-  const recording = { format: kFormat, version: kVersion, card: run.setup, steps: run.steps, answers: answersOf(run) };
+/** Writes a recording from its parts (the QuickJS engine hands them over as plain data). */
+export function writeRecordingOf(parts: { card: unknown; steps: unknown; answers: unknown }, file: string): void {
+  const recording = { format: kFormat, version: kVersion, ...parts };
   try {
     writeFileSync(file, JSON.stringify(recording, null, 1) + "\n");
   } catch (error) {

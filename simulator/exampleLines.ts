@@ -38,12 +38,14 @@ export function exampleLines(entry: LogEntry, verbose = false): string[] {
 }
 
 function prefix(entry: LogEntry, label: string): string {
-  return formatEntry({ ...entry, args: [] }).replace(/ \S+\(\)$/, " " + label);
+  return formatEntry({ ...entry, args: [], snapshot: [], bridgeProblems: [] }).replace(/ \S+\(\)$/, " " + label);
 }
 
+// Records are read from the snapshot: the data as it was when it was sent.
 function updateRecords(entry: LogEntry): string[] {
-  const records = (entry.args[0] as Array<Record<string, unknown>>) || [];
-  const lines = [prefix(entry, `batchedUpdateData: ${records.length} record(s)`)];
+  const records = Array.isArray(entry.snapshot[0]) ? (entry.snapshot[0] as Array<Record<string, unknown>>) : [];
+  const warning = entry.bridgeProblems.length ? `  ⚠ bridge cannot take: ${entry.bridgeProblems.join("; ")}` : "";
+  const lines = [prefix(entry, `batchedUpdateData: ${records.length} record(s)`) + warning];
   for (const record of records) {
     const who = record.type === "card" ? "card" : `component ${String(record.componentId)}`;
     lines.push(`${" ".repeat(20)}${who} (type ${String(record.updateDataType)}): ${formatValue(record.data, 160)}`);
@@ -52,8 +54,10 @@ function updateRecords(entry: LogEntry): string[] {
 }
 
 function signal(entry: LogEntry): string {
-  const record = (entry.args[1] || {}) as { paths?: Array<[unknown[], unknown]>; componentId?: unknown; updateDataType?: unknown; isFinished?: unknown };
-  const paths = (record.paths || []).map(([segments, value]) => `${segments.join(".")}=${formatValue(value, 60)}`).join(", ");
+  const record = (entry.snapshot[1] || {}) as { paths?: Array<[unknown[], unknown]>; componentId?: unknown; updateDataType?: unknown; isFinished?: unknown };
+  const paths = (Array.isArray(record.paths) ? record.paths : [])
+    .map(([segments, value]) => `${Array.isArray(segments) ? segments.join(".") : String(segments)}=${formatValue(value, 60)}`)
+    .join(", ");
   const finished = record.isFinished ? ", finished" : "";
   return prefix(entry, `updateSignal ${String(record.componentId)} (type ${String(record.updateDataType)}${finished}): ${paths}`);
 }

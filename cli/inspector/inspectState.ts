@@ -6,7 +6,7 @@
 import type { LogEntry } from "../../simulator/callLog";
 import { labelOf } from "../../simulator/formatValue";
 import { snapshotValue } from "../../simulator/snapshot";
-import type { CardRun } from "../runCard";
+import type { CardRun } from "../cardSteps";
 
 export interface TreeNode {
   id: string;

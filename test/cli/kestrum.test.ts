@@ -113,6 +113,27 @@ describe("kestrum run with React-style cards and code scenarios", () => {
   });
 });
 
+describe("kestrum run --engine quickjs", () => {
+  it("prints inside QuickJS what Node's vm prints, for a JSON scenario and for a code scenario", async () => {
+    const hello = join(root, "examples/hello-card");
+    for (const argv of [["run", join(root, "examples/react-card")], ["run", hello, "--scenario", join(hello, "scenario.ts"), "--set", 'network="scripted"']]) {
+      const vm = await kestrum(...argv);
+      const quickjs = await kestrum(...argv, "--engine", "quickjs");
+      expect([vm.code, quickjs.code]).toEqual([0, 0]);
+      expect(quickjs.out.slice(1)).toEqual(vm.out.slice(1));
+      expect(quickjs.out[0]).toMatch(/, in quickjs\) ===$/);
+    }
+  }, 60_000);
+
+  it("replays a recording made in Node's vm against the runtime in QuickJS", async () => {
+    const recording = join(tempDir(), "trace.json");
+    expect((await kestrum("run", weather, "--record", recording)).code).toBe(0);
+    const replay = await kestrum("run", weather, "--replay", recording, "--engine", "quickjs");
+    expect(replay.err).toEqual([]);
+    expect(replay.out.at(-1)).toBe(`-- the runtime answered as recorded in ${recording}`);
+  }, 60_000);
+});
+
 describe("kestrum new", () => {
   it("writes a starter card that runs at once through its scenario", async () => {
     const folder = join(tempDir(), "starter");
@@ -168,6 +189,7 @@ describe("kestrum errors", () => {
     ["a scenario that is not JSON", ["run", weather, "--scenario", join(broken, "syntax.json")], new RegExp(`^kestrum: ${join(broken, "syntax.json")}: .*line 3, column 3`)],
     ["a step with two actions", ["run", weather, "--scenario", join(broken, "two.json")], `kestrum: ${join(broken, "two.json")}: steps[0]: has more than one action (send, destroy)`],
     ["an unknown flag", ["run", weather, "--colour"], "kestrum: Unknown option '--colour'"],
+    ["an unknown engine", ["run", weather, "--engine", "v8"], "kestrum: --engine: expected vm or quickjs, got v8"],
     ["an unknown verb", ["serve"], "kestrum: unknown verb serve (expected run, new or help)"],
     ["run without folder", ["run"], "kestrum: run needs a card folder (kestrum run <card folder>)"],
     ["--set with a JSON scenario", ["run", weather, "--set", "a=1"], "kestrum: --set is for code scenarios"],
