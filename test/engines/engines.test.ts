@@ -14,6 +14,12 @@ const scenarioModule = fileURLToPath(new URL("./scenarios.ts", import.meta.url))
 describe.each(engineNames)("the runtime in %s", (engine) => {
   const driver = createDriver(engine, [scenarioModule]);
 
+  it("hands a failure of the scenario itself back as its outcome", async () => {
+    const outcome = await driver.outcome("failing");
+    expect(outcome).toMatchObject({ error: { message: "the scenario broke at 1 ms" } });
+    await expect(driver.run("failing")).rejects.toThrow(`scenario failing failed in ${engine}: the scenario broke at 1 ms`);
+  });
+
   it("runs a template-style card end to end: load, component method, card event, setData callback", async () => {
     const outcome = (await driver.run("templateCard")) as any;
     expect(outcome).toMatchObject({ loaded: true, setCard: 1, reports: [], faults: [] });

@@ -63,6 +63,12 @@ function nestedModules(faultyLine: string): Record<string, string> {
 }
 
 export const scenarios: Record<string, Scenario> = {
+  /** A native side that fails after waiting: its failure comes back as the outcome. */
+  async failing(run) {
+    await run.wait(1);
+    throw new Error("the scenario broke at " + run.thread.now() + " ms");
+  },
+
   /** Template-style card: load, ready, a component's method, a card event with a setData callback, destroy. */
   async templateCard(run) {
     const { thread } = run;
