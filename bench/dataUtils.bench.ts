@@ -12,49 +12,9 @@ import { klona as klonaFull } from "klona/full";
 import rfdc from "rfdc";
 import { deepClone } from "../kestrum_core/core/deepClone";
 import { deepEqual } from "../kestrum_core/core/deepEqual";
-import { bench, type BenchCase } from "./lib";
-
-/** Deterministic pseudo-random numbers (mulberry32), so every run measures the same data. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const words = ["sunset", "city", "lofi", "piano", "rain", "night", "drive", "summer", "chill", "beat", "dream", "wave"];
-
-function feedItem(rnd: () => number, i: number): Record<string, unknown> {
-  const pick = () => words[Math.floor(rnd() * words.length)] as string;
-  return {
-    id: "item-" + i,
-    title: pick() + " " + pick() + " " + pick(),
-    description: "A " + pick() + " track about " + pick() + " and " + pick() + ".",
-    plays: Math.floor(rnd() * 1e6),
-    likes: Math.floor(rnd() * 1e4),
-    score: rnd() * 5,
-    liked: rnd() < 0.3,
-    explicit: rnd() < 0.1,
-    duration: 60 + Math.floor(rnd() * 240),
-    author: { id: "user-" + Math.floor(rnd() * 1000), name: pick() + "_" + pick(), verified: rnd() < 0.2, followers: Math.floor(rnd() * 1e5) },
-    tags: [pick(), pick(), pick()],
-    cover: { url: "https://cdn.example.com/c/" + i + ".jpg", width: 512, height: 512 },
-    stats: { comments: Math.floor(rnd() * 500), shares: Math.floor(rnd() * 200) },
-    badge: rnd() < 0.5 ? null : "new",
-  };
-}
-
-/** About 27 values per item (counting containers). */
-function feed(items: number): Record<string, unknown> {
-  const rnd = random(items);
-  const list: Record<string, unknown>[] = [];
-  for (let i = 0; i < items; i++) list.push(feedItem(rnd, i));
-  return { page: 1, hasMore: true, cursor: "c" + items, loading: false, list };
-}
+import { feed, feedItem, random } from "./feedData";
+import { bench, type BenchCase, type BenchResult } from "./lib";
+import { record } from "./summary";
 
 const datasets: { name: string; data: Record<string, unknown> }[] = [
   { name: "one setData record (1 item, ~30 values)", data: feedItem(random(1), 0) },
@@ -97,11 +57,21 @@ function equalCases(data: Record<string, unknown>, changed: boolean): BenchCase[
 
 export default async function run(): Promise<void> {
   console.log("Data utilities; ratio = our time / the row's time, so 1.50 means ours takes 1.5x as long.");
+  const byName = (results: BenchResult[], name: string) => results.find((r) => r.name === name)!;
   for (const { name, data } of datasets) {
-    bench("deepClone, " + name, cloneCases(data), "deepClone (ours)");
+    const results = bench("deepClone, " + name, cloneCases(data), "deepClone (ours)");
+    const ours = byName(results, "deepClone (ours)");
+    for (const peer of ["klona (default)", "rfdc()", "structuredClone"]) {
+      record({ work: "deepClone, " + name, engine: "V8", subject: ours, peer: byName(results, peer), goal: peer === "klona (default)" ? 1 : undefined });
+    }
   }
   for (const { name, data } of datasets) {
-    bench("deepEqual of equal copies, " + name, equalCases(data, false), "deepEqual (ours)");
-    bench("deepEqual, middle item differs, " + name, equalCases(data, true), "deepEqual (ours)");
+    for (const changed of [false, true]) {
+      const title = (changed ? "deepEqual, middle item differs, " : "deepEqual of equal copies, ") + name;
+      const results = bench(title, equalCases(data, changed), "deepEqual (ours)");
+      for (const peer of ["fast-deep-equal", "dequal"]) {
+        record({ work: title, engine: "V8", subject: byName(results, "deepEqual (ours)"), peer: byName(results, peer) });
+      }
+    }
   }
 }

@@ -10,6 +10,7 @@ import mitt from "mitt";
 import { EventEmitter } from "../kestrum_core/api/eventEmitter";
 import { bench } from "./lib";
 import type { BenchCase } from "./lib";
+import { record } from "./summary";
 
 let sink = 0;
 let counter = 0;
@@ -40,7 +41,10 @@ function makeCases(listeners: number): BenchCase[] {
 
 export default async function run(): Promise<void> {
   for (const listeners of [1, 10, 100]) {
-    bench(`EventEmitter.emit, ${listeners} listener${listeners === 1 ? "" : "s"}`, makeCases(listeners), "node:events");
+    const work = `emit to ${listeners} listener${listeners === 1 ? "" : "s"}`;
+    const [ours, node, m] = bench(`EventEmitter.emit, ${listeners} listener${listeners === 1 ? "" : "s"}`, makeCases(listeners), "node:events");
+    record({ work, engine: "V8", subject: ours!, peer: node! });
+    record({ work, engine: "V8", subject: ours!, peer: m! });
   }
   if (sink === -1) console.log(sink);
 }

@@ -25,6 +25,10 @@ export interface BenchResult {
   name: string;
   /** Median operations per second over the rounds. */
   ops: number;
+  /** Half the range of the rounds' rates, relative to the median (0.05: within ±5 %). */
+  spread: number;
+  /** Rounds measured. */
+  rounds: number;
 }
 
 let sink: unknown;
@@ -53,9 +57,16 @@ export function measure(fn: () => unknown, ms: number, batch: number): number {
   return (ops * 1000) / elapsed;
 }
 
-function median(values: number[]): number {
+export function median(values: number[]): number {
   const sorted = values.slice().sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] as number;
+}
+
+/** Median and spread of per-round rates (operations per second). */
+export function summarize(name: string, samples: number[]): BenchResult {
+  const ops = median(samples);
+  const spread = ops > 0 ? (Math.max(...samples) - Math.min(...samples)) / 2 / ops : 0;
+  return { name, ops, spread, rounds: samples.length };
 }
 
 /** Warms every case up, then times them in interleaved rounds. */
@@ -71,14 +82,14 @@ export function runCases(cases: BenchCase[], options: BenchOptions = {}): BenchR
   for (let r = 0; r < rounds; r++) {
     cases.forEach((c, k) => (samples[k] as number[]).push(measure(c.fn, roundMs, batches[k] as number)));
   }
-  return cases.map((c, k) => ({ name: c.name, ops: median(samples[k] as number[]) }));
+  return cases.map((c, k) => summarize(c.name, samples[k] as number[]));
 }
 
 function formatOps(ops: number): string {
   return Math.round(ops).toLocaleString("en-US");
 }
 
-function formatTime(ops: number): string {
+export function formatTime(ops: number): string {
   const us = 1e6 / ops;
   return us >= 1000 ? (us / 1000).toFixed(2) + " ms" : us >= 1 ? us.toFixed(2) + " µs" : (us * 1000).toFixed(0) + " ns";
 }
@@ -92,11 +103,12 @@ export function printTable(title: string, results: BenchResult[], baseline: stri
   if (!base) throw new Error("unknown baseline " + baseline);
   const nameWidth = Math.max(...results.map((r) => r.name.length), 4);
   console.log("\n" + title);
-  console.log(`  ${"case".padEnd(nameWidth)}  ${"ops/s".padStart(12)}  ${"time/op".padStart(10)}  ${"ratio".padStart(6)}`);
+  console.log(`  ${"case".padEnd(nameWidth)}  ${"ops/s".padStart(12)}  ${"time/op".padStart(10)}  ${"spread".padStart(7)}  ${"ratio".padStart(6)}`);
   for (const r of results) {
     const ratio = r.ops / base.ops;
+    const spread = "±" + (r.spread * 100).toFixed(1) + "%";
     console.log(
-      `  ${r.name.padEnd(nameWidth)}  ${formatOps(r.ops).padStart(12)}  ${formatTime(r.ops).padStart(10)}  ${ratio.toFixed(2).padStart(6)}`,
+      `  ${r.name.padEnd(nameWidth)}  ${formatOps(r.ops).padStart(12)}  ${formatTime(r.ops).padStart(10)}  ${spread.padStart(7)}  ${ratio.toFixed(2).padStart(6)}`,
     );
   }
   console.log(`  ratio = time of "${baseline}" / time of the row (above 1: "${baseline}" is slower than the row)`);

@@ -5,6 +5,7 @@
  */
 import { getPromise } from "../kestrum_core/core/promise/getPromise";
 import { bench } from "./lib";
+import { record } from "./summary";
 
 export default async function run(): Promise<void> {
   const tracked: any = getPromise({
@@ -16,7 +17,7 @@ export default async function run(): Promise<void> {
   const resolvedTracked = tracked.resolve(1);
   const resolvedNative = Promise.resolve(1);
   const identity = (value: unknown) => value;
-  bench(
+  const [made, madeNative] = bench(
     "promise: construct and resolve",
     [
       { name: "app promise type", fn: () => new tracked((resolve: (v: number) => void) => resolve(1)) },
@@ -25,7 +26,7 @@ export default async function run(): Promise<void> {
     "engine Promise",
     { rounds: 5, roundMs: 100 },
   );
-  bench(
+  const [then, thenNative] = bench(
     "promise: attach one reaction (then)",
     [
       { name: "app promise type", fn: () => resolvedTracked.then(identity) },
@@ -34,6 +35,8 @@ export default async function run(): Promise<void> {
     "engine Promise",
     { rounds: 5, roundMs: 100 },
   );
+  record({ work: "create a promise, top of the stack", engine: "V8", subject: made!, peer: madeNative! });
+  record({ work: "attach one reaction", engine: "V8", subject: then!, peer: thenNative! });
   // Let the queued reactions run before the next bench file starts.
   await new Promise((resolve) => setTimeout(resolve, 50));
 }

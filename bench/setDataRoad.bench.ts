@@ -6,6 +6,7 @@
  */
 import { ScriptThread } from "../simulator/index";
 import { bench } from "./lib";
+import { record } from "./summary";
 
 const kComponents = 100;
 const kCalls = 10_000;
@@ -91,12 +92,22 @@ export default async function run(): Promise<void> {
           return last;
         },
       },
+      {
+        name: "JSON round trip",
+        fn: () => {
+          let last: unknown;
+          for (let n = 0; n < kCalls; n++) last = JSON.parse(JSON.stringify(values[n]));
+          return last;
+        },
+      },
     ],
     "structuredClone",
     { rounds: 5, roundMs: 300 },
   );
   const road = results[0]!;
   const copy = results[1]!;
+  record({ work: "template setData road, 10,000 small records", engine: "V8", subject: road, peer: copy });
+  record({ work: "template setData road, 10,000 small records", engine: "V8", subject: road, peer: results[2]! });
   console.log(
     `  per setData call: ${((1e9 / road.ops) / kCalls).toFixed(0)} ns; structuredClone alone: ${((1e9 / copy.ops) / kCalls).toFixed(0)} ns;` +
       ` road / copy = ${(copy.ops / road.ops).toFixed(2)}x; batchedUpdateData calls per turn: ${callsPerTurn}`,

@@ -11,10 +11,11 @@ import { resolve } from "node:path";
 import { parseArgs, type ParseArgsConfig } from "node:util";
 import { parseJsonFile, readCardFolder } from "./cardFolder";
 import { CliError } from "./cliError";
+import { inspectCard } from "./inspector/inspectCard";
 import { newCard } from "./newCard";
 import { jsonLines, legend, summaryLine, transcriptLines } from "./printTranscript";
 import { answersOf, compareAnswers, readRecording, writeRecording } from "./recordReplay";
-import { loadFailure, runCard, type CardRun } from "./runCard";
+import { loadFailure, runCard, runCodeScenario, type CardRun } from "./runCard";
 import { checkScenario, type Scenario } from "./scenario";
 
 const usage: Record<string, string> = {
@@ -22,7 +23,7 @@ const usage: Record<string, string> = {
 
 Verbs:
   run <card folder>   load a card on the simulated native side, drive it and print the traffic
-  new <folder>        write a starter card that runs at once
+  new <folder>        write a starter card that runs at once (--react for a React-style one)
   help [verb]         this text, or a verb's
 
 Run kestrum help run for the options of run.`,
@@ -33,7 +34,15 @@ env) on the simulated native side and drives it through a scenario: by default l
 ready, one instance of each registered component, background and foreground, destroy.
 
 Options:
-  --scenario FILE   steps to run instead (JSON; see the project README)
+  --scenario FILE   steps to run instead: JSON (see the project README), or a .ts/.js module
+                    exporting runScenario(thread, wait, settings) for what JSON cannot do
+  --set NAME=VALUE  a setting handed to a code scenario (repeatable; VALUE is JSON or text)
+  --clock real      run a code scenario on real time (default: the virtual clock)
+  --no-legend       leave out the legend above the transcript
+  --inspect         show the run live on a local page (127.0.0.1): component tree, each
+                    instance's data, timeline of the traffic; the card stays loaded at the end
+  --port N          port of the inspector page (default: any free port)
+  --pace MS         pause between steps in the inspector (default 300)
   --json            print the transcript as JSON lines (one entry each)
   --verbose         print every call, not only loads, data sent, events and reports
   --watch           run again whenever a file of the card folder changes
@@ -41,10 +50,11 @@ Options:
   --replay FILE     play a recording back against today's runtime and show where answers differ
   --runtime FILE    the runtime script to run (default dist/kestrum_core.js)
   -h, --help        this text`,
-  new: `Usage: kestrum new <folder>
+  new: `Usage: kestrum new <folder> [--react]
 
-Writes a starter template-style card (card.json, app-service.js, a component, scenario.json) into
-<folder>, which must be new or empty. Run it with: kestrum run <folder> --scenario <folder>/scenario.json`,
+Writes a starter card (card.json, app-service.js, a component, scenario.json) into <folder>, which
+must be new or empty: template-style, or React-style with --react (a class card and a function
+component with hooks, as the card compiler delivers them). Run it with: kestrum run <folder> --scenario <folder>/scenario.json`,
 };
 
 const runOptions = {
@@ -55,6 +65,12 @@ const runOptions = {
   record: { type: "string" },
   replay: { type: "string" },
   runtime: { type: "string" },
+  clock: { type: "string" },
+  "no-legend": { type: "boolean" },
+  inspect: { type: "boolean" },
+  port: { type: "string" },
+  pace: { type: "string" },
+  set: { type: "string", multiple: true },
   help: { type: "boolean", short: "h" },
 } as const;
 
@@ -106,11 +122,18 @@ async function runVerb(args: readonly string[], out: Out): Promise<number> {
   if (values.scenario && values.replay) throw new CliError("--scenario and --replay cannot be used together (a recording holds its scenario)");
   if (values.watch && values.replay) throw new CliError("--watch and --replay cannot be used together");
   const folderArg = positionals[0]!;
-  const once = (): number => runOnce(folderArg, values as RunFlags, out);
-  if (!values.watch) return once();
+  const flags = values as RunFlags;
+  const code = flags.scenario !== undefined && isCodeScenario(flags.scenario);
+  if (code && (flags.record || flags.replay)) throw new CliError("--record and --replay need a JSON scenario or the default one");
+  if (flags.clock !== undefined && flags.clock !== "real" && flags.clock !== "virtual") throw new CliError(`--clock: expected real or virtual, got ${flags.clock}`);
+  if (flags.clock === "real" && !code) throw new CliError("--clock real is for code scenarios (JSON scenarios run on the virtual clock)");
+  if (flags.inspect) return inspectVerb(folderArg, flags, out, code);
+  if (flags.port !== undefined || flags.pace !== undefined) throw new CliError("--port and --pace go with --inspect");
+  const once = (): Promise<number> => runOnce(folderArg, flags, out);
+  if (!values.watch) return await once();
 
   readCardFolder(folderArg);
-  let code = safeRun(once, out);
+  let exit = await safeRun(once, out);
   out.log(`-- watching ${folderArg} (Ctrl+C to stop)`);
   return new Promise<number>((finish) => {
     let timer: NodeJS.Timeout | undefined;
@@ -118,21 +141,21 @@ async function runVerb(args: readonly string[], out: Out): Promise<number> {
       clearTimeout(timer);
       timer = setTimeout(() => {
         out.log(`\n-- ${folderArg} changed, running again`);
-        code = safeRun(once, out);
+        void safeRun(once, out).then((result) => (exit = result));
       }, 100);
     });
     process.once("SIGINT", () => {
       watcher.close();
       clearTimeout(timer);
-      finish(code);
+      finish(exit);
     });
   });
 }
 
 /** In watch mode a broken edit is reported and the watch goes on. */
-function safeRun(once: () => number, out: Out): number {
+async function safeRun(once: () => Promise<number>, out: Out): Promise<number> {
   try {
-    return once();
+    return await once();
   } catch (error) {
     if (!(error instanceof CliError)) throw error;
     out.error(`kestrum: ${error.message}`);
@@ -147,23 +170,82 @@ interface RunFlags {
   record?: string;
   replay?: string;
   runtime?: string;
+  clock?: string;
+  set?: string[];
+  "no-legend"?: boolean;
+  inspect?: boolean;
+  watch?: boolean;
+  port?: string;
+  pace?: string;
 }
 
-function runOnce(folderArg: string, flags: RunFlags, out: Out): number {
+function numberFlag(name: string, text: string | undefined, max: number): number | undefined {
+  if (text === undefined) return undefined;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value > max) throw new CliError(`--${name}: expected a whole number from 0 to ${max}, got ${text}`);
+  return value;
+}
+
+async function inspectVerb(folderArg: string, flags: RunFlags, out: Out, code: boolean): Promise<number> {
+  if (code || flags.replay || flags.record || flags.watch || flags.json) throw new CliError("--inspect runs the default or a JSON scenario, without --watch, --json, --record or --replay");
+  const port = numberFlag("port", flags.port, 65535);
+  const pace = numberFlag("pace", flags.pace, 60000);
+  const folder = readCardFolder(folderArg);
+  const scenario = flags.scenario ? checkScenario(parseJsonFile(flags.scenario), flags.scenario) : undefined;
+  const inspection = await inspectCard(folder, scenario, { ...(port === undefined ? {} : { port }), ...(pace === undefined ? {} : { pace }), ...(flags.runtime ? { runtime: flags.runtime } : {}) });
+  out.log(`-- inspector at ${inspection.url} (Ctrl+C to stop)`);
+  const run = await inspection.done;
+  for (const line of transcriptLines(run, { verbose: flags.verbose === true })) out.log(line);
+  out.log(summaryLine(run) + " (the card stays loaded for the inspector)");
+  await new Promise<void>((resolve) => process.once("SIGINT", () => resolve()));
+  await inspection.close();
+  return 0;
+}
+
+function isCodeScenario(file: string): boolean {
+  return /\.(m?[jt]s)$/.test(file);
+}
+
+/** --set NAME=VALUE pairs; a VALUE that reads as JSON is taken as such. */
+function settingsOf(pairs: readonly string[] = []): Record<string, unknown> {
+  const settings: Record<string, unknown> = {};
+  for (const pair of pairs) {
+    const at = pair.indexOf("=");
+    if (at <= 0) throw new CliError(`--set: expected NAME=VALUE, got ${pair}`);
+    const text = pair.slice(at + 1);
+    let value: unknown = text;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      // a plain text
+    }
+    Object.defineProperty(settings, pair.slice(0, at), { value, enumerable: true, writable: true, configurable: true });
+  }
+  return settings;
+}
+
+async function runOnce(folderArg: string, flags: RunFlags, out: Out): Promise<number> {
   const folder = readCardFolder(folderArg);
   let scenario: Scenario | undefined;
   let recorded: ReturnType<typeof readRecording> | undefined;
-  if (flags.scenario) scenario = checkScenario(parseJsonFile(flags.scenario), flags.scenario);
-  if (flags.replay) {
-    recorded = readRecording(flags.replay);
-    scenario = recorded.scenario;
+  const options = flags.runtime ? { runtime: flags.runtime } : {};
+  let run: CardRun;
+  if (flags.scenario && isCodeScenario(flags.scenario)) {
+    run = await runCodeScenario(folder, resolve(flags.scenario), { ...options, clock: flags.clock === "real" ? "real" : "virtual", settings: settingsOf(flags.set) });
+  } else {
+    if (flags.set?.length) throw new CliError("--set is for code scenarios");
+    if (flags.scenario) scenario = checkScenario(parseJsonFile(flags.scenario), flags.scenario);
+    if (flags.replay) {
+      recorded = readRecording(flags.replay);
+      scenario = recorded.scenario;
+    }
+    run = runCard(folder, scenario, options);
   }
-  const run: CardRun = runCard(folder, scenario, flags.runtime ? { runtime: flags.runtime } : {});
   if (flags.json) {
     for (const line of jsonLines(run)) out.log(line);
   } else {
     out.log(`=== ${folderArg} (card type ${run.setup.cardType}, id ${run.setup.id}) ===`);
-    for (const line of legend) out.log(line);
+    if (!flags["no-legend"]) for (const line of legend) out.log(line);
     for (const line of transcriptLines(run, { verbose: flags.verbose === true })) out.log(line);
     out.log(summaryLine(run));
   }
@@ -182,14 +264,14 @@ function runOnce(folderArg: string, flags: RunFlags, out: Out): number {
 }
 
 function newVerb(args: readonly string[], out: Out): number {
-  const { values, positionals } = parse(args, { help: { type: "boolean", short: "h" } } as const);
+  const { values, positionals } = parse(args, { help: { type: "boolean", short: "h" }, react: { type: "boolean" } } as const);
   if (values.help) {
     out.log(usage.new!);
     return 0;
   }
   if (positionals.length !== 1) throw new CliError("new needs one folder (kestrum new <folder>)");
   const folder = positionals[0]!;
-  for (const path of newCard(folder)) out.log(`wrote ${path}`);
+  for (const path of newCard(folder, { react: values.react === true })) out.log(`wrote ${path}`);
   out.log(`run it: kestrum run ${folder} --scenario ${folder}/scenario.json`);
   return 0;
 }

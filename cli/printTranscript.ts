@@ -23,6 +23,7 @@ export const legend = [
 const followed = new Set([
   "setCard", "loadScript", "readScript", "featureCount", "batchedUpdateData", "updateData",
   "updateComponentData", "callQuentaMethod", "triggerComponentEvent", "selectComponent", "reportException",
+  "invokeUIMethod", "getPathInfo", "getFields", "setNativeProps",
 ]);
 
 export interface PrintOptions {
@@ -34,17 +35,31 @@ export function transcriptLines(run: CardRun, options: PrintOptions = {}): strin
   for (const entry of run.thread.log.entries) {
     const note = run.notes.get(entry.seq);
     if (note !== undefined) lines.push(`${" ".repeat(17)}── ${note}`);
-    lines.push(...describe(entry, options.verbose === true));
+    const described = describe(entry, options.verbose === true);
+    if (isDeliberate(run, entry)) described[0] += "  ← deliberate";
+    lines.push(...described);
   }
   return lines;
 }
 
+function isDeliberate(run: CardRun, entry: LogEntry): boolean {
+  if (!run.deliberate || entry.kind !== "call" || entry.member !== "reportException") return false;
+  const text = formatValue(entry.snapshot[0], 2000);
+  return run.deliberate.some((part) => text.includes(part));
+}
+
 export function summaryLine(run: CardRun): string {
+  if (run.summary !== undefined) {
+    const deliberate = run.thread.log.entries.filter((entry) => isDeliberate(run, entry)).length;
+    return `-- ${run.summary}${deliberate ? `; ${deliberate} report(s) deliberate` : ""}; ${run.thread.faults.length} fault(s)`;
+  }
   const reports = run.host.reports.length;
+  const deliberate = run.thread.log.entries.filter((entry) => isDeliberate(run, entry)).length;
   const faults = run.thread.faults.length;
   const listeners = run.host.listenerCount();
   const loads = run.loads.map((result) => String(result)).join(", ");
-  return `-- loadCard → ${loads}; ${reports} report(s); ${faults} fault(s); ${listeners} listener(s) left`;
+  const which = deliberate ? ` (${deliberate === reports ? "all" : deliberate} deliberate)` : "";
+  return `-- loadCard → ${loads}; ${reports} report(s)${which}; ${faults} fault(s); ${listeners} listener(s) left`;
 }
 
 /** One JSON text per log entry: arguments and results as snapshots taken at the call. */

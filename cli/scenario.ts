@@ -8,6 +8,8 @@
  *       { "load": {} },                                        // loadCard with card.params merged with these
  *       { "send": "__OnNativeAppReady" },                      // an internal event (optional "data", "context")
  *       { "create": { "id": "row-1", "path": "/components/day-row/index", "properties": { "day": "Mon" } } },
+ *           // template-style: created, properties, attached, ready; React-style: created with
+ *           // "properties" as props, "data" as native data and "parent" (default "0"), then did-update
  *       { "fire": { "handler": "onTap", "component": "row-1", "event": { "type": "tap" } } },
  *       { "push": { "updatedAt": "09:00" }, "options": { "processorName": "forecast" } },
  *       { "call": "callFunction", "args": ["GlobalEventEmitter", "emit", ["greet", []]] },
@@ -16,7 +18,9 @@
  *     ]
  *   }
  *
- * Without a "load" step the card is loaded first; without a "destroy" step it is destroyed last.
+ * A top-level "deliberate": ["text", ...] marks the reports whose text contains one of these as
+ * caused on purpose. Without a "load" step the card is loaded first; without a "destroy" step it
+ * is destroyed last.
  */
 import { CliError } from "./cliError";
 
@@ -31,7 +35,7 @@ export interface CardSetup {
 export type Step =
   | { load: Record<string, unknown> }
   | { send: string; data?: unknown; context?: "core" | "devtool" | "js" | "ui" }
-  | { create: { id: string; path: string; properties?: Record<string, unknown>; entry?: string } }
+  | { create: { id: string; path: string; properties?: Record<string, unknown>; data?: Record<string, unknown>; parent?: string; entry?: string } }
   | { fire: { handler: string; component?: string; event?: unknown } }
   | { push: Record<string, unknown>; options?: Record<string, unknown> }
   | { call: string; args?: unknown[] }
@@ -41,6 +45,8 @@ export type Step =
 
 export interface Scenario {
   card?: CardSetup;
+  /** Texts of reports the scenario causes on purpose; the transcript marks them. */
+  deliberate?: string[];
   steps: Noted<Step>[];
 }
 
@@ -57,12 +63,19 @@ export function checkScenario(value: unknown, file: string): Scenario {
   };
   if (!isRecord(value)) fail("scenario", `expected an object, got ${kindOf(value)}`);
   const scenario = value as Record<string, unknown>;
-  for (const key of Object.keys(scenario)) if (key !== "card" && key !== "steps") fail(key, "unknown member (expected card, steps)");
+  for (const key of Object.keys(scenario)) if (!["card", "steps", "deliberate"].includes(key)) fail(key, "unknown member (expected card, steps, deliberate)");
+  const deliberate = scenario.deliberate;
+  if (deliberate !== undefined) {
+    if (!Array.isArray(deliberate)) fail("deliberate", `expected a list of report texts, got ${kindOf(deliberate)}`);
+    (deliberate as unknown[]).forEach((text, index) => {
+      if (typeof text !== "string" || text === "") fail(`deliberate[${index}]`, `expected a non-empty text, got ${kindOf(text)}`);
+    });
+  }
   let card: CardSetup | undefined;
   if (scenario.card !== undefined) card = checkCard(scenario.card, fail);
   if (!Array.isArray(scenario.steps)) fail("steps", `expected a list of steps, got ${kindOf(scenario.steps)}`);
   const steps = (scenario.steps as unknown[]).map((step, index) => checkStep(step, `steps[${index}]`, fail));
-  return card === undefined ? { steps } : { card, steps };
+  return { ...(card === undefined ? {} : { card }), ...(deliberate === undefined ? {} : { deliberate: deliberate as string[] }), steps };
 }
 
 type Fail = (path: string, what: string) => never;
@@ -124,7 +137,13 @@ function checkStep(value: unknown, path: string, fail: Fail): Step {
         if (typeof create[key] !== "string" || create[key] === "") fail(`${path}.create.${key}`, `expected a non-empty text, got ${kindOf(create[key])}`);
       }
       if (create.properties !== undefined && !isRecord(create.properties)) fail(`${path}.create.properties`, `expected an object, got ${kindOf(create.properties)}`);
-      if (create.entry !== undefined && typeof create.entry !== "string") fail(`${path}.create.entry`, `expected a text, got ${kindOf(create.entry)}`);
+      if (create.data !== undefined && !isRecord(create.data)) fail(`${path}.create.data`, `expected an object, got ${kindOf(create.data)}`);
+      for (const key of ["entry", "parent"]) {
+        if (create[key] !== undefined && typeof create[key] !== "string") fail(`${path}.create.${key}`, `expected a text, got ${kindOf(create[key])}`);
+      }
+      for (const key of Object.keys(create)) {
+        if (!["id", "path", "properties", "data", "parent", "entry"].includes(key)) fail(`${path}.create.${key}`, "unknown member (expected id, path, properties, data, parent, entry)");
+      }
       break;
     }
     case "fire": {

@@ -22,6 +22,8 @@ export interface Measured {
 export interface Budget {
   rawBudget: number;
   gzipBudget: number;
+  /** Hard limit the budget is meant to reach, where it is still above it. */
+  gzipCeiling?: number;
   gzipGoal: number;
   why: string;
   measured: Measured | null;
@@ -66,7 +68,8 @@ async function main(): Promise<void> {
     const budget = budgets.scripts[script];
     if (budget === undefined) throw new Error(`scripts/sizeBudgets.json has no budget for ${script}`);
     console.log(
-      `${script.padEnd(18)} raw ${kb(size.raw)} (budget ${kb(budget.rawBudget)})   gzip ${kb(size.gzip)} (budget ${kb(budget.gzipBudget)}, goal ${kb(budget.gzipGoal)})`,
+      `${script.padEnd(18)} raw ${kb(size.raw)} (budget ${kb(budget.rawBudget)})   gzip ${kb(size.gzip)} (budget ${kb(budget.gzipBudget)},` +
+        `${budget.gzipCeiling === undefined ? "" : ` ceiling ${kb(budget.gzipCeiling)},`} goal ${kb(budget.gzipGoal)})`,
     );
     if (values.write) budget.measured = size;
   }

@@ -83,7 +83,10 @@ function symbolicateLine(line: string, maps: MapSet, fallback: LoadedMap | undef
   const position = originalPosition(loaded, Number(lineText), Number(columnText));
   if (position === undefined) return line;
   const where = `${position.source}:${position.line}:${position.column}`;
-  const original = name === undefined || name === "" ? undefined : originalFrameName(loaded, name, Number(lineText), Number(columnText));
+  const original =
+    name === undefined || name === ""
+      ? undefined
+      : (droppedReceiver(loaded, name, position.source) ?? originalFrameName(loaded, name, Number(lineText), Number(columnText)));
   if (atSign !== null) return `${lead}${original ?? ""}@${where}`;
   return original === undefined ? `${lead}${where}` : `${lead}${original} (${where})`;
 }
@@ -130,6 +133,31 @@ function offsetOf(code: string, line: number, column: number): number {
     offset = next + 1;
   }
   return offset + column - 1;
+}
+
+/**
+ * V8 leaves the receiver's class out of a frame when the method's name starts with it, so a
+ * class minified to "on" shows its "onCardLoad" frames bare. A bare method name that starts with
+ * the minified name of a class declared in the frame's source file gets that class back.
+ */
+function droppedReceiver(loaded: LoadedMap, name: string, source: string): string | undefined {
+  if (!/^[A-Za-z_$][\w$]*$/.test(name)) return undefined;
+  const declaration = /(?:class\s+([A-Za-z_$][\w$]*)|(?:var|let|const)\s+([A-Za-z_$][\w$]*)\s*=\s*class)\b/dg;
+  let sourceText: string | undefined;
+  for (let m = declaration.exec(loaded.code); m !== null; m = declaration.exec(loaded.code)) {
+    const minified = m[1] ?? m[2]!;
+    if (minified.length >= name.length || !name.startsWith(minified)) continue;
+    const indices = m.indices as RegExpIndicesArray;
+    const { line, column } = lineColumnOf(loaded.code, (indices[1] ?? indices[2])![0]);
+    const className = loaded.consumer.originalPositionFor({ line, column }).name;
+    if (!className) continue;
+    if (sourceText === undefined) {
+      const path = join(root, source);
+      sourceText = existsSync(path) ? readFileSync(path, "utf8") : "";
+    }
+    if (new RegExp(`\\bclass\\s+${className.replace(/\$/g, "\\$")}\\b`).test(sourceText)) return className + "." + name;
+  }
+  return undefined;
 }
 
 function declaredName(loaded: LoadedMap, identifier: string, before: number): string | undefined {

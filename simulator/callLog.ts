@@ -68,7 +68,7 @@ export class CallLog {
       // The app object is handed over by reference, not as data.
       snapshot = [new Mark(`[app of card ${String(cardId)}]`)];
     } else if (this.keeping) {
-      const taken = snapshotValue(args, { label: labelOf, functionAllowed: callbackPosition });
+      const taken = snapshotValue(args, { label: labelOf, functionAllowed: callbackPosition, argumentList: true });
       snapshot = taken.value as unknown[];
       if (outgoing.has(kind)) bridgeProblems = taken.bridgeProblems;
     }

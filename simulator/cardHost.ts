@@ -251,6 +251,16 @@ export class CardHost {
     return Object.values(this.contexts).reduce((sum, context) => sum + context.listenerCount(), 0);
   }
 
+  /**
+   * Empties what this host recorded (files loaded, reports, features, source-map and custom info,
+   * dispatched events), for long runs that measure the runtime's memory, not the records'.
+   */
+  forgetRecords(): void {
+    this.loaded.length = 0;
+    for (const list of [this.state.reports, this.state.features, this.state.sourceMapReleasesSet, this.state.customInfo]) list.length = 0;
+    for (const context of Object.values(this.contexts)) context.dispatched.length = 0;
+  }
+
   /** Runs update callbacks waiting in "manual" mode (in "async" mode they run by themselves). */
   applyUpdates(): number {
     return this.state.applyUpdates();

@@ -33,6 +33,8 @@ export interface SnapshotOptions {
   functionAllowed?: (path: readonly (string | number)[]) => boolean;
   /** Most values copied per snapshot (default 5000); the rest becomes "[…]". */
   budget?: number;
+  /** The value is a call's argument list: an absent argument is not `undefined` inside a list. */
+  argumentList?: boolean;
 }
 
 const kMaxDepth = 12;
@@ -111,7 +113,8 @@ export function snapshotValue(value: unknown, options: SnapshotOptions = {}): Sn
         problem([...path, i], "hole in a list");
         copy.push(new Mark("[hole]"));
       } else {
-        copy.push("value" in descriptor ? walk(descriptor.value, [...path, i], true) : new Mark("[Getter]"));
+        const inList = !(options.argumentList && path.length === 0);
+        copy.push("value" in descriptor ? walk(descriptor.value, [...path, i], inList) : new Mark("[Getter]"));
       }
     }
     return copy;

@@ -184,6 +184,22 @@ export class ThreadCore implements ThreadServices {
     this.log.add("fault", message, error === undefined ? [] : [error], cardId);
   };
 
+  /**
+   * Empties the thread's records and those of its hosts (log entries, console lines and closed
+   * profile sections, compilations), keeping faults and open profile sections. Long runs call
+   * it so that the heap they measure is the runtime's.
+   */
+  forgetRecords(): void {
+    this.log.entries.length = 0;
+    this.console.lines.length = 0;
+    const open = new Set(this.console.openProfiles());
+    const sections = this.console.sections.filter((section) => section.end === undefined && open.has(section.label));
+    this.console.sections.length = 0;
+    this.console.sections.push(...sections);
+    this.compiler.compiled.length = 0;
+    for (const host of this.hosts.values()) host.forgetRecords();
+  }
+
   /** Readable lines of the log (see `formatTranscript`). */
   transcript(options?: TranscriptOptions): string[] {
     return formatTranscript(this.log.entries, options);

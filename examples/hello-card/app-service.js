@@ -40,6 +40,10 @@ qv.define("index.js", function (require, module, exports, Card, setTimeout, setI
     .then(function (body) {
       console.log("greeting from the service: " + body.text);
       kestrum.setSharedData("serviceGreeting", body.text);
+    })
+    .catch(function (error) {
+      // No network on this native side (or the service is down): the card goes on without it.
+      console.warn("greeting service unavailable: " + error.message);
     });
 
   // A request the card gives up on at once: it settles as aborted, the native answer is dropped.

@@ -13,6 +13,9 @@ import type { ThreadCore } from "../../simulator/threadCore";
 
 export const title = "React-style card taking over a standalone card's services";
 
+/** The card fails on purpose twice, to show how failures of card code are reported. */
+export const deliberate = ["nobody waits for this", "the countdown broke"];
+
 export interface HelloOptions {
   dir: string;
   network?: "http" | "scripted";

@@ -13,9 +13,15 @@ const here = dirname(fileURLToPath(import.meta.url));
 
 /** How long the page runs before the demo ends: past the pre-collection notice and batch wait. */
 const RUN_MS = 2500;
+/** Longest wait for the performance record, which leaves once the page is interactive (5 s of quiet). */
+const PERFORMANCE_MS = 10000;
+
+const received = new Set<string>();
 
 function print(op: string, argsJson: string): void {
-  const args = JSON.parse(argsJson) as unknown[];
+  const args = JSON.parse(argsJson) as any[];
+  // The custom metric sends the record early; the demo waits for the one with its TTI.
+  if (op === "cover" && args[0].jsInfo.tti > 0) received.add("tti");
   const service = args.length > 1 ? ` "${String(args[1])}"` : "";
   console.log(`transport.${op}${service}`);
   console.log(JSON.stringify(args[0], null, 2).replace(/^/gm, "  "));
@@ -34,6 +40,7 @@ export async function runPageMonitorDemo(): Promise<void> {
     await page.exposeFunction("__printTransportCall", print);
     await page.goto(server.url("/example/demo.html"));
     await page.waitForTimeout(RUN_MS);
+    for (let waited = 0; waited < PERFORMANCE_MS && !received.has("tti"); waited += 250) await page.waitForTimeout(250);
     const latest: unknown = await page.evaluate("OrvalisHybrid('getLatestResource')");
     console.log('OrvalisHybrid("getLatestResource")');
     console.log(JSON.stringify(latest, null, 2).replace(/^/gm, "  "));

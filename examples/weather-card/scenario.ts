@@ -13,7 +13,7 @@ export const title = "Template-style card with two components";
 const rowPath = "/components/day-row/index";
 
 /** The card's native views: the list with one row per day, and the summary below the fold. */
-const nodes: NodeSpec[] = [
+export const nodes: NodeSpec[] = [
   {
     id: "forecast",
     rect: { top: 40, width: 360, height: 120 },

@@ -25,14 +25,6 @@ interface ReactRefQuery {
   selectReactRef(refId: unknown): unknown;
 }
 
-type NodeRefFactory = (
-  proxy: NodeRefProxy,
-  rootComponentId: string,
-  selectorName: unknown,
-  ancestorNames: unknown[],
-  byRefId: boolean,
-) => unknown;
-
 /** The native ref for the request; throws when no node query services are installed. */
 export function createNativeRef(request: NativeRefRequest): unknown {
   const services = nodeQueries();
@@ -40,6 +32,5 @@ export function createNativeRef(request: NativeRefRequest): unknown {
     const query = services.newEmptyQuery(request.queryProxy, request.componentId) as unknown as ReactRefQuery;
     return query.selectReactRef(request.refId);
   }
-  const create = services.createNodeRef as unknown as NodeRefFactory;
-  return create(request.nodeRefProxy, request.componentId, request.refId, [], request.byRefId);
+  return services.createNodeRef(request.nodeRefProxy, request.componentId, request.refId, [], request.byRefId);
 }

@@ -22,8 +22,8 @@ export interface NodeQueryServices {
   newEmptyQuery(proxy: QueryProxy, component?: string): SelectorQueryLike;
   /** A query with a copy of the given query's tasks, scoped to the component. */
   fromQuery(query: unknown, component?: string): SelectorQueryLike;
-  /** A reference by ref id with no ancestors; `byRefId` becomes its `_isCallByRefId`. */
-  createNodeRef(proxy: NodeRefProxy, rootComponentId: string, selectorName: unknown, byRefId?: boolean): unknown;
+  /** A `NodeRef`: the names of its ancestors (none when absent), `byRefId` becomes its `_isCallByRefId`. */
+  createNodeRef(proxy: NodeRefProxy, rootComponentId: string, selectorName: unknown, ancestorNames?: unknown[], byRefId?: boolean): unknown;
   createElementHandle(root: string, id: unknown, kestrum: unknown): unknown;
 }
 

@@ -5,14 +5,15 @@
  */
 import { registerApiInstaller } from "./apiExtensions";
 import { ElementHandle } from "./elementHandle";
-import { createNodeRef } from "./nativeRefs";
+import { NodeRef } from "./nodeRef";
 import { installNodeQueries, type NodeQueryServices } from "./nodeQueries";
 import { SelectorQuery } from "./selectorQuery";
 
 export const nodeQueryServices: NodeQueryServices = {
   newEmptyQuery: (proxy, component) => SelectorQuery.newEmptyQuery(proxy, component),
   fromQuery: (query, component) => SelectorQuery.fromQuery(query as SelectorQuery, component),
-  createNodeRef: (proxy, rootComponentId, selectorName, byRefId) => createNodeRef(proxy, rootComponentId, selectorName, byRefId),
+  createNodeRef: (proxy, rootComponentId, selectorName, ancestorNames, byRefId) =>
+    new NodeRef(proxy, rootComponentId, selectorName, ancestorNames, byRefId),
   createElementHandle: (root, id, kestrum) => new ElementHandle(root, id, kestrum as never),
 };
 

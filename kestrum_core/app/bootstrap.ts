@@ -182,6 +182,10 @@ export function installRuntime(options: RuntimeOptions): void {
   function loadDynamicComponent(app: CardApp, entryName: string): unknown {
     const previousEntry = global.globDynamicComponentEntry;
     try {
+      // The entry name is the component's url; anything else would run the card's own entry again.
+      if (typeof entryName !== "string" || entryName === "") {
+        throw new Error("loadDynamicComponent should get an entry name, but get " + typeTag(entryName));
+      }
       if (app.loadedDynamicComponentsSet.has(entryName)) return app.getDynamicComponentExports(entryName);
       global.globDynamicComponentEntry = entryName;
       delete app.kestrum.requireModule.cache[kEntryScript];

@@ -20,6 +20,14 @@ export interface ResolvedDataPath {
 // Walking through these would reach shared prototypes, so they never resolve.
 const unsafeNames = ["__proto__", "constructor", "prototype"];
 
+// Most keys of card updates are plain names; a path without these characters is one name.
+const pathSyntax = /[.[\]\\]/;
+
+/** A non-empty text without ".", "[", "]" or "\\": a path of one name segment. */
+function isPlainName(path: string): boolean {
+  return path !== "" && !pathSyntax.test(path);
+}
+
 function fail(consoleArgs: string[], thrownText: string): never {
   runtimeConsole().error(...consoleArgs);
   throw new AppServiceEngineKnownError(thrownText);
@@ -28,6 +36,7 @@ function fail(consoleArgs: string[], thrownText: string): never {
 /** Splits a data path into name and index segments; malformed paths throw. */
 export function parseDataPath(path: unknown): DataPathSegment[] {
   if (typeof path !== "string") fail(["TypeError", "path should be string"], "path should be string");
+  if (isPlainName(path)) return [path];
   const segments: DataPathSegment[] = [];
   let name = "";
   let inBrackets = false;
@@ -95,6 +104,14 @@ export function parseDataPath(path: unknown): DataPathSegment[] {
  * ("__proto__", "constructor", "prototype") are refused.
  */
 export function resolveDataPath(root: unknown, path: unknown): ResolvedDataPath {
+  if (typeof path === "string" && isPlainName(path)) {
+    // One name: the same checks as the walk below, without a segment list.
+    if (path === "__proto__" || path === "constructor" || path === "prototype") {
+      fail(["DataPathError", "Unsafe key in path: " + path], "Unsafe key in path: " + path);
+    }
+    checkContainer(root, path, path);
+    return { obj: root as Record<PropertyKey, unknown>, key: path };
+  }
   const segments = parseDataPath(path);
   for (let i = 0; i < segments.length; i++) {
     const segment = segments[i];
@@ -107,23 +124,30 @@ export function resolveDataPath(root: unknown, path: unknown): ResolvedDataPath 
   let current: unknown = root;
   for (let i = 0; i < segments.length; i++) {
     const segment = segments[i] as DataPathSegment;
-    const tag = typeTag(current);
-    if (isIndexSegment(segment)) {
-      if (tag !== "array" && tag !== "object") {
-        fail(
-          ["DataPathError, Expected Array or Object but get " + tag + ". key: " + path],
-          "DataPathError, Expected Array but get " + tag + ". key: " + path,
-        );
-      }
-    } else if (tag !== "object") {
-      const text = "DataPathError, Expected Object but get " + tag + ". key: " + path;
-      fail([text], text);
-    }
+    checkContainer(current, segment, path as string);
     obj = current as Record<PropertyKey, unknown>;
     key = segment;
     current = obj[segment];
   }
   return { obj, key };
+}
+
+/** Throws unless `current` can hold the member `segment`: a record, or a list for an index. */
+function checkContainer(current: unknown, segment: DataPathSegment, path: string): void {
+  const tag = typeTag(current);
+  // A record holds names and indexes alike.
+  if (tag === "object") return;
+  if (isIndexSegment(segment)) {
+    if (tag !== "array") {
+      fail(
+        ["DataPathError, Expected Array or Object but get " + tag + ". key: " + path],
+        "DataPathError, Expected Array but get " + tag + ". key: " + path,
+      );
+    }
+  } else {
+    const text = "DataPathError, Expected Object but get " + tag + ". key: " + path;
+    fail([text], text);
+  }
 }
 
 /** A bracket index, or a name that converts to a non-negative whole number ("0", "12"). */

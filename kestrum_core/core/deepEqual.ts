@@ -10,6 +10,8 @@
 
 import { objectTag } from "./typeTag";
 
+const isArray = Array.isArray;
+
 const dateGetTime = Date.prototype.getTime;
 const objectKeys = Object.keys;
 
@@ -30,8 +32,8 @@ function equalValues(a: unknown, b: unknown, table: PairTable): boolean {
     // only holds for two NaN.
     return a !== a && b !== b;
   }
-  const aIsList = Array.isArray(a);
-  if (aIsList !== Array.isArray(b)) return false;
+  const aIsList = isArray(a);
+  if (aIsList !== isArray(b)) return false;
   if (aIsList) return equalLists(a as unknown[], b as unknown[], table);
   const tag = objectTag(a);
   if (tag !== objectTag(b)) return false;

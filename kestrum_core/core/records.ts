@@ -2,6 +2,11 @@
 
 import { typeTag } from "./typeTag";
 
+const isArray = Array.isArray;
+const objectKeys = Object.keys;
+const ownSymbols = Object.getOwnPropertySymbols;
+const defineProperty = Object.defineProperty;
+
 const hasOwnProperty = Object.prototype.hasOwnProperty;
 const propertyIsEnumerable = Object.prototype.propertyIsEnumerable;
 
@@ -12,7 +17,7 @@ export function hasOwn(record: unknown, key: PropertyKey): boolean {
 
 /** Calls `fn` with each element of `list`, from the last to the first. */
 export function forEachRight<T>(list: readonly T[], fn: (element: T) => void): void {
-  if (!Array.isArray(list)) throw new Error("forEachRight ERROR: first params must be array.");
+  if (!isArray(list)) throw new Error("forEachRight ERROR: first params must be array.");
   for (let i = list.length - 1; i >= 0; i--) fn(list[i] as T);
 }
 
@@ -20,7 +25,7 @@ export function noop(..._args: unknown[]): void {}
 
 /** Calls each function of the list in order, without arguments; anything else is ignored. */
 export function runCallbacks(callbacks: unknown): void {
-  if (!Array.isArray(callbacks)) return;
+  if (!isArray(callbacks)) return;
   for (let i = 0; i < callbacks.length; i++) {
     const callback: unknown = callbacks[i];
     if (typeof callback === "function") callback();
@@ -76,7 +81,7 @@ function assignOwn(
   omit: readonly PropertyKey[] | undefined,
 ): void {
   const from = source as Record<PropertyKey, unknown>;
-  const keys = Object.keys(source);
+  const keys = objectKeys(source);
   for (let i = 0; i < keys.length; i++) {
     const key = keys[i] as string;
     if (omit !== undefined && omit.indexOf(key) !== -1) continue;
@@ -84,7 +89,7 @@ function assignOwn(
     if (skipNull && member === null) continue;
     setOwnData(target, key, member);
   }
-  const symbols = Object.getOwnPropertySymbols(source);
+  const symbols = ownSymbols(source);
   for (let i = 0; i < symbols.length; i++) {
     const symbol = symbols[i] as symbol;
     if (!propertyIsEnumerable.call(source, symbol)) continue;
@@ -98,7 +103,7 @@ function assignOwn(
 /** Writes `key` as an own data member, also when it is "__proto__". */
 export function setOwnData(target: Record<PropertyKey, unknown>, key: string, value: unknown): void {
   if (key === "__proto__") {
-    Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
+    defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
   } else {
     target[key] = value;
   }

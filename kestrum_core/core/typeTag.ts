@@ -19,6 +19,7 @@ export type TypeTag =
   | "bigint";
 
 const objectToString = Object.prototype.toString;
+const arrayIsArray = Array.isArray;
 const dateGetTime = Date.prototype.getTime;
 // The `source` getter throws for anything without a pattern, whatever its realm.
 const regExpSource = (Object.getOwnPropertyDescriptor(RegExp.prototype, "source") as PropertyDescriptor).get as (
@@ -33,7 +34,7 @@ export function typeTag(value: unknown): TypeTag {
   const basic = typeof value;
   if (basic !== "object") return basic;
   if (value === null) return "null";
-  if (Array.isArray(value)) return "array";
+  if (arrayIsArray(value)) return "array";
   return objectTag(value as object);
 }
 
@@ -71,7 +72,7 @@ export function isString(value: unknown): value is string {
 
 /** True for records: objects tagged "object" (not lists, dates, patterns or null). */
 export function isObject(value: unknown): value is Record<PropertyKey, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value) && objectTag(value) === "object";
+  return typeof value === "object" && value !== null && !arrayIsArray(value) && objectTag(value) === "object";
 }
 
 export function isFunction(value: unknown): value is (...args: any[]) => any {
@@ -79,7 +80,7 @@ export function isFunction(value: unknown): value is (...args: any[]) => any {
 }
 
 export function isArray(value: unknown): value is unknown[] {
-  return Array.isArray(value);
+  return arrayIsArray(value);
 }
 
 export function isNull(value: unknown): value is null {

@@ -14,6 +14,8 @@ import type { PromiseType } from "../core/setupPromise";
 import type { SingletonData } from "../core/singletonData";
 import { typeTag } from "../core/typeTag";
 
+const objectKeys = Object.keys;
+
 interface CanvasModule {
   enableCanvasOptimization?: () => unknown;
   setupCanvas?: () => unknown;
@@ -70,7 +72,7 @@ export class CardAppBase extends _BaseApp {
     if (old === next || typeTag(next) !== "object") return result;
     const nextRecord = next as Record<string, unknown>;
     const oldRecord = typeTag(old) === "object" ? (old as Record<string, unknown>) : undefined;
-    const visit = keys && keys.length > 0 ? keys : Object.keys(nextRecord);
+    const visit = keys && keys.length > 0 ? keys : objectKeys(nextRecord);
     for (let i = 0; i < visit.length; i++) {
       const key = visit[i]!;
       // Own members only: a listed key such as "constructor" must not pick up a prototype's member.
@@ -86,7 +88,7 @@ export class CardAppBase extends _BaseApp {
     const result: Record<string, unknown> = {};
     if (typeTag(data) !== "object") return result;
     const record = data as Record<string, unknown>;
-    for (const key of Object.keys(record)) {
+    for (const key of objectKeys(record)) {
       const value = record[key];
       if (this.dataTypeSet.has(typeTag(value)) && !this.reserveKey.has(key)) setOwnData(result, key, value);
     }
@@ -96,7 +98,7 @@ export class CardAppBase extends _BaseApp {
   hasJSOnlyData(data: unknown): boolean {
     if (typeTag(data) !== "object") return false;
     const record = data as Record<string, unknown>;
-    for (const key of Object.keys(record)) {
+    for (const key of objectKeys(record)) {
       if (!this.dataTypeSet.has(typeTag(record[key]))) return true;
     }
     return false;
@@ -128,7 +130,7 @@ export class CardAppBase extends _BaseApp {
       if (!this.appInstance) return;
       const globalProps = this.kestrum.__globalProps as Record<string, unknown>;
       if (props !== null && typeof props === "object") {
-        for (const key of Object.keys(props)) setOwnData(globalProps, key, (props as Record<string, unknown>)[key]);
+        for (const key of objectKeys(props)) setOwnData(globalProps, key, (props as Record<string, unknown>)[key]);
       }
       this.onGlobalPropsChanged(props);
     } catch (error) {

@@ -8,6 +8,10 @@ import { deepClone } from "../core/deepClone";
 import { parseDataPath, resolveDataPath } from "../core/dataPath";
 import { setOwnData } from "../core/records";
 
+const isArray = Array.isArray;
+const objectKeys = Object.keys;
+const defineProperty = Object.defineProperty;
+
 export type UpdateCallback = () => unknown;
 
 /** One queued change. */
@@ -109,7 +113,7 @@ export class InstanceBase {
    */
   updateData(changes: Record<string, unknown>, target?: unknown, noCopy = false, written?: Record<string, unknown>): void {
     const root = target === undefined ? this.data : target;
-    const keys = Object.keys(changes);
+    const keys = objectKeys(changes);
     for (let i = 0; i < keys.length; i++) {
       const path = keys[i]!;
       const value = changes[path];
@@ -129,7 +133,7 @@ export class InstanceBase {
    * order does.
    */
   static mergePendingUpdate(pending: PendingUpdate | PendingUpdate[]): MergedUpdate {
-    const list = Array.isArray(pending) ? pending : [pending];
+    const list = isArray(pending) ? pending : [pending];
     const data: Record<string, unknown> = {};
     // Paths by merged key; only a merge of several updates can set a key after one it overwrites.
     const paths = list.length > 1 && list.some((update) => update.dataPaths) ? new Map<string, string[]>() : undefined;
@@ -143,7 +147,7 @@ export class InstanceBase {
       const state = update.state;
       let marked = false;
       if (state) {
-        const keys = Object.keys(state);
+        const keys = objectKeys(state);
         for (let k = 0; k < keys.length; k++) {
           const key = keys[k]!;
           if (key === kShouldComponentUpdate) {
@@ -152,7 +156,7 @@ export class InstanceBase {
           }
           if (paths) dropOverwritten(data, paths, key);
           if (key === "__proto__") {
-            Object.defineProperty(data, key, { value: state[key], writable: true, enumerable: true, configurable: true });
+            defineProperty(data, key, { value: state[key], writable: true, enumerable: true, configurable: true });
           } else {
             data[key] = state[key];
           }
@@ -181,7 +185,7 @@ export class InstanceBase {
     if (settings.dataPaths) update.dataPaths = true;
     const slot = this._$pendingUpdate;
     if (slot === null) this._$pendingUpdate = update;
-    else if (Array.isArray(slot)) slot.push(update);
+    else if (isArray(slot)) slot.push(update);
     else this._$pendingUpdate = [slot, update];
 
     if (this._$queuedBy !== queueOwner) {

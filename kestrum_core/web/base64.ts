@@ -21,24 +21,44 @@ decodeTable[0x5f] = 63;
 const kChunk = 8192;
 const kAsciiWhiteSpace = /[\t\n\f\r ]/g;
 
-function bytesOf(value: unknown): Uint8Array {
-  if (ArrayBuffer.isView(value)) return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
-  // The tag rather than `instanceof`: buffers made by the native side may come from another realm.
-  const tag = Object.prototype.toString.call(value);
-  if (tag === "[object ArrayBuffer]" || tag === "[object SharedArrayBuffer]") return new Uint8Array(value as ArrayBuffer);
-  throw new TypeError("__kestrumArrayBufferToBase64 takes an ArrayBuffer");
+/** Whether the text holds ASCII white space; five `indexOf` scans are far faster than a regex test. */
+function hasWhiteSpace(text: string): boolean {
+  return (
+    text.indexOf("\n") >= 0 || text.indexOf(" ") >= 0 || text.indexOf("\r") >= 0 || text.indexOf("\t") >= 0 || text.indexOf("\f") >= 0
+  );
 }
 
-/** The base64 text of a buffer's bytes (a view's bytes are taken as well). */
+/** The bytes of a buffer or of a view; nothing for any other value (also one whose tag throws). */
+function bytesOf(value: unknown): Uint8Array | undefined {
+  try {
+    if (ArrayBuffer.isView(value)) return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+    // The tag rather than `instanceof`: buffers made by the native side may come from another realm.
+    const tag = Object.prototype.toString.call(value);
+    if (tag === "[object ArrayBuffer]" || tag === "[object SharedArrayBuffer]") return new Uint8Array(value as ArrayBuffer);
+  } catch {
+    // A proxy or a getter that throws holds no bytes either.
+  }
+  return undefined;
+}
+
+/**
+ * The base64 text of a buffer's bytes (a view's bytes are taken as well). Like decoding, it never
+ * throws: a value that holds no bytes gives empty text.
+ */
 export function arrayBufferToBase64(buffer: ArrayBuffer): string {
   const bytes = bytesOf(buffer);
+  if (bytes === undefined) return "";
   const length = bytes.length;
   const whole = length - (length % 3);
-  const codes: number[] = [];
   let text = "";
   let i = 0;
+  // Character codes of one chunk, turned into text with one `String.fromCharCode` call: far
+  // cheaper than concatenating characters one by one.
+  let codes: number[] | undefined;
   while (i < whole) {
     const end = Math.min(whole, i + (kChunk / 4) * 3);
+    const count = ((end - i) / 3) * 4;
+    if (codes === undefined || codes.length !== count) codes = new Array(count);
     let k = 0;
     for (; i < end; i += 3) {
       const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
@@ -47,7 +67,6 @@ export function arrayBufferToBase64(buffer: ArrayBuffer): string {
       codes[k++] = encodeTable[(n >>> 6) & 63]!;
       codes[k++] = encodeTable[n & 63]!;
     }
-    codes.length = k;
     text += String.fromCharCode.apply(null, codes);
   }
   const rest = length - whole;
@@ -68,8 +87,7 @@ export function arrayBufferToBase64(buffer: ArrayBuffer): string {
  */
 export function base64ToArrayBuffer(text: string): ArrayBuffer {
   if (typeof text !== "string") return new ArrayBuffer(0);
-  kAsciiWhiteSpace.lastIndex = 0;
-  if (kAsciiWhiteSpace.test(text)) text = text.replace(kAsciiWhiteSpace, "");
+  if (hasWhiteSpace(text)) text = text.replace(kAsciiWhiteSpace, "");
   const length = text.length;
   let size = (length * 3) / 4;
   if (length > 0 && text.charCodeAt(length - 1) === 0x3d) {
@@ -77,8 +95,7 @@ export function base64ToArrayBuffer(text: string): ArrayBuffer {
     if (length > 1 && text.charCodeAt(length - 2) === 0x3d) size--;
   }
   size = size > 0 ? Math.floor(size) : 0;
-  const buffer = new ArrayBuffer(size);
-  const bytes = new Uint8Array(buffer);
+  const bytes = new Uint8Array(size);
   const table = decodeTable;
   // Whole groups whose three bytes all fit, then the tail with its bounds checks.
   const groups = Math.min(length >> 2, Math.floor(size / 3));
@@ -105,5 +122,5 @@ export function base64ToArrayBuffer(text: string): ArrayBuffer {
     if (out < size) bytes[out++] = (n >>> 8) & 255;
     if (out < size) bytes[out++] = n & 255;
   }
-  return buffer;
+  return bytes.buffer;
 }

@@ -41,10 +41,31 @@ function nativeRecord(request: RequestObject, origin: unknown): Record<string, u
   };
 }
 
+/** Takes the listener off; a signal whose removal fails keeps it, the fetch settles all the same. */
 function removeAbortListener(signal: unknown, listener: () => void): void {
-  const target = signal as { removeListener?: unknown; removeEventListener?: unknown };
-  if (typeof target.removeListener === "function") target.removeListener("abort", listener);
-  else if (typeof target.removeEventListener === "function") target.removeEventListener("abort", listener);
+  try {
+    const target = signal as { removeListener?: unknown; removeEventListener?: unknown };
+    if (typeof target.removeListener === "function") target.removeListener("abort", listener);
+    else if (typeof target.removeEventListener === "function") target.removeEventListener("abort", listener);
+  } catch {
+    // Only a signal that is not an AbortSignal of this runtime gets here.
+  }
+}
+
+function isAborted(signal: { aborted: boolean }): boolean {
+  try {
+    return !!signal.aborted;
+  } catch {
+    return false;
+  }
+}
+
+function reportReplyFailure(app: FetchApp, error: unknown): void {
+  try {
+    app.handleInternalError(error, { by: "KestrumFetchModule.fetch" });
+  } catch {
+    // A destroyed app has nowhere to report to.
+  }
 }
 
 export function createFetch(api: FetchApi): Fetch {
@@ -75,7 +96,7 @@ export function createFetch(api: FetchApi): Fetch {
       const onSuccess = (answer: unknown): void => {
         try {
           if (settled) return;
-          if (signal.aborted) {
+          if (isAborted(signal)) {
             onAbort();
             return;
           }
@@ -94,20 +115,23 @@ export function createFetch(api: FetchApi): Fetch {
           }
           if (settle()) resolve(response);
         } catch (error) {
-          app.handleInternalError(error, { by: "KestrumFetchModule.fetch" });
+          // Never thrown into the native reply; the fetch still settles.
+          if (settle()) reject(error);
+          reportReplyFailure(app, error);
         }
       };
       const onFailure = (answer: unknown): void => {
         try {
           if (settled) return;
-          if (signal.aborted) {
+          if (isAborted(signal)) {
             onAbort();
             return;
           }
           const message = readMember(answer, "message");
           if (settle()) reject(new TypeError(message === undefined ? undefined : safeText(message)));
         } catch (error) {
-          app.handleInternalError(error, { by: "KestrumFetchModule.fetch" });
+          if (settle()) reject(error);
+          reportReplyFailure(app, error);
         }
       };
 

@@ -4,14 +4,17 @@
  * kept as they are and invalid UTF-8 decoded as U+FFFD.
  */
 
-/** Characters the form encoding leaves as they are. */
-const kPlain = /^[A-Za-z0-9*\-._]*$/;
-/** What `encodeURIComponent` leaves but the form encoding escapes, and the space. */
-const kFixups = /%20|[!'()~]/g;
 const kSurrogate = /[\uD800-\uDFFF]/;
 
-function fixup(match: string): string {
-  return match === "%20" ? "+" : "%" + match.charCodeAt(0).toString(16).toUpperCase();
+/** "%00" to "%FF", upper-case. */
+const kHex: string[] = [];
+for (let i = 0; i < 256; i++) kHex.push("%" + (i < 16 ? "0" : "") + i.toString(16).toUpperCase());
+
+/** ASCII characters the form encoding leaves as they are: letters, digits, "*", "-", ".", "_". */
+const kPlain = new Uint8Array(128);
+for (let i = 0; i < 128; i++) {
+  const c = String.fromCharCode(i);
+  if (/[A-Za-z0-9*\-._]/.test(c)) kPlain[i] = 1;
 }
 
 /** The text with every lone surrogate replaced by U+FFFD, as conversion to UTF-8 does. */
@@ -35,15 +38,39 @@ export function toWellFormed(text: string): string {
   return out + text.slice(start);
 }
 
+/** Percent-encoded UTF-8 with "+" for a space; runs of plain characters are copied as slices. */
 export function formEncode(text: string): string {
-  if (kPlain.test(text)) return text;
-  let encoded: string;
-  try {
-    encoded = encodeURIComponent(text);
-  } catch {
-    encoded = encodeURIComponent(toWellFormed(text));
+  const length = text.length;
+  let out = "";
+  let last = 0;
+  for (let i = 0; i < length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) {
+      if (kPlain[code] === 1) continue;
+      if (last < i) out += text.slice(last, i);
+      out += code === 0x20 ? "+" : kHex[code]!;
+    } else {
+      if (last < i) out += text.slice(last, i);
+      if (code < 0x800) {
+        out += kHex[0xc0 | (code >> 6)]! + kHex[0x80 | (code & 63)]!;
+      } else if (code < 0xd800 || code > 0xdfff) {
+        out += kHex[0xe0 | (code >> 12)]! + kHex[0x80 | ((code >> 6) & 63)]! + kHex[0x80 | (code & 63)]!;
+      } else {
+        const next = i + 1 < length ? text.charCodeAt(i + 1) : 0;
+        if (code <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+          const point = 0x10000 + ((code - 0xd800) << 10) + (next - 0xdc00);
+          out += kHex[0xf0 | (point >> 18)]! + kHex[0x80 | ((point >> 12) & 63)]! + kHex[0x80 | ((point >> 6) & 63)]! + kHex[0x80 | (point & 63)]!;
+          i++;
+        } else {
+          // A lone surrogate: U+FFFD, as conversion to UTF-8 gives.
+          out += "%EF%BF%BD";
+        }
+      }
+    }
+    last = i + 1;
   }
-  return encoded.replace(kFixups, fixup);
+  if (last === 0) return text;
+  return last < length ? out + text.slice(last) : out;
 }
 
 function hexValue(code: number): number {

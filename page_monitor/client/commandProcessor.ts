@@ -9,6 +9,7 @@ import { isValidCustomEvent } from "./customEvent";
 import { defaultConfig } from "./defaultConfig";
 import { effectiveConfig } from "./effectiveConfig";
 import { MonitorClient } from "./monitorClient";
+import { stripQueries } from "./outgoing";
 import { startMonitors } from "./startMonitors";
 
 /** Settings keys whose presence forwards the settings to the bridge's `config`. */
@@ -143,6 +144,7 @@ export class CommandProcessor {
       global: this._global,
       random: this._random,
       customPerfMetrics: this.customPerfMetrics,
+      settings: this.settings,
     });
     this.client = client;
     client.updateConfig(configuration);
@@ -165,7 +167,8 @@ export class CommandProcessor {
       const keys = Object.keys(event);
       for (let i = 0; i < keys.length; i++) setOwn(jsInfo, keys[i]!, event[keys[i]!]);
     }
-    return { jsBase: this.configuration.commonParams, jsInfo, serviceType: jsInfo.ev_type };
+    const envelope = { jsBase: this.configuration.commonParams, jsInfo, serviceType: jsInfo.ev_type };
+    return this.settings.stripQuery ? stripQueries(envelope) || {} : envelope;
   }
 
   /** Tells the app that the page's own first render happened. */

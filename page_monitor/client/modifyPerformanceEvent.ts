@@ -1,6 +1,7 @@
 import { assignOwn, isRecord } from "../shared/records";
 import type { AnyRecord } from "../shared/records";
 import type { PageGlobal } from "../shared/pageGlobal";
+import { timingRecord } from "../shared/performanceEntries";
 import type { MonitorRecord } from "../shared/types";
 import type { CustomPerfMetrics } from "./customPerfMetrics";
 
@@ -18,8 +19,7 @@ export function modifyPerformanceEvent(
 ): MonitorRecord {
   if (!isRecord(record)) return {};
   if (record.name !== "PerformanceMonitor") return record;
-  const performance = global.performance;
-  const timing = performance ? performance.timing : undefined;
+  const timing = timingRecord(global);
   // Without navigation timing the result is nameless, so the client drops it.
   const result: MonitorRecord = isRecord(timing) ? record : {};
   const event: AnyRecord | undefined = isRecord(result.event) ? result.event : undefined;

@@ -8,11 +8,13 @@ import type { RandomSource } from "../shared/sampleDraw";
 import type { MonitorConfiguration, MonitorRecord } from "../shared/types";
 import { BaseClient } from "./baseClient";
 import { BatchClient } from "./batchClient";
+import type { RouteOperation } from "./batchClient";
 import type { CustomPerfMetrics } from "./customPerfMetrics";
 import { dedupPaths, sameAtPaths } from "./dedupKeys";
 import { buildEnvelope } from "./envelope";
 import type { Envelope } from "./envelope";
 import { modifyPerformanceEvent } from "./modifyPerformanceEvent";
+import { outgoing, stripQueries } from "./outgoing";
 import { shouldSend } from "./shouldSend";
 import { TransportAdaptor } from "./transportAdaptor";
 
@@ -21,6 +23,8 @@ export interface ClientEnv {
   global: PageGlobal;
   random: RandomSource;
   customPerfMetrics: CustomPerfMetrics;
+  /** The page's accumulated settings, read at every send (`beforeSend`, `stripQuery`). */
+  settings?: AnyRecord;
 }
 
 /** De-duplication state: the last record sent and how many repeats of it were suppressed since. */
@@ -43,11 +47,13 @@ export class MonitorClient extends BatchClient {
   preQueue: MonitorRecord[] = [];
   previousOptions: PreviousOptions = { count: 0 };
   private readonly _env: ClientEnv;
+  private readonly _settings: AnyRecord;
   private _preCollectStarted = false;
 
   constructor(configuration: MonitorConfiguration, env: ClientEnv) {
     super(configuration, env.global);
     this._env = env;
+    this._settings = env.settings || {};
     this.options = configuration;
     // Monitors receive `sendEvent` detached, so both entry points are bound to this client.
     this.sendEvent = (record: MonitorRecord): void => {
@@ -161,7 +167,13 @@ export class MonitorClient extends BatchClient {
     const envelope = buildEnvelope(this.options.commonParams, repeat);
     // An override may have replaced `jsInfo`; the service type follows what the envelope carries.
     envelope.serviceType = isRecord(envelope.jsInfo) ? envelope.jsInfo.ev_type : undefined;
-    return envelope;
+    return this._settings.stripQuery ? stripQueries(envelope) || {} : envelope;
+  }
+
+  /** Envelopes pass the page owner's `stripQuery` and `beforeSend` on their way to the transport. */
+  route(operation: RouteOperation, payload: AnyRecord, serviceType?: unknown): void {
+    const kept = operation === "customReport" ? payload : outgoing(payload, this._settings);
+    if (kept) super.route(operation, kept, serviceType);
   }
 
   /** Wraps the record and routes it by the producing monitor; unknown names are not sent. */

@@ -52,7 +52,8 @@ export function AjaxMonitor(options: RequestMonitorOptions, emit: Emit, global: 
     };
     const received = parseHeaderListing(typeof xhr.getAllResponseHeaders === "function" ? xhr.getAllResponseHeaders() : undefined);
     event.ax_response_header = headerText(received);
-    if (traces(url)) {
+    const fields = urlFields(global, url);
+    if (traces(fields)) {
       const traceId = findHeader(sent, TRACE_HEADER) || findHeader(received, TRACE_HEADER);
       if (traceId) {
         event.trace_id = traceId;
@@ -64,7 +65,6 @@ export function AjaxMonitor(options: RequestMonitorOptions, emit: Emit, global: 
     }
     event.ax_duration = Date.now() - (xhr._start || 0);
     if (event.ax_status === "200") event.ax_size = responseSize(xhr);
-    const fields = urlFields(global, url);
     layUrlFields(event, "ax_", fields);
     const timing = lastEntry(global, fields.href);
     if (timing) event.resource_timing = timing;
@@ -77,7 +77,7 @@ export function AjaxMonitor(options: RequestMonitorOptions, emit: Emit, global: 
     const xhr = call.xhr;
     if (call.done) return record(xhr);
     // A request that carries a trace value already (set by the page) gets no second one.
-    if (traces(xhr._url || "") && findHeader(xhr._requestHeaders || [], TRACE_HEADER) === undefined) {
+    if (traces(urlFields(global, xhr._url || "")) && findHeader(xhr._requestHeaders || [], TRACE_HEADER) === undefined) {
       xhr.setRequestHeader(TRACE_HEADER, traceValue(common.web_id, common.bid));
     }
   });

@@ -37,6 +37,32 @@ export function FetchMonitor(options: RequestMonitorOptions, emit: Emit, global:
   const common = options.commonParams;
   const collect = isRecord(options.ajaxMonitorOptions) && options.ajaxMonitorOptions.errorRequestCollect;
 
+  // Records waiting for their delay, oldest first, behind one page timer: a burst of requests
+  // costs one timer, not one each.
+  const waiting: Array<[number, () => void]> = [];
+  let armed = false;
+  const runDue = (): void => {
+    const now = Date.now();
+    let i = 0;
+    while (i < waiting.length && waiting[i]![0] <= now) {
+      try {
+        waiting[i++]![1]();
+      } catch {
+        // one record's failure is not the next one's
+      }
+    }
+    waiting.splice(0, i);
+    armed = waiting.length > 0;
+    if (armed) startPageTimer(global, runDue, waiting[0]![0] - now);
+  };
+  const later = (finish: () => void): void => {
+    waiting.push([Date.now() + FINISH_DELAY, finish]);
+    if (!armed) {
+      armed = true;
+      startPageTimer(global, runDue, FINISH_DELAY);
+    }
+  };
+
   const start = (call: FetchCall): void => {
     const input: any = call.args[0];
     const isRequest = input instanceof R;
@@ -51,7 +77,8 @@ export function FetchMonitor(options: RequestMonitorOptions, emit: Emit, global:
     // Headers the request carries: the options' replace the request object's own.
     let sent: unknown = given.headers !== undefined ? given.headers : isRequest ? input.headers : undefined;
     const event: AnyRecord = { ev_type: "ajax", ax_size: 0 };
-    const trace = traces(bare);
+    const fields = urlFields(global, address);
+    const trace = traces(fields);
     if (trace) {
       try {
         const headers = new H(sent);
@@ -71,7 +98,7 @@ export function FetchMonitor(options: RequestMonitorOptions, emit: Emit, global:
       }
     }
     event.ax_type = String((isRequest && input.method) || given.method || "get").toLowerCase();
-    layUrlFields(event, "ax_", urlFields(global, address));
+    layUrlFields(event, "ax_", fields);
 
     const finish = (): void => {
       const timing = lastEntry(global, event.ax_href);
@@ -97,7 +124,7 @@ export function FetchMonitor(options: RequestMonitorOptions, emit: Emit, global:
         if (response.status) event.ax_status = String(response.status);
         const headers = response.headers;
         event.ax_response_header = headerText(headerPairs(headers));
-        event.ax_request_header = headerText(headerPairs(new H(sent)));
+        event.ax_request_header = sent == null ? "" : headerText(headerPairs(sent instanceof H ? sent : new H(sent)));
         const length = headers.get("content-length");
         if (length != null) event.ax_size = Number(length) || 0;
         for (let i = 0; trace && i < TRACE_FIELDS.length; i += 2) {
@@ -107,7 +134,7 @@ export function FetchMonitor(options: RequestMonitorOptions, emit: Emit, global:
       } catch {
         // see above
       }
-      startPageTimer(global, finish, FINISH_DELAY);
+      later(finish);
     };
   };
 

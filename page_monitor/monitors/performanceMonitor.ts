@@ -3,7 +3,7 @@ import { onPageEvent, startPageTimer, stopPageTimer } from "../shared/pageEvents
 import { getPageGlobal } from "../shared/pageGlobal";
 import type { PageGlobal } from "../shared/pageGlobal";
 import { entriesOf, num, timingRecord } from "../shared/performanceEntries";
-import { assignOwn, setOwn } from "../shared/records";
+import { assignOwn } from "../shared/records";
 import type { AnyRecord } from "../shared/records";
 import type { Emit, MonitorRecord } from "../shared/types";
 import type { PerformanceMonitorHandle, PerformanceMonitorOptions } from "./monitorTable";
@@ -67,12 +67,8 @@ export function PerformanceMonitor(
 
   /** The one update of the state: a new record with the fields laid over (undefined removes), `fmp` at least `fcp`. */
   const update = (fields: AnyRecord): void => {
-    const next = assignOwn({}, state);
-    const keys = Object.keys(fields);
-    for (let i = 0; i < keys.length; i++) {
-      if (fields[keys[i]!] === undefined) delete next[keys[i]!];
-      else setOwn(next, keys[i]!, fields[keys[i]!]);
-    }
+    const next = assignOwn(assignOwn({}, state), fields);
+    for (const key in next) if (next[key] === undefined) delete next[key];
     const fmp = Math.round(next.fmp);
     if (fmp) next.fmp = Math.max(fmp, num(next.fcp));
     else delete next.fmp;
@@ -100,7 +96,6 @@ export function PerformanceMonitor(
     }
   };
 
-  const leaveHooks: Array<() => void> = [];
   const send = (): void => {
     if (sent) return;
     sent = true;
@@ -164,21 +159,16 @@ export function PerformanceMonitor(
   if (doc.readyState === "complete") afterLoad();
   else onPageEvent(global, "load", () => startPageTimer(global, afterLoad, 0));
 
-  const leave = (): void => {
-    lcp.stop();
-    if (automatic && !sent) finalise(true);
-  };
-  // Capture phase: the record is handed over before the client's own leave flush runs, so that
-  // in batch mode it leaves with that flush.
-  leaveHooks.push(
-    onPageEvent(global, "unload", leave, true),
-    onPageEvent(global, "beforeunload", leave, true),
-    onPageEvent(global, "pagehide", leave, true),
+  // Leaving the page: "unload", "beforeunload", "pagehide", or a visibility change to hidden
+  // (dispatched at the document; the capture phase sees it whether it bubbles or not).
+  const leaveHooks = ["unload", "beforeunload", "pagehide", "visibilitychange"].map((type) =>
     onPageEvent(
       global,
-      "visibilitychange",
+      type,
       () => {
-        if (doc.visibilityState === "hidden") leave();
+        if (type === "visibilitychange" && doc.visibilityState !== "hidden") return;
+        lcp.stop();
+        if (automatic && !sent) finalise(true);
       },
       true,
     ),

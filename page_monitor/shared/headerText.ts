@@ -23,10 +23,14 @@ export function headerText(pairs: ReadonlyArray<ArrayLike<unknown>>): string {
   return lines.join("\r\n");
 }
 
-/** The pairs of a header set: anything with `forEach(value, name)`. */
+/** The pairs of a header set: iterable (faster in Chromium) or with `forEach(value, name)`. */
 export function headerPairs(headers: any): HeaderPair[] {
   const pairs: HeaderPair[] = [];
-  if (headers && typeof headers.forEach === "function") headers.forEach((value: unknown, name: unknown) => pairs.push([text(name), text(value)]));
+  if (headers && typeof headers[Symbol.iterator] === "function") {
+    for (const pair of headers) pairs.push([text(pair[0]), text(pair[1])]);
+  } else if (headers && typeof headers.forEach === "function") {
+    headers.forEach((value: unknown, name: unknown) => pairs.push([text(name), text(value)]));
+  }
   return pairs;
 }
 

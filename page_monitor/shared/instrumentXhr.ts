@@ -30,24 +30,26 @@ const DONE = 4;
 export function onXhr(global: PageGlobal, handler: Handler<XhrCall>): void {
   addHandler(global, "xhr", handler, (notify) => {
     const proto = global.XMLHttpRequest.prototype;
-    // Requests sent and not yet reported, with the step that stops watching them.
+    // Requests sent and not yet reported, with the step that stops watching them; objects that
+    // have the listener already (it stays for the object's life, so reuse adds none).
     const watched: WeakMap<PageRequest, (report: boolean) => void> = new WeakMap();
+    const listening: WeakSet<PageRequest> = new WeakSet();
 
     const watch = (xhr: PageRequest): void => {
-      const onChange = (): void => {
+      watched.set(xhr, (report) => {
+        watched.delete(xhr);
+        if (report) notify({ xhr, done: true });
+      });
+      if (listening.has(xhr)) return;
+      xhr.addEventListener("readystatechange", () => {
         try {
-          if (xhr.readyState === DONE) stop(true);
+          const stop = watched.get(xhr);
+          if (stop && xhr.readyState === DONE) stop(true);
         } catch {
           // never into the page
         }
-      };
-      const stop = (report: boolean): void => {
-        watched.delete(xhr);
-        xhr.removeEventListener("readystatechange", onChange);
-        if (report) notify({ xhr, done: true });
-      };
-      xhr.addEventListener("readystatechange", onChange);
-      watched.set(xhr, stop);
+      });
+      listening.add(xhr);
     };
 
     replaceMember(proto, "open", (original) =>

@@ -9,13 +9,13 @@ function present(value: unknown): boolean {
 }
 
 /**
- * The trace test of a request monitor: bid, web id and `sampleHitTrace` set, and the request
+ * The trace test of a request monitor, on the fields of a request's address: bid, web id and `sampleHitTrace` set, and the request
  * going to the page's own origin (the header never leaves it, so it never causes a preflight).
  */
-export function requestTrace(global: PageGlobal, options: RequestMonitorOptions): (address: string) => boolean {
+export function requestTrace(global: PageGlobal, options: RequestMonitorOptions): (address: UrlFields) => boolean {
   const common = isRecord(options.commonParams) ? options.commonParams : { bid: "", web_id: "" };
   const settings = isRecord(options.ajaxMonitorOptions) ? options.ajaxMonitorOptions : {};
   const page: UrlFields = urlFields(global, String(global.location && global.location.href));
   const on = present(common.bid) && present(common.web_id) && !!settings.sampleHitTrace;
-  return (address) => on && sameOrigin(urlFields(global, address), page);
+  return (address) => on && sameOrigin(address, page);
 }

@@ -7,12 +7,22 @@ export const URL_PARTS = ["protocol", "domain", "path", "url", "search", "href"]
 /** The reported parts of an address resolved against the page's document, and its host for origin tests. */
 export type UrlFields = Record<(typeof URL_PARTS)[number] | "host", string>;
 
+/** Fields of recently resolved addresses, by base and address; emptied when it fills up. */
+let cache: Record<string, UrlFields> = Object.create(null);
+let cached = 0;
+const CACHE_SIZE = 64;
+
 /**
  * Fields of `address` resolved against the document's base address: scheme without ":", host
  * name, path always starting with "/", the address cut at its first "?", the query with its "?",
- * the full address. An address the page cannot resolve keeps its text.
+ * the full address. An address the page cannot resolve keeps its text. The result is shared:
+ * callers copy from it and never change it.
  */
 export function urlFields(global: PageGlobal, address: string): UrlFields {
+  const base: string = (global.document as AnyRecord | undefined || {}).baseURI || (global.location || {}).href;
+  const key = base + " " + address;
+  let fields = cache[key];
+  if (fields) return fields;
   let href = address;
   let protocol = "";
   let domain = "";
@@ -20,14 +30,20 @@ export function urlFields(global: PageGlobal, address: string): UrlFields {
   let path = "/";
   let search = "";
   try {
-    const parsed = new global.URL(address, (global.document as AnyRecord | undefined || {}).baseURI || (global.location || {}).href);
-    ({ href, hostname: domain, host, search } = parsed);
-    protocol = parsed.protocol.replace(/:$/, "");
-    path = parsed.pathname.replace(/^\/?/, "/");
+    const parsed = new global.URL(address, base);
+    ({ href, hostname: domain, host, search, pathname: path } = parsed);
+    protocol = parsed.protocol.slice(0, -1);
+    if (path.charAt(0) !== "/") path = "/" + path;
   } catch {
     // see above
   }
-  return { protocol, domain, host, path, url: href.split("?")[0]!, search, href };
+  const query = href.indexOf("?");
+  fields = { protocol, domain, host, path, url: query < 0 ? href : href.slice(0, query), search, href };
+  if (++cached > CACHE_SIZE) {
+    cache = Object.create(null);
+    cached = 1;
+  }
+  return (cache[key] = fields);
 }
 
 /** Lays the first `count` parts of `fields` over `event`, each named with `prefix`. */

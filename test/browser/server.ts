@@ -101,9 +101,9 @@ function json(req: IncomingMessage, res: ServerResponse, url: URL, received: str
   }
   const description: Record<string, unknown> = { method: req.method, path: url.pathname, status };
   if (url.searchParams.has("echo")) Object.assign(description, { headers: req.headers, body: received });
-  setTimeout(() => {
-    send(res, status, "application/json", body !== null ? body : JSON.stringify(description), extra);
-  }, delay);
+  const answer = () => send(res, status, "application/json", body !== null ? body : JSON.stringify(description), extra);
+  if (delay > 0) setTimeout(answer, delay);
+  else answer();
 }
 
 /** `/stream`: a response whose body never ends; a chunk every 50 ms until the client goes away. */

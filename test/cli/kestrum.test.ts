@@ -86,6 +86,33 @@ describe("kestrum run", () => {
   });
 });
 
+describe("kestrum run with React-style cards and code scenarios", () => {
+  it("renders and mounts a React-style card, then creates and mounts each registered component class", async () => {
+    const { code, out } = await kestrum("run", join(root, "examples/react-card"));
+    expect(code).toBe(0);
+    const text = out.join("\n");
+    expect(text).toMatch(/send +core\.__OnReactCardRender \[ \{\}, true, false \][\s\S]*card \(type 2\)/);
+    expect(text).toMatch(/__OnReactComponentCreated \[ '', 'components\/counter\/index', 'counter-\d', \{\}, \{\}, '0', false \]/);
+    expect(text).toMatch(/__OnReactComponentDidUpdate 'counter-\d'/);
+    expect(out.at(-1)).toBe("-- loadCard → true; 0 report(s); 0 fault(s); 0 listener(s) left");
+  });
+
+  it("runs an example's code scenario with settings and marks the reports it causes on purpose", async () => {
+    const hello = join(root, "examples/hello-card");
+    const { code, out } = await kestrum("run", hello, "--scenario", join(hello, "scenario.ts"));
+    expect(code).toBe(0);
+    const reports = out.filter((line) => /^\[ *\d+ms\] \S+ +report /.test(line));
+    expect(reports).toHaveLength(2);
+    expect(reports.every((line) => line.endsWith("← deliberate"))).toBe(true);
+    expect(out.at(-1)).toMatch(/2 report\(s\) deliberate; 0 fault\(s\)$/);
+
+    const noDiff = await kestrum("run", weather, "--scenario", join(weather, "scenario.ts"), "--set", "noDiff=true", "--no-legend");
+    expect(noDiff.code).toBe(0);
+    expect(noDiff.out.some((line) => line.includes("updateSignal"))).toBe(true);
+    expect(noDiff.out.some((line) => line.startsWith("Legend"))).toBe(false);
+  });
+});
+
 describe("kestrum new", () => {
   it("writes a starter card that runs at once through its scenario", async () => {
     const folder = join(tempDir(), "starter");
@@ -97,6 +124,21 @@ describe("kestrum new", () => {
     const text = run.out.join("\n");
     expect(text).toMatch(/component counter-1 \(type 1\): \{ count: 2 \}/);
     expect(text).toMatch(/card \(type 1\): \{ taps: 2 \}/);
+    expect(run.out.at(-1)).toMatch(/0 report\(s\); 0 fault\(s\); 0 listener\(s\) left$/);
+    expect((await kestrum("run", folder)).code).toBe(0);
+  });
+
+  it("writes a React-style starter card whose hook counter and card state change through its scenario", async () => {
+    const folder = join(tempDir(), "react-starter");
+    expect((await kestrum("new", folder, "--react")).code).toBe(0);
+    const run = await kestrum("run", folder, "--scenario", join(folder, "scenario.json"));
+    expect(run.err).toEqual([]);
+    expect(run.code).toBe(0);
+    const text = run.out.join("\n");
+    expect(text).toMatch(/card \(type 2\): \{ title: 'Hello', taps: 0, heading: 'Hello \(0 taps\)'/);
+    expect(text).toMatch(/component counter-1 \(type 4\): \{ count: 1/);
+    expect(text).toMatch(/console +log: counter shows 1/);
+    expect(text).toMatch(/card \(type 1\): \{ taps: 1, heading: 'Hello \(1 taps\)'/);
     expect(run.out.at(-1)).toMatch(/0 report\(s\); 0 fault\(s\); 0 listener\(s\) left$/);
     expect((await kestrum("run", folder)).code).toBe(0);
   });
@@ -115,6 +157,7 @@ describe("kestrum errors", () => {
   writeFileSync(join(broken, "throws", "app-service.js"), 'throw new Error("card exploded");');
   writeFileSync(join(broken, "bad.json"), '{ "steps": [ { "advance": "soon" } ] }');
   writeFileSync(join(broken, "syntax.json"), '{ "steps": [\n  { "advance": 1 },\n  oops ] }');
+  writeFileSync(join(broken, "deliberate.json"), '{ "deliberate": "x", "steps": [] }');
   writeFileSync(join(broken, "two.json"), '{ "steps": [ { "send": "__OnNativeAppReady", "destroy": true } ] }');
 
   it.each([
@@ -127,6 +170,10 @@ describe("kestrum errors", () => {
     ["an unknown flag", ["run", weather, "--colour"], "kestrum: Unknown option '--colour'"],
     ["an unknown verb", ["serve"], "kestrum: unknown verb serve (expected run, new or help)"],
     ["run without folder", ["run"], "kestrum: run needs a card folder (kestrum run <card folder>)"],
+    ["--set with a JSON scenario", ["run", weather, "--set", "a=1"], "kestrum: --set is for code scenarios"],
+    ["--record with a code scenario", ["run", weather, "--scenario", join(weather, "scenario.ts"), "--record", join(broken, "r.json")], "kestrum: --record and --replay need a JSON scenario or the default one"],
+    ["a code scenario without runScenario", ["run", weather, "--scenario", join(root, "cli/cliError.ts")], `kestrum: ${join(root, "cli/cliError.ts")} exports no runScenario function`],
+    ["a deliberate list that is not a list", ["run", weather, "--scenario", join(broken, "deliberate.json")], `kestrum: ${join(broken, "deliberate.json")}: deliberate: expected a list of report texts, got "x"`],
     ["a recording of another format", ["run", weather, "--replay", join(broken, "bad.json")], `kestrum: ${join(broken, "bad.json")}: format: expected "kestrum-trace" (a file written by kestrum run --record)`],
   ])("names the problem on one line and exits with 1 for %s", async (_name, argv, message) => {
     const { code, err } = await kestrum(...(argv as string[]));

@@ -18,6 +18,10 @@ export interface FuzzStats {
   escapes: number;
   /** Steps that gave more reports than they could hold failures. */
   overReported: number;
+  /** Steps with certain failures that gave another number of reports than failures. */
+  misreported: number;
+  /** Failures the steps were certain to hold (each checked to give exactly one report). */
+  certainFailures: number;
   /** Largest number of reports one failure gave (reports of a step / failures it can hold). */
   maxReportsPerFailure: number;
   failedSteps: number;
@@ -97,6 +101,7 @@ function runSteps(model: FuzzModel, steps: Step[], stats: FuzzStats): void {
     const step = steps[i]!;
     const row = rows.get(step.row)!;
     const faults = thread.faults.length;
+    let exact: number | undefined;
     let escaped: unknown;
     let built = false;
     try {
@@ -104,10 +109,14 @@ function runSteps(model: FuzzModel, steps: Step[], stats: FuzzStats): void {
       built = true;
       if ("run" in row) {
         stats.calls++;
+        exact = row.reports ? row.reports(ctx, values) : undefined;
         row.run(ctx, values);
       } else {
         stats.events++;
-        thread.hosts.get("7")!.contexts[row.context ?? "core"].send(row.name, values[0], { raw: true });
+        const context = host.contexts[row.context ?? "core"];
+        // One card listens on these contexts: a malformed event is one failure while it listens.
+        if (row.malformed && row.malformed(values[0])) exact = context.listenerCount(row.name) > 0 ? 1 : 0;
+        context.send(row.name, values[0], { raw: true });
       }
     } catch (error) {
       if (!built) throw error;
@@ -128,7 +137,11 @@ function runSteps(model: FuzzModel, steps: Step[], stats: FuzzStats): void {
     if (reports > capacity) {
       stats.overReported++;
       problems.push(`${reports} reports for at most ${capacity} failure(s)`);
+    } else if (exact !== undefined && reports !== exact) {
+      stats.misreported++;
+      problems.push(`${reports} reports for ${exact} certain failure(s)`);
     }
+    if (exact !== undefined) stats.certainFailures += exact;
     if (problems.length > 0) {
       stats.failedSteps++;
       throw new Error(`step ${i} (${step.row}): ${problems.join("; ")}`);
@@ -162,7 +175,7 @@ function describe(value: unknown): string {
 }
 
 export function emptyStats(): FuzzStats {
-  return { runs: 0, calls: 0, events: 0, escapes: 0, overReported: 0, maxReportsPerFailure: 0, failedSteps: 0, pollutedRuns: 0, failedProbes: 0 };
+  return { runs: 0, calls: 0, events: 0, escapes: 0, overReported: 0, misreported: 0, certainFailures: 0, maxReportsPerFailure: 0, failedSteps: 0, pollutedRuns: 0, failedProbes: 0 };
 }
 
 /** Fuzzes the models' boundaries; the result holds the statistics and, on failure, fast-check's report with seed and shrunk steps. */

@@ -5,6 +5,9 @@
  * To fuzz more of the runtime, add rows: a new global to `threadEntries`, a new model to
  * `fuzzModels` (with its bundle, rows and probe), or rows to a model's `entries` and `events`.
  */
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import fc from "fast-check";
 import type { CardHost, ScriptThread } from "../../simulator/index";
 import { hostile, hostileArgs, hostilePayload, materialize, type Hostile, type HostileOptions } from "./hostileValues";
@@ -27,12 +30,16 @@ export interface EntryRow {
   run(ctx: FuzzContext, values: unknown[]): void;
   /** Reports one step may give: one per failure it can contain (default 1). */
   maxReports?: number;
+  /** The exact number of reports when the values make the call fail for certain. */
+  reports?: (ctx: FuzzContext, values: unknown[]) => number | undefined;
 }
 
 export interface EventRow {
   name: string;
   payload: fc.Arbitrary<Hostile>;
   context?: "core" | "devtool" | "js" | "ui";
+  /** Whether the payload is malformed for certain: then the listening card reports it once. */
+  malformed?: (payload: unknown) => boolean;
 }
 
 export interface FuzzModel {
@@ -57,9 +64,12 @@ export function appMember(name: string, arity: number, options: HostileOptions &
   };
 }
 
-export function event(name: string, length: number, options: HostileOptions = {}): EventRow {
-  return { name, payload: hostilePayload(length, options) };
+export function event(name: string, length: number, options: HostileOptions & { malformed?: (payload: unknown) => boolean } = {}): EventRow {
+  return { name, payload: hostilePayload(length, options), ...(options.malformed ? { malformed: options.malformed } : {}) };
 }
+
+const notAList = (payload: unknown) => !Array.isArray(payload);
+const kRegisteredModules = ["GlobalEventEmitter", "Reporter", "ZuKestrumAPIModule"];
 
 // ---- The thread's globals ----
 
@@ -128,7 +138,11 @@ export const threadEntries: EntryRow[] = [
 const kModuleWords = ["GlobalEventEmitter", "Reporter", "ZuKestrumAPIModule", "emit", "trigger", "toggle", "setSourceMapRelease", "probe"];
 
 const baseEntries: EntryRow[] = [
-  appMember("callFunction", 3, { words: kModuleWords }),
+  {
+    ...appMember("callFunction", 3, { words: kModuleWords }),
+    // A module name that names no module fails for certain.
+    reports: (_ctx, [moduleName]) => (typeof moduleName === "string" && kRegisteredModules.indexOf(moduleName) === -1 ? 1 : undefined),
+  },
   appMember("callBeforePublishEvent", 1, { words: ["tap", "probe"] }),
   appMember("onIntersectionObserverEvent", 3),
   appMember("processCardConfig", 1, { words: ['{"__card_config_":{"theme":{}}}', "__card_config_", "theme"] }),
@@ -155,6 +169,10 @@ const replyEntries: EntryRow[] = [
   replyRow("fetchDynamicComponent", `app.kestrum.loadDynamicComponent("comp://elsewhere", {}).then(null, function () {});`),
   replyRow("getSessionStorageItem", `app.kestrum.getSessionStorageItem("k", function () {});`),
   replyRow("loadScriptAsync", `app.kestrum.requireModuleAsync("async-" + Math.random() + ".js", function () {});`),
+  replyRow("invokeUIMethod", `app.kestrum.createSelectorQuery().select("#a").invoke({ method: "m", success: function () {}, fail: function () {} }).exec();`),
+  replyRow("getPathInfo", `app.kestrum.createSelectorQuery().selectAll(".a").path(function () {}).exec();`),
+  replyRow("getFields", `app.kestrum.createSelectorQuery().select("#a").fields({ id: true, query: true }, function () {}).exec();`),
+  replyRow("invokeUIMethod of a React-style ref", `app.kestrum.createSelectorQuery().selectReactRef("r").invoke({ method: "m", fail: function () {} });`),
 ];
 
 const baseEvents: EventRow[] = [
@@ -162,7 +180,10 @@ const baseEvents: EventRow[] = [
   event("__NotifyGlobalPropsUpdated", 1),
   event("__OnLifecycleEvent", 3, { words: ["c1", "created", "attached", "datasetChanged", "instanceChanged", "propertiesChanged"] }),
   event("__OnAppFirstScreen", 0),
-  event("__OnDynamicJSSourcePrepared", 1, { words: ["comp://fuzz", "comp://none"] }),
+  event("__OnDynamicJSSourcePrepared", 1, {
+    words: ["comp://fuzz", "comp://none"],
+    malformed: (payload) => typeof payload !== "string" || payload === "",
+  }),
   event("__OnAppEnterForeground", 0),
   event("__OnAppEnterBackground", 0),
 ];
@@ -177,6 +198,10 @@ function scriptReplies(thread: ScriptThread, host: CardHost, ctx: () => FuzzCont
   host.answerCard("fetchDynamicComponent", (_url: unknown, _options: unknown, callback: unknown) => later(callback, ctx().reply));
   host.answer("getSessionStorageItem", (_key: unknown, callback: unknown) => later(callback, ctx().reply));
   host.answer("loadScriptAsync", (_path: unknown, callback: unknown) => later(callback, ctx().reply, ctx().reply));
+  // Node operations: the reply is the sixth argument of invokeUIMethod and getFields, the fifth of getPathInfo.
+  host.answer("invokeUIMethod", (...args: unknown[]) => later(args[5], ctx().reply));
+  host.answer("getPathInfo", (...args: unknown[]) => later(args[4], ctx().reply));
+  host.answer("getFields", (...args: unknown[]) => later(args[5], ctx().reply));
 }
 
 /** A card bundle that listens the way cards do, so fuzzed traffic reaches card code. */
@@ -186,6 +211,7 @@ qv.define("index.js", function (require, module, exports, Card, setTimeout, setI
   kestrum.getJSModule("GlobalEventEmitter").addListener("probe", function (value) { sharedData["probe" + nativeAppId] = value; });
   kestrum.registerSharedDataObserver(function () {});
   kestrum.beforePublishEvent.add("tap", function (copy) { copy.seen = true; });
+  kestrum.createIntersectionObserver({}).observe("#a", function (event) { sharedData["seen" + nativeAppId] = event; });
   exports.ready = true;
 });
 qv.require("index.js");
@@ -224,14 +250,39 @@ export function recordUpdates(host: CardHost, onRecords?: (records: unknown[]) =
 
 const dynamicEntry = { "comp://fuzz": { files: { "app-service.js": "module.exports = { loaded: true };" } } };
 
-function cardModel(name: string, cardType: string | undefined, code: string, entries: EntryRow[], events: EventRow[]): FuzzModel {
+/** The files of an example card bundle, read once, so every fuzzed thread loads them from memory. */
+function exampleFiles(name: string): Record<string, string> {
+  const dir = fileURLToPath(new URL(`../../examples/${name}/`, import.meta.url));
+  const files: Record<string, string> = {};
+  const walk = (folder: string, prefix: string) => {
+    for (const entry of readdirSync(folder)) {
+      const path = join(folder, entry);
+      if (statSync(path).isDirectory()) walk(path, prefix + entry + "/");
+      else if (entry.endsWith(".js") || entry.endsWith(".json")) files[prefix + entry] = readFileSync(path, "utf8");
+    }
+  };
+  walk(dir, "");
+  return files;
+}
+
+function cardModel(
+  name: string,
+  cardType: string | undefined,
+  code: string | Record<string, string>,
+  entries: EntryRow[],
+  events: EventRow[],
+  options: { afterStandalone?: boolean; prepare?: (host: CardHost) => void } = {},
+): FuzzModel {
   const load = (thread: ScriptThread, id: string, ctx?: () => FuzzContext) => {
-    const host = thread.createHost({ id, bundle: { files: { "app-service.js": code }, entries: dynamicEntry } });
+    const files = typeof code === "string" ? { "app-service.js": code } : code;
+    const host = thread.createHost({ id, bundle: { files: { ...files, "shared.js": listeningCode }, entries: dynamicEntry } });
     if (ctx) scriptReplies(thread, host, ctx);
     recordUpdates(host);
+    if (options.afterStandalone) thread.loadCard(host, { cardType: "standalone", srcName: "shared.js" });
     const params = { cardType, bundleSupportLoadScript: true, initData: { title: "fuzz" }, srcName: cardType === "standalone" ? "app-service.js" : undefined };
     const loaded = thread.loadCard(host, params);
     if (loaded !== true) throw new Error(`the ${name} card did not load`);
+    options.prepare?.(host);
     return host;
   };
   return {
@@ -249,6 +300,16 @@ function cardModel(name: string, cardType: string | undefined, code: string, ent
         thread.call(() => host.app.publishEvent("onTap", thread.realm.toRealm({ type: "tap" })));
         thread.advance(1);
         if (!(sentRecords.get(host) ?? []).some((record) => record.data.n === 1)) throw new Error("a fresh card's setData no longer reaches the native side");
+      }
+      if (cardType === "react") {
+        const realm = (value: unknown) => thread.realm.toRealm(value);
+        host.send("__OnReactCardRender", realm([{}, true, false]));
+        host.send("__OnReactComponentCreated", realm(["", "/components/c/index", "c1", { label: "x" }, {}, "0", false]));
+        thread.call(() => host.app.publicComponentEvent("c1", "onTap", realm({ type: "tap" })));
+        thread.advance(1);
+        const sent = sentRecords.get(host) ?? [];
+        if (!sent.some((record) => record.componentId === "" && record.data.n === 0)) throw new Error("a fresh card's first render no longer reaches the native side");
+        if (!sent.some((record) => record.componentId === "c1" && record.data.text === "x:1")) throw new Error("a fresh component's setState no longer reaches the native side");
       }
       if (host.reports.length > 0) throw new Error("a fresh card reports " + String((host.reports[0]!.error as Error).message));
       thread.destroyCard(host);
@@ -276,16 +337,106 @@ export const templateEntries: EntryRow[] = [
 
 export const templateEvents: EventRow[] = [
   ...baseEvents,
-  event("__OnComponentActivity", 6, { words: kComponentWords }),
-  event("__OnComponentSelectorChanged", 2, { words: kComponentWords }),
-  event("__OnComponentPropertiesChanged", 2, { words: kComponentWords }),
-  event("__OnComponentDataSetChanged", 2, { words: kComponentWords }),
+  event("__OnComponentActivity", 6, { words: kComponentWords, malformed: notAList }),
+  event("__OnComponentSelectorChanged", 2, { words: kComponentWords, malformed: notAList }),
+  event("__OnComponentPropertiesChanged", 2, { words: kComponentWords, malformed: notAList }),
+  event("__OnComponentDataSetChanged", 2, { words: kComponentWords, malformed: notAList }),
 ];
 
-/** The models as far as they are built; the React-style rows grow with its app. */
+/** A React-style card: a class component, an error boundary and a function component with hooks. */
+const reactCode = `
+${listeningCode}
+qv.define("react.js", function (require, module, exports, Card, setTimeout, setInterval, clearInterval, clearTimeout,
+  NativeModules, apiList, console, Component, R) {
+  class Item extends R.ReactComponent {
+    constructor(props) { super(props); this.state = { n: 0, label: "" }; this.box = R.createRef(); }
+    static getDerivedStateFromProps(props, state) { return props && props.fail === true ? { failing: true } : null; }
+    _createData() {
+      try {
+        if (this.state.failing) throw new Error("item render broke");
+        this.$refs.push({ type: "native", refId: "box", ref: this.box });
+        return { text: String(this.props && this.props.label) + ":" + this.state.n };
+      } catch (error) { this.handleExceptionInJS(error); }
+    }
+    onTap(a, event) { this.setState({ n: this.state.n + 1 }); }
+    componentDidUpdate() {}
+  }
+  globComponentRegistPath = "components/c/index"; Component(Item);
+  class Boundary extends R.ReactComponent {
+    static getDerivedStateFromError(info) { return { failed: true }; }
+    _createData() { return { failed: !!this.state.failed }; }
+    componentDidCatch() {}
+  }
+  globComponentRegistPath = "components/b/index"; Component(Boundary);
+  class Hooks extends R.ReactFcComponent {
+    constructor(props) { super(props); this.$_isFunctionComponent = true; this.$_hookStateKeys = ["count"]; }
+    _createData() {
+      var count = R.useState(0), self = R.useInstance();
+      R.useEffect(function () { return function () {}; }, [count[0]]);
+      self.onTap = function () { count[1](function (n) { return n + 1; }); };
+      return { count: count[0], memo: R.useMemo(function () { return count[0] * 2; }, [count[0]]) };
+    }
+  }
+  globComponentRegistPath = "components/fc/index"; Component(Hooks);
+  class Main extends R.ReactComponent {
+    constructor(props) { super(props); this.state = { n: 0 }; this.child = R.createRef(); }
+    _createData() { this.$refs.push({ type: "com", refId: "child", ref: this.child }); return { n: this.state.n }; }
+    onTap() { this.setState({ n: this.state.n + 1 }); }
+    componentDidCatch() {}
+  }
+  Card(Main);
+});
+qv.require("react.js");
+`;
+
+const kReactWords = [
+  "panel-1", "list-1", "counter-1", "/components/panel/index", "/components/counter/index", "onStep", "onAdd",
+  "c1", "c2", "f1", "b1", "0", "/components/c/index", "/components/b/index", "/components/fc/index", "__Card__", "onTap", "propsId",
+  "react-ref", "child", "$$jsStateVersion", "$$nativeStateVersion", "$$onlyPropsId", "fail", "label", "tap", "count",
+];
+
+export const reactEntries: EntryRow[] = [
+  ...baseEntries,
+  ...replyEntries,
+  // A published event can fail twice: its before-publish hooks and its handler.
+  appMember("publishEvent", 2, { words: kReactWords, maxReports: 2 }),
+  appMember("publicComponentEvent", 3, { words: kReactWords, maxReports: 2 }),
+  appMember("onAppReload", 1, { words: kReactWords }),
+  appMember("flushAnonStateToNative", 1),
+  appMember("OnLifecycleEvent", 1),
+];
+
+export const reactEvents: EventRow[] = [
+  ...baseEvents,
+  event("__OnReactCardRender", 3, { words: kReactWords }),
+  event("__OnReactComponentCreated", 7, { words: kReactWords }),
+  event("__OnReactComponentRender", 4, { words: kReactWords }),
+  event("__OnReactCardDidUpdate", 0),
+  event("__OnReactComponentDidUpdate", 1, { words: kReactWords }),
+  event("__OnReactComponentDidCatch", 2, { words: kReactWords }),
+  event("__OnReactComponentUnmount", 1, { words: kReactWords }),
+];
+
+/** The example React-style card rendered once, with its hook counter created, so rows reach components. */
+function rendered(host: CardHost): void {
+  host.send("__OnReactCardRender", [{}, true, false]);
+  host.send("__OnReactComponentCreated", ["", "/components/counter/index", "counter-1", {}, { count: 0 }, "0", false]);
+  host.send("__OnReactCardDidUpdate");
+}
+
+/** A ready card with a live component "c1", so component rows reach component code. */
+function withComponent(host: CardHost): void {
+  host.send("__OnNativeAppReady");
+  for (const action of ["created", "attached", "ready"]) host.send("__OnComponentActivity", [action, "c1", "card", "/components/c/index", "__Card__", {}]);
+}
+
+/** The models and their rows. */
 export const fuzzModels: FuzzModel[] = [
-  cardModel("template", "qv", templateCode, templateEntries, templateEvents),
-  cardModel("react", "react", listeningCode, [...baseEntries, ...replyEntries], [...baseEvents]),
+  cardModel("template", "qv", templateCode, templateEntries, templateEvents, { prepare: withComponent }),
+  cardModel("react", "react", reactCode, reactEntries, reactEvents),
+  cardModel("react example card", "react", { ...exampleFiles("react-card"), "app-service.js": listeningCode + exampleFiles("react-card")["app-service.js"] }, reactEntries, reactEvents, { prepare: rendered }),
+  cardModel("template after standalone", "qv", templateCode, templateEntries, templateEvents, { afterStandalone: true, prepare: withComponent }),
+  cardModel("react after standalone", "react", reactCode, reactEntries, reactEvents, { afterStandalone: true }),
   cardModel("standalone", "standalone", listeningCode, [...baseEntries], [...baseEvents]),
 ];
 

@@ -10,7 +10,8 @@ describe("size budgets of the shipped scripts", () => {
   it("has a budget, within its goal's reach, for every shipped script", () => {
     expect(Object.keys(budgets.scripts).sort()).toEqual([...shipped].sort());
     for (const budget of Object.values(budgets.scripts)) {
-      expect(budget.gzipGoal).toBeLessThanOrEqual(budget.gzipBudget);
+      expect(budget.gzipGoal).toBeLessThanOrEqual(budget.gzipCeiling ?? budget.gzipBudget);
+      expect(budget.gzipCeiling ?? budget.gzipBudget).toBeLessThanOrEqual(budget.gzipBudget);
       expect(budget.gzipBudget).toBeLessThan(budget.rawBudget);
     }
   });

@@ -65,6 +65,14 @@ describe("transcript", () => {
     expect(thread.transcript({ kinds: ["call"] })[0]).toContain(`⚠ bridge cannot take: ${problem}`);
   });
 
+  it("lets an absent argument cross, while undefined inside a list argument stays flagged", () => {
+    const thread = new ScriptThread();
+    const host = thread.createHost({ id: "6" });
+    host.nativeApp.getPathInfo(0, "#a", "", true, () => {}, undefined);
+    host.nativeApp.updateData(thread.realm.toRealm([undefined]), undefined);
+    expect(thread.log.entries.map((entry) => entry.bridgeProblems)).toEqual([[], ["[0][0]: undefined in a list"]]);
+  });
+
   it("lets callbacks cross as arguments and as update record callbacks", () => {
     const thread = new ScriptThread();
     const host = thread.createHost({ id: "5", updates: "manual" });

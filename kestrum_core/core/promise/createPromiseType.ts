@@ -13,6 +13,13 @@
  * Rejection tracking: the class reports two events to the hooks set with `_setRejectionHooks`
  * (a rejection with no reaction, and the first reaction attached to a rejected promise) and
  * exposes `_state`, `_value`, `_hasReaction` and `_creationStack` for the tracker to read.
+ *
+ * The creation stack costs what the engine charges for making an error. V8 records the frames
+ * (at most `Error.stackTraceLimit`) and formats the text only when it is read, so every promise
+ * made by card code keeps an error from its creation. QuickJS formats the whole text at once,
+ * about a microsecond per frame; there the stack is taken only when the tracker may use it: when
+ * a promise is rejected with a value that is no error object while it has no reaction. For a
+ * rejection inside the executor or through `reject` that stack holds the creation frames too.
  */
 
 export type NextTick = (job: () => void) => void;
@@ -99,6 +106,17 @@ const REJECTED = PromiseState.Rejected;
 /** Drains longer than this compact the consumed head of the queue. */
 const kQueueCompactAt = 1024;
 
+/**
+ * Whether making an error is cheap enough for every promise: engines with the V8 stack trace
+ * API format stacks lazily.
+ */
+const kStacksAreLazy = typeof (Error as { captureStackTrace?: unknown }).captureStackTrace === "function";
+
+/** A rejection value the tracker would replace by an error carrying the creation stack. */
+function needsCreationStack(value: unknown): boolean {
+  return !!value && !(value instanceof Error);
+}
+
 /** Builds a new, independent promise class scheduled through `options.nextTick`. */
 export function createPromiseType(options: PromiseTypeOptions): PromiseType {
   const nextTick = options.nextTick;
@@ -163,6 +181,7 @@ export function createPromiseType(options: PromiseTypeOptions): PromiseType {
       for (let i = 0; i < reactions.length; i++) enqueueReaction(reactions[i] as Reaction, promise);
     }
     if (state === REJECTED && !promise._hasReaction && hooks !== null) {
+      if (promise._creationError === undefined && needsCreationStack(value)) promise._creationError = new Error();
       hooks.onUnhandledRejection(promise as unknown as TrackedPromise);
     }
   }
@@ -290,12 +309,29 @@ export function createPromiseType(options: PromiseTypeOptions): PromiseType {
       // A promise made by `then` takes the creation stack of the promise it derives from (set
       // there); capturing a stack costs microseconds, and chains make many such promises.
       if (executor === internalExecutor) return;
-      if (hooks !== null) this._creationError = new Error();
-      const fns = resolvingFunctions(this as unknown as Impl);
+      if (hooks !== null && kStacksAreLazy) this._creationError = new Error();
+      // The resolving functions, made here rather than by a helper: one record and call fewer
+      // for every promise card code makes.
+      const promise = this as unknown as Impl;
+      let done = false;
       try {
-        executor(fns.resolve, fns.reject);
+        executor(
+          (value) => {
+            if (done) return;
+            done = true;
+            resolveWith(promise, value);
+          },
+          (reason) => {
+            if (done) return;
+            done = true;
+            settle(promise, REJECTED, reason);
+          },
+        );
       } catch (error) {
-        fns.reject(error);
+        if (!done) {
+          done = true;
+          settle(promise, REJECTED, error);
+        }
       }
     }
 

@@ -1,3 +1,4 @@
+const objectKeys = Object.keys;
 /**
  * Calls a UI event handler with the arguments bound through the dataset of the event's current
  * target: for an event of type tap, the dataset key "etapab" binds an argument under "ab" and
@@ -20,7 +21,7 @@ export function handlerEvent(instance: Record<string, any>, handlerName: string,
   const bound: Record<string, unknown> = {};
   let hasReceiver = false;
   let receiverValue: unknown;
-  const keys = Object.keys(dataset);
+  const keys = objectKeys(dataset);
   for (let i = 0; i < keys.length; i++) {
     const lower = keys[i]!.toLowerCase();
     if (lower.charAt(0) !== "e") continue;
@@ -42,7 +43,7 @@ export function handlerEvent(instance: Record<string, any>, handlerName: string,
     receiver = receiverValue;
     receiverArgument = receiverValue;
   }
-  const names = Object.keys(bound).sort();
+  const names = objectKeys(bound).sort();
   const args: unknown[] = [];
   if (handlerName.indexOf(kPrivateMarker) !== -1) args.push(receiverArgument);
   for (let i = 0; i < names.length; i++) args.push(bound[names[i]!]);

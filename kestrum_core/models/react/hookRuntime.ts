@@ -1,3 +1,5 @@
+const objectKeys = Object.keys;
+const isArray = Array.isArray;
 /**
  * Hooks of function components. One record for the whole runtime: the instance whose render
  * runs and the position of the next hook call within it. Hook records live on each instance
@@ -200,7 +202,7 @@ function cleanUpHooks(component: unknown): void {
 function syncInsHookState(instance: unknown, data: unknown, skipNull = false): void {
   const owner = instance as HookOwner;
   const keys = owner && owner.$_hookStateKeys;
-  if (!Array.isArray(keys) || data === null || typeof data !== "object") return;
+  if (!isArray(keys) || data === null || typeof data !== "object") return;
   const hooks = owner.__hooks;
   const stateHooks: HookRecord[] = [];
   if (hooks) {
@@ -211,7 +213,7 @@ function syncInsHookState(instance: unknown, data: unknown, skipNull = false): v
     }
   }
   const record = data as Record<string, unknown>;
-  const names = Object.keys(record);
+  const names = objectKeys(record);
   for (let k = 0; k < names.length; k++) {
     const name = names[k]!;
     const position = keys.indexOf(name);
@@ -219,7 +221,7 @@ function syncInsHookState(instance: unknown, data: unknown, skipNull = false): v
     const value = record[name];
     if (skipNull && value === null) continue;
     const hook = stateHooks[position];
-    if (hook && Array.isArray(hook._value)) hook._value[0] = value;
+    if (hook && isArray(hook._value)) hook._value[0] = value;
   }
 }
 

@@ -24,6 +24,9 @@ import { ReactComponent, type ComponentClass } from "./reactComponent";
 import { ReactFcComponent } from "./reactFcComponent";
 import * as protocol from "./renderProtocol";
 
+const objectKeys = Object.keys;
+const isArray = Array.isArray;
+
 const kRootParentId = "0";
 const kCardHolderId = "card";
 const kRenderErrorKey = "$$renderError";
@@ -32,7 +35,7 @@ const kQuentaRenderError = "QUENTA_RENDER_ERROR";
 
 /** The list a native event carries; anything else is a malformed payload. */
 function listPayload(eventName: string, data: unknown): unknown[] {
-  if (!Array.isArray(data)) throw new Error(eventName + " should get an array as argument, but get " + typeTag(data));
+  if (!isArray(data)) throw new Error(eventName + " should get an array as argument, but get " + typeTag(data));
   return data;
 }
 
@@ -127,7 +130,7 @@ export class ReactCardApp extends CardAppBase {
       if (isObject(initData)) {
         try {
           const state = card.state;
-          for (const key of Object.keys(initData)) {
+          for (const key of objectKeys(initData)) {
             if (!hasOwn(state, key)) setOwnData(state, key, initData[key]);
           }
         } catch (error) {
@@ -137,7 +140,7 @@ export class ReactCardApp extends CardAppBase {
       if (isObject(updateData)) {
         try {
           const state = card.state;
-          for (const key of Object.keys(updateData)) setOwnData(state, key, updateData[key]);
+          for (const key of objectKeys(updateData)) setOwnData(state, key, updateData[key]);
           if (card.$_isFunctionComponent) HookRuntime.syncInsHookState(card, updateData);
           this.kestrum.nativeDataChanged = true;
         } catch (error) {
@@ -330,16 +333,21 @@ export class ReactCardApp extends CardAppBase {
 
   /** Replaces the card instance by a new one of the same class built with the new data. */
   onAppReload(updateData: unknown): void {
-    const card = this._appInstance;
-    if (card) {
-      card.componentWillUnmount();
-      card.$componentState = 2;
+    // Card code's failure ends the reload and is reported; the native side never sees it.
+    try {
+      const card = this._appInstance;
+      if (card) {
+        card.componentWillUnmount();
+        card.$componentState = 2;
+      }
+      this._propsMap.clear();
+      if (this.kestrum._switches.enableClearGlobalEventsInReload && this.GlobalEventEmitter) this.GlobalEventEmitter.removeAllListeners();
+      const params = this._params || (this._params = {});
+      params.updateData = updateData;
+      this.Card(this._cardComponentClass);
+    } catch (error) {
+      this.handleUserError(error, { by: "onAppReload" });
     }
-    this._propsMap.clear();
-    if (this.kestrum._switches.enableClearGlobalEventsInReload && this.GlobalEventEmitter) this.GlobalEventEmitter.removeAllListeners();
-    const params = this._params || (this._params = {});
-    params.updateData = updateData;
-    this.Card(this._cardComponentClass);
   }
 
   /** Unmounts every live component, then runs the card's `componentWillUnmount`; failures are ignored. */
@@ -482,7 +490,7 @@ export class ReactCardApp extends CardAppBase {
 
 function findRef(holder: ReactComponent, refId: string): ReactComponent["$refs"][number] | undefined {
   const refs = holder.$refs;
-  if (!Array.isArray(refs)) return undefined;
+  if (!isArray(refs)) return undefined;
   for (let i = 0; i < refs.length; i++) {
     const item = refs[i];
     if (item && item.refId === refId) return item;

@@ -18,6 +18,10 @@ import { InstanceBase, type QueueOptions } from "../instanceBase";
 import { selectComponent } from "../selectComponent";
 import type { ReactCardApp } from "./reactCardApp";
 
+const objectKeys = Object.keys;
+const isArray = Array.isArray;
+const now = Date.now;
+
 /** The record the app puts on a class before it instantiates it. */
 export interface ComponentConfig {
   $type: string;
@@ -56,6 +60,22 @@ const kShouldComponentUpdate = "$$shouldComponentUpdate";
 
 let nextPrefix = 1;
 
+/** Whether card code's target SDK (taken as "1.4" when absent) is at least the threshold; the last answers are kept. */
+const answers = new Map<unknown, Map<SdkVersion, boolean>>();
+export function atLeast(target: unknown, threshold: SdkVersion): boolean {
+  let byThreshold = answers.get(target);
+  if (!byThreshold) {
+    if (answers.size > 16) answers.clear();
+    answers.set(target, (byThreshold = new Map()));
+  }
+  let answer = byThreshold.get(threshold);
+  if (answer === undefined) {
+    answer = new SdkVersion(target === undefined ? "1.4" : target).gte(threshold);
+    byThreshold.set(threshold, answer);
+  }
+  return answer;
+}
+
 function baseMethod(name: string): unknown {
   return (ReactComponent.prototype as unknown as Record<string, unknown>)[name];
 }
@@ -64,7 +84,7 @@ function baseMethod(name: string): unknown {
 export function assignInto(into: Record<string, unknown>, from: unknown): void {
   if (from === null || typeof from !== "object") return;
   const record = from as Record<string, unknown>;
-  const keys = Object.keys(record);
+  const keys = objectKeys(record);
   for (let i = 0; i < keys.length; i++) setOwnData(into, keys[i]!, record[keys[i]!]);
 }
 
@@ -144,7 +164,7 @@ export class ReactComponent extends InstanceBase {
     this.nextState = {};
     this.$init = false;
     this.$cardInit = false;
-    this.$prefix = String(nextPrefix++);
+    this.$prefix = "" + nextPrefix++;
     this.componentPath = "";
     this.entryName = "";
     this.parentId = "";
@@ -179,8 +199,7 @@ export class ReactComponent extends InstanceBase {
     if (!config) return;
     const app = config.appInstance;
     const kestrum = app.kestrum;
-    const target = kestrum.targetSdkVersion === undefined ? "1.4" : kestrum.targetSdkVersion;
-    this.$alwaysCheckLifecycleFunction = new SdkVersion(target).gte(kSdkVersion2_14);
+    this.$alwaysCheckLifecycleFunction = atLeast(kestrum.targetSdkVersion, kSdkVersion2_14);
     this._type = config.$type;
     this.componentId = config.componentId;
     this._nativeApp = app.nativeApp;
@@ -261,7 +280,7 @@ export class ReactComponent extends InstanceBase {
   private guardNestedUpdates(): void {
     if (this.$nestedUpdateCount <= kNestedUpdateLimit || this.$hasNestedUpdate) return;
     this.$nestedUpdateCount = 0;
-    if (Date.now() - this.$startDetectNestedUpdateTimestamp >= kNestedUpdateWindowMs) return;
+    if (now() - this.$startDetectNestedUpdateTimestamp >= kNestedUpdateWindowMs) return;
     this.$hasNestedUpdate = true;
     this.$startDetectNestedUpdateTimestamp = 0;
     runtimeConsole().warn(kNestedUpdateMessage);
@@ -326,7 +345,7 @@ export class ReactComponent extends InstanceBase {
         assignInto(outgoing, derivedChanges);
         if (hasKeys(outgoing)) {
           outgoing[kShouldComponentUpdate] = false;
-          this.dataQueueUpdate(this, outgoing, { updateDataType: options.updateDataType, callback: guarded });
+          this.dataQueueUpdate(this, outgoing, { updateDataType: options.updateDataType, callback: guarded, dataPaths: true });
         }
         return;
       }
@@ -338,7 +357,7 @@ export class ReactComponent extends InstanceBase {
       assignInto(outgoing, change);
       assignInto(outgoing, derivedChanges);
       assignInto(outgoing, renderChanges);
-      if (hasKeys(outgoing)) this.dataQueueUpdate(this, outgoing, { updateDataType: options.updateDataType, callback: guarded });
+      if (hasKeys(outgoing)) this.dataQueueUpdate(this, outgoing, { updateDataType: options.updateDataType, callback: guarded, dataPaths: true });
     } catch (error) {
       this.getApp().handleUserError(error);
     }
@@ -389,7 +408,7 @@ export class ReactComponent extends InstanceBase {
 
   clearRef(): void {
     const refs = this.$refs;
-    if (Array.isArray(refs)) {
+    if (isArray(refs)) {
       for (let i = 0; i < refs.length; i++) {
         const item = refs[i];
         if (item && typeof item.ref === "function") {
@@ -406,7 +425,7 @@ export class ReactComponent extends InstanceBase {
 
   bindRef(): void {
     const refs = this.$refs;
-    if (!Array.isArray(refs)) return;
+    if (!isArray(refs)) return;
     for (let i = 0; i < refs.length; i++) this.bindComponent(refs[i]!);
   }
 
@@ -444,7 +463,7 @@ export class ReactComponent extends InstanceBase {
     const kestrum = this.getApp().kestrum;
     const switches = kestrum._switches;
     if (Object.prototype.hasOwnProperty.call(switches, "useSelectorQueryAsReactRef")) return switches.useSelectorQueryAsReactRef === true;
-    return new SdkVersion(kestrum.targetSdkVersion === undefined ? "1.4" : kestrum.targetSdkVersion).gte(kSdkVersion2_7);
+    return atLeast(kestrum.targetSdkVersion, kSdkVersion2_7);
   }
 
   /** Releases the ancestor ref that holds this instance (on unmount). */
@@ -454,7 +473,7 @@ export class ReactComponent extends InstanceBase {
     const app = this.getApp();
     const holder: ReactComponent | undefined = holding.componentId === "card" ? app.appInstance : app.getComponent(holding.componentId);
     if (!holder) return;
-    if (!Array.isArray(holder.$refs) || holder.$refs.indexOf(holding.refItem) === -1) {
+    if (!isArray(holder.$refs) || holder.$refs.indexOf(holding.refItem) === -1) {
       this.$componentIdContainsRefToThis = undefined;
       return;
     }
@@ -478,7 +497,7 @@ export class ReactComponent extends InstanceBase {
       const next: Record<string, unknown> = {};
       if (!replace) assignInto(next, this.theme);
       assignInto(next, theme);
-      for (const key of Object.keys(next)) {
+      for (const key of objectKeys(next)) {
         if (!next[key]) delete next[key];
       }
       this._nativeApp.updateData({ __card_config_: { theme: next } }, 1);

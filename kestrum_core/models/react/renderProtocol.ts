@@ -14,6 +14,9 @@ import { EffectFailures, HookRuntime } from "./hookRuntime";
 import { assignInto, type ComponentClass, type ReactComponent } from "./reactComponent";
 import type { ReactCardApp } from "./reactCardApp";
 
+const objectKeys = Object.keys;
+const now = Date.now;
+
 const kJsStateVersion = "$$jsStateVersion";
 const kNativeStateVersion = "$$nativeStateVersion";
 const kVersionKeys = [kJsStateVersion, kNativeStateVersion];
@@ -42,7 +45,7 @@ function profile(label: string): () => void {
 function noop(): void {}
 
 function keyCount(record: Record<string, unknown>): number {
-  return Object.keys(record).length;
+  return objectKeys(record).length;
 }
 
 function targetSdk(app: ReactCardApp): SdkVersion {
@@ -62,7 +65,7 @@ function hasDerived(instance: ReactComponent): boolean {
 function takeNativeData(instance: ReactComponent, data: unknown): void {
   if (!isObject(data)) return;
   const state = instance.state;
-  const keys = Object.keys(data);
+  const keys = objectKeys(data);
   for (let i = 0; i < keys.length; i++) {
     const value = data[keys[i]!];
     if (value !== null) setOwnData(state, keys[i]!, value);
@@ -140,8 +143,8 @@ function propsAreScriptOnly(app: ReactCardApp, props: Record<string, unknown>, j
 }
 
 function allPropKeys(defaults: Record<string, unknown>, jsProps: Record<string, unknown>): string[] {
-  const keys = Object.keys(defaults);
-  const extra = Object.keys(jsProps);
+  const keys = objectKeys(defaults);
+  const extra = objectKeys(jsProps);
   for (let i = 0; i < extra.length; i++) {
     if (keys.indexOf(extra[i]!) === -1) keys.push(extra[i]!);
   }
@@ -162,9 +165,9 @@ export function onReactComponentCreated(
   entryName: unknown,
   force: unknown,
 ): void {
-  const close = profile("onReactComponentCreated::" + String(receivedPath));
+  const text = typeof receivedPath === "string" ? receivedPath : "" + receivedPath;
+  const close = profile("onReactComponentCreated::" + text);
   try {
-    const text = String(receivedPath);
     const path = text.charAt(0) === "/" ? text.slice(1) : text;
     if (app._supportConstructorUpdateData === undefined) app._supportConstructorUpdateData = targetSdk(app).gte(kSdkVersion2_9);
     const entry = typeof entryName === "string" && entryName !== "" ? entryName : kMainEntryName;
@@ -172,7 +175,7 @@ export function onReactComponentCreated(
     const cls = byPath ? byPath.get(path) : undefined;
     if (!cls) {
       runtimeConsole().warn(
-        "Create component path:" + path + ", entryName:" + String(entryName) + ", is undefined.Find previous errors or red screens to resolve the issue.",
+        "Create component path:" + path + ", entryName:" + entryName + ", is undefined.Find previous errors or red screens to resolve the issue.",
       );
       return;
     }
@@ -183,7 +186,7 @@ export function onReactComponentCreated(
     const jsProps = app._propsMap.getProps(nativeProps.propsId) || {};
     const allKeys = allPropKeys(defaultProps, jsProps);
     const defaults: Record<string, unknown> = {};
-    const defaultKeys = Object.keys(defaultProps);
+    const defaultKeys = objectKeys(defaultProps);
     for (let i = 0; i < defaultKeys.length; i++) {
       const key = defaultKeys[i]!;
       setOwnData(defaults, key, hasOwn(jsProps, key) && jsProps[key] === null ? null : defaultProps[key]);
@@ -207,7 +210,7 @@ export function onReactComponentCreated(
     let type = 0;
     const state = instance.state;
     const missingKeys: string[] = [];
-    const stateKeys = Object.keys(state);
+    const stateKeys = objectKeys(state);
     for (let i = 0; i < stateKeys.length; i++) {
       const key = stateKeys[i]!;
       const held = state[key];
@@ -236,13 +239,13 @@ export function onReactComponentCreated(
             ),
           );
         }
-        const compared = native ? Object.keys(native).filter((key) => !hasOwn(derived, key)) : [];
-        mismatchKeys = withoutVersionKeys(Object.keys(app.diffData(instance.state, native, compared)));
+        const compared = native ? objectKeys(native).filter((key) => !hasOwn(derived, key)) : [];
+        mismatchKeys = withoutVersionKeys(objectKeys(app.diffData(instance.state, native, compared)));
       }
     } else if (checkState) {
-      mismatchKeys = withoutVersionKeys(Object.keys(app.diffData(instance.state, native)));
+      mismatchKeys = withoutVersionKeys(objectKeys(app.diffData(instance.state, native)));
     } else if (derive && native) {
-      const keys = withoutVersionKeys(Object.keys(native));
+      const keys = withoutVersionKeys(objectKeys(native));
       for (let i = 0; i < keys.length; i++) {
         if (native[keys[i]!] !== null) setOwnData(instance.state, keys[i]!, native[keys[i]!]);
       }
@@ -251,13 +254,13 @@ export function onReactComponentCreated(
     const rendered = instance.executeJSRender() || {};
     if (instance.$throwError) return;
     assignInto(instance.state, rendered);
-    const renderKeys = isObject(rendered) ? Object.keys(rendered) : [];
+    const renderKeys = isObject(rendered) ? objectKeys(rendered) : [];
     if (renderKeys.length > 0) type |= UpdateType.Render;
     const derivedVsNative = app.diffData(native, derived);
     if (keyCount(derivedVsNative) > 0) type |= UpdateType.Derived;
 
     const outgoing: Record<string, unknown> = {};
-    const sendKeys = missingKeys.concat(Object.keys(derivedVsNative), renderKeys, mismatchKeys);
+    const sendKeys = missingKeys.concat(objectKeys(derivedVsNative), renderKeys, mismatchKeys);
     for (let i = 0; i < sendKeys.length; i++) setOwnData(outgoing, sendKeys[i]!, instance.state[sendKeys[i]!]);
     instance.updateDataToNative(app.filterReactComponentData(outgoing), type, !!force);
 
@@ -344,7 +347,7 @@ export function reactUpdateComponent(instance: ReactComponent): void {
       if (instance.$isUpdatingState) {
         instance.$nestedUpdateCount += 1;
         if (instance.$nestedUpdateCount > 10 && instance.$startDetectNestedUpdateTimestamp === 0) {
-          instance.$startDetectNestedUpdateTimestamp = Date.now();
+          instance.$startDetectNestedUpdateTimestamp = now();
         }
       } else {
         instance.$nestedUpdateCount = 0;
@@ -422,7 +425,7 @@ export function onReactComponentUnmount(app: ReactCardApp, componentId: unknown)
   try {
     const children = instance.__childrenPropsIds;
     if (children && typeof children === "object") {
-      const ids = Object.keys(children);
+      const ids = objectKeys(children);
       for (let i = 0; i < ids.length; i++) app._propsMap.deleteProps(ids[i]);
       instance.__childrenPropsIds = {};
     } else {

@@ -2,6 +2,7 @@
  * What a template-style component does on each activity the native side reports: created,
  * attached, ready, moved, detached.
  */
+import { safeText } from "../../core/safeJson";
 import { getGlobal } from "../../core/global";
 import { hasOwn, setOwnData } from "../../core/records";
 import { isObject } from "../../core/typeTag";
@@ -37,7 +38,7 @@ function createComponent(
   options: ActivityOptions | undefined,
   resolvedPromise: unknown,
 ): void {
-  const route = typeof path === "string" && path.charAt(0) === "/" ? path.slice(1) : String(path);
+  const route = typeof path === "string" && path.charAt(0) === "/" ? path.slice(1) : safeText(path);
   const entryName = options && options.entryName;
   const componentOptions = app.getComponentOptions(route, entryName);
   if (!isObject(componentOptions)) throw new Error("component: " + route + " is not exist!");
@@ -107,7 +108,7 @@ export function runComponentActivity(
     const name = action as LifecycleName;
     if (name === "created") createComponent(app, componentId, path, options, resolvedPromise);
     const component = app.getComponent(componentId);
-    if (!component) throw new Error("component instance: " + componentId + " is not exist");
+    if (!component) throw new Error("component instance: " + safeText(componentId) + " is not exist");
     if (name === "attached" && !component._initDataUpdated) {
       if (!isRemoved(app.allRemoved, path)) component.updateInitData();
       component._initDataUpdated = true;

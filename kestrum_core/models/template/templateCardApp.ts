@@ -3,6 +3,7 @@
  * card's creation and page lifecycle, the data the native side pushes into the card, the initial
  * data sync, the no-diff send path, and the routing of component activity and UI events.
  */
+import { safeText } from "../../core/safeJson";
 import type { PublishedEvent } from "../../api/beforePublishRegistry";
 import type { AppKestrum } from "../../app/baseApp";
 import { runtimeConsole } from "../../core/console";
@@ -16,7 +17,7 @@ import { isObject, typeTag } from "../../core/typeTag";
 import { kMainEntryName } from "../../core/version";
 import { CardAppBase } from "../cardAppBase";
 import type { UpdateRecord } from "../instanceBase";
-import { kLifecycleNames, registerBehavior, type LifecycleName } from "./behaviorRegistry";
+import { behaviorRegistry, kLifecycleNames, registerBehavior, type LifecycleName } from "./behaviorRegistry";
 import { applyPropertiesChange } from "./applyPropertiesChange";
 import { processData, type DataProcessor } from "./processData";
 import { isRemoved, runComponentActivity, type ActivityOptions } from "./runComponentActivity";
@@ -48,6 +49,9 @@ export interface UpdateCardDataOptions {
 }
 
 export class TemplateCardApp extends CardAppBase {
+  /** The thread's behaviors by key (shared by every template-style app). */
+  static _$behaviorRegistry = behaviorRegistry;
+
   _componentOpts!: Map<string, Map<string, Record<string, unknown>>>;
   _componentInstance!: Map<string, TemplateComponent>;
   _dataProcessor!: Record<string, DataProcessor | undefined>;
@@ -59,6 +63,8 @@ export class TemplateCardApp extends CardAppBase {
   declare _appInstance: TemplateCard | undefined;
   _initData: Record<string, unknown> | undefined;
   _updateData: Record<string, unknown> | undefined;
+  /** Keys of the behaviors this app's card code registered; they leave the registry with the card. */
+  _behaviorKeys!: string[];
   declare kestrum: AppKestrum & { _switches: Record<string, unknown>; __globalProps: Record<string, unknown> };
 
   constructor(init: AppInit, singletonData?: SingletonData) {
@@ -73,6 +79,7 @@ export class TemplateCardApp extends CardAppBase {
     this._cardParams = undefined;
     this._initData = undefined;
     this._updateData = undefined;
+    this._behaviorKeys = [];
   }
 
   // ---- Definitions made by card code ----
@@ -114,7 +121,9 @@ export class TemplateCardApp extends CardAppBase {
   /** Registers a behavior and returns its key (nothing for a definition that is not a record). */
   Behavior(definition?: unknown): unknown {
     try {
-      return registerBehavior(definition);
+      const key = registerBehavior(definition);
+      if (key !== undefined) this._behaviorKeys.push(key);
+      return key;
     } catch (error) {
       this.handleInternalError(error);
       return undefined;
@@ -383,6 +392,9 @@ export class TemplateCardApp extends CardAppBase {
     }
     this._appInstance = undefined;
     this.resolvedPromise = undefined;
+    // Components built already keep their composed lifecycles; the card's functions go with it.
+    const keys = this._behaviorKeys.splice(0);
+    for (let i = 0; i < keys.length; i++) behaviorRegistry.delete(keys[i]);
     try {
       super.destroy();
     } catch {
@@ -402,7 +414,7 @@ export class TemplateCardApp extends CardAppBase {
       const options = card._options as Record<string, unknown> | undefined;
       const fromOptions = options ? options[handlerName] : undefined;
       if (typeof fromOptions === "function") return fromOptions.call(card, event);
-      this.handleUserError(new Error("Do not have " + handlerName + " method in Card"), { handlerName });
+      this.handleUserError(new Error("Do not have " + safeText(handlerName) + " method in Card"), { handlerName });
     } catch (error) {
       this.handleUserError(error, { handlerName });
     }
@@ -459,7 +471,7 @@ export class TemplateCardApp extends CardAppBase {
         } else if (name === "propertiesChanged") {
           this.onComponentPropertiesChanged(componentId, readMember(payload, "props"));
         } else {
-          throw new Error("OnLifecycleEvent unknown event: " + String(name));
+          throw new Error("OnLifecycleEvent unknown event: " + safeText(name));
         }
       }
     } catch (error) {
@@ -557,7 +569,7 @@ export class TemplateCardApp extends CardAppBase {
 
   private liveComponent(componentId: string): TemplateComponent {
     const component = this._componentInstance.get(componentId);
-    if (!component) throw new Error("component instance: " + componentId + " is not exist");
+    if (!component) throw new Error("component instance: " + safeText(componentId) + " is not exist");
     return component;
   }
 

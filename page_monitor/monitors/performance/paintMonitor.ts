@@ -33,7 +33,9 @@ export function currentPaint(global: PageGlobal): PaintValues {
 /**
  * `PaintMonitor`: reports both paint values once both entries exist: at once when they already
  * do, else as soon as the observer has delivered both (then it disconnects). When paint entries
- * cannot be observed it reports what the page has now.
+ * cannot be observed it reports nothing, so that the record keeps the values it reads from the
+ * page's entry list when it is assembled (a report now would hold the zeros of a page not yet
+ * painted and overwrite them).
  */
 export function PaintMonitor(global: PageGlobal, report: (values: PaintValues) => void): void {
   const values = { fp: 0, fcp: 0 };
@@ -48,6 +50,6 @@ export function PaintMonitor(global: PageGlobal, report: (values: PaintValues) =
         report(values);
       }
     },
-    () => report(currentPaint(global)),
+    () => {},
   );
 }

@@ -1,3 +1,5 @@
+import { onFetch } from "../../shared/instrumentFetch";
+import { onXhr } from "../../shared/instrumentXhr";
 import { observeEntries } from "../../shared/observeEntries";
 import type { PageGlobal } from "../../shared/pageGlobal";
 import { monitorNow, num } from "../../shared/performanceEntries";
@@ -14,27 +16,16 @@ export interface ActivityTracker {
   lastLongTaskEnd: number | undefined;
   /** The last time more than two requests were in flight (see networkQuietStart). */
   quietStart(): number;
-  /** Removes the wrappers and disconnects the observers. */
+  /** Ends the request bookkeeping and disconnects the observers. */
   stop(): void;
-}
-
-/** True when the platform can build the objects fetch works with. */
-function fetchUsable(global: PageGlobal): boolean {
-  try {
-    new global.Headers();
-    new global.Request("");
-    new global.Response();
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 /**
  * Tracks what keeps a page busy: long tasks, resource downloads (as intervals), GET requests in
- * flight (request objects and fetch) and document changes that start downloads. Each piece of
- * activity proposes a deadline target through `target`; `waiting` tells whether anyone listens,
- * so that no work is spent on targets before the check starts.
+ * flight (request objects and fetch, seen through the shared patches of the page's operations)
+ * and document changes that start downloads. Each piece of activity proposes a deadline target
+ * through `target`; `waiting` tells whether anyone listens, so that no work is spent on targets
+ * before the check starts.
  */
 export function activityTracker(global: PageGlobal, target: (time: number) => void, waiting: () => boolean): ActivityTracker {
   const now = (): number => monitorNow(global);
@@ -62,72 +53,23 @@ export function activityTracker(global: PageGlobal, target: (time: number) => vo
     delete inFlight[id];
   };
 
-  // Request objects: the method as the page gave it, noted at open; GET requests count until done.
-  const proto = global.XMLHttpRequest && global.XMLHttpRequest.prototype;
-  const open = proto && proto.open;
-  const send = proto && proto.send;
-  if (typeof open === "function" && typeof send === "function") {
-    const trackedOpen = function (this: any, method: unknown): unknown {
-      if (active) this._ttiMethod = method;
-      return open.apply(this, arguments as any);
-    };
-    const trackedSend = function (this: any): unknown {
-      if (!active || this._ttiMethod !== "GET" || typeof this.addEventListener !== "function") {
-        return send.apply(this, arguments as any);
-      }
-      const id = (requestId += 2);
-      begin(id);
-      // A listener, unlike a replaced handler, survives the page setting its own handler later.
-      this.addEventListener("readystatechange", () => {
-        if (this.readyState === 4) end(id);
-      });
-      try {
-        return send.apply(this, arguments as any);
-      } catch (error) {
-        end(id);
-        throw error;
-      }
-    };
-    proto.open = trackedOpen;
-    proto.send = trackedSend;
-    restore.push(() => {
-      if (proto.open === trackedOpen) proto.open = open;
-      if (proto.send === trackedSend) proto.send = send;
+  // GET requests of request objects and of fetch count while in flight; the shared patches stay
+  // for the request monitors, only this bookkeeping stops.
+  if (global.XMLHttpRequest) {
+    onXhr(global, ({ xhr, done }) => {
+      if (!active || xhr._method !== "get") return;
+      if (!done) begin((xhr._ttiId = requestId += 2));
+      else end(xhr._ttiId);
     });
   }
-
-  // fetch: the method of the request object, else of the options, else GET.
-  const fetch = global.fetch;
-  if (typeof fetch === "function" && fetchUsable(global)) {
-    const trackedFetch = function (this: unknown, input: any, init: any): unknown {
-      const method = (input && typeof input === "object" && input.method) || (init && init.method) || "GET";
-      if (!active || method !== "GET") return fetch.apply(this, arguments as any);
-      const id = (fetchId += 2);
-      begin(id);
-      let result: any;
-      try {
-        result = fetch.apply(this, arguments as any);
-      } catch (error) {
-        end(id);
-        throw error;
-      }
-      if (!result || typeof result.then !== "function") {
-        end(id);
-        return result;
-      }
-      return result.then(
-        (response: unknown) => (end(id), response),
-        (error: unknown) => {
-          end(id);
-          throw error;
-        },
-      );
-    };
-    global.fetch = trackedFetch;
-    restore.push(() => {
-      if (global.fetch === trackedFetch) global.fetch = fetch;
-    });
-  }
+  onFetch(global, (call) => {
+    const input: any = call.args[0];
+    const init: any = call.args[1];
+    const method = (input && typeof input === "object" && input.method) || (init && init.method) || "GET";
+    if (!active || method !== "GET") return;
+    if (call.end === undefined) begin((call._ttiId = fetchId += 2));
+    else end(call._ttiId as number);
+  });
 
   restore.push(resourceMutationWatcher(global, waiting, () => target(now() + QUIET_WINDOW)));
 

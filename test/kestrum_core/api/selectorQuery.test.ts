@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { NodeFailure } from "../../../simulator/index";
 import { loadNodeCard } from "./nodeCard";
@@ -26,6 +27,29 @@ describe("a selector query chain", () => {
     const order = card.host.calls.filter((c) => c.member === "invokeUIMethod" || c.member === "setNativeProps").map((c) => c.member);
     expect(order).toEqual(["invokeUIMethod", "setNativeProps", "invokeUIMethod", "setNativeProps"]);
     expect(card.host.nodes.byId("second")!.props).toEqual({ color: "red" });
+  });
+
+  it("runs any chain in chain order on each exec and never changes the queries it was built from", () => {
+    const operations = {
+      invoke: ["select", "invoke({ method: 'm' })", "invokeUIMethod"],
+      path: ["selectAll", "path(function () {})", "getPathInfo"],
+      fields: ["select", "fields({ id: true }, function () {})", "getFields"],
+      props: ["selectUniqueID", "setNativeProps({ a: 1 })", "setNativeProps"],
+    } as const;
+    const card = loadNodeCard("");
+    fc.assert(
+      fc.property(fc.array(fc.constantFrom(...(Object.keys(operations) as (keyof typeof operations)[])), { minLength: 1, maxLength: 6 }), fc.integer({ min: 1, max: 2 }), (chain, runs) => {
+        const before = card.host.calls.length;
+        const steps = chain.map((name) => `q = q.${operations[name][0]}("#first").${operations[name][1]}; sizes.push(q._taskQueue.length);`);
+        card.run(`var q = k.createSelectorQuery(), first = q, sizes = [];\n${steps.join("\n")}
+          s.sizes = sizes.concat([first._taskQueue.length]); for (var i = 0; i < ${runs}; i++) q.exec();`);
+        const members = card.host.calls.slice(before).map((c) => c.member).filter((m) => m !== "batchedUpdateData");
+        const once = chain.map((name) => operations[name][2]);
+        expect(members).toEqual(runs === 2 ? [...once, ...once] : once);
+        expect(card.shared().sizes).toEqual([...chain.map((_, i) => i + 1), 0]);
+      }),
+      { numRuns: 40 },
+    );
   });
 
   it("tokens carry the select kind, the component and the root set at the time they were made", () => {

@@ -159,7 +159,8 @@ describe("a standalone card taken over by a later card", () => {
     thread.loadCard(host, { cardType: "standalone", srcName: "shared.js" });
     expect(host.listenerCount()).toBe(7);
     thread.loadCard(host, { cardType: "react", bundleSupportLoadScript: true });
-    expect(host.listenerCount()).toBe(7);
+    // Only the new app's own listeners are left.
+    expect(host.listenerCount()).toBe(host.app.removeInternalEventListenersCallbacks.length);
     host.send("__OnDynamicJSSourcePrepared", null);
     expect(reportMessages(host)).toEqual(["Error: __OnDynamicJSSourcePrepared should get an entry name, but get null"]);
     expect(reportCount(thread)).toBe(1);

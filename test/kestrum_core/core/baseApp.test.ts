@@ -155,7 +155,7 @@ describe("internal event listeners", () => {
     expect(thread.faults).toEqual([]);
   });
 
-  it("are registered on the core context in table order", () => {
+  it("are registered on the core context in table order, the React-style app's after the base's", () => {
     const { host } = loadWith("");
     expect(host.callsOf("core.addEventListener").map((args) => args[0])).toEqual([
       "__OnNativeAppReady",
@@ -165,6 +165,13 @@ describe("internal event listeners", () => {
       "__OnDynamicJSSourcePrepared",
       "__OnAppEnterForeground",
       "__OnAppEnterBackground",
+      "__OnReactCardRender",
+      "__OnReactComponentCreated",
+      "__OnReactComponentRender",
+      "__OnReactCardDidUpdate",
+      "__OnReactComponentDidUpdate",
+      "__OnReactComponentDidCatch",
+      "__OnReactComponentUnmount",
     ]);
   });
 });

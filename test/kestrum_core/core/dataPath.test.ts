@@ -74,6 +74,8 @@ describe("resolveDataPath", () => {
     ["list[0] on a list: the list and the index 0", () => ({ list: [1] }), "list[0]", 0],
     ["a[0] on a record: the record and the index 0", () => ({ a: {} }), "a[0]", 0],
     ["a.b.c, missing last member", () => ({ a: { b: {} } }), "a.b.c", "c"],
+    ["the single name 0 on a list root: the list and the text 0", () => [1], "0", "0"],
+    ["a single name with blanks and symbols", () => ({}), "a b-c$ü", "a b-c$ü"],
   ])("resolves %s", (_what, makeRoot, path, key) => {
     const root = makeRoot() as Record<string, any>;
     const resolved = resolveDataPath(root, path);
@@ -112,6 +114,20 @@ describe("resolveDataPath", () => {
       "n.3",
       ["DataPathError, Expected Array or Object but get null. key: n.3"],
       "DataPathError, Expected Array but get null. key: n.3",
+    ],
+    [
+      "a single name on a list root",
+      [1],
+      "length",
+      ["DataPathError, Expected Object but get array. key: length"],
+      "DataPathError, Expected Object but get array. key: length",
+    ],
+    [
+      "a single number-like name on a missing root",
+      undefined,
+      "7",
+      ["DataPathError, Expected Array or Object but get undefined. key: 7"],
+      "DataPathError, Expected Array but get undefined. key: 7",
     ],
     [
       "a name segment on a date",

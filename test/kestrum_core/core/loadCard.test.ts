@@ -300,6 +300,20 @@ describe("loadDynamicComponent", () => {
     thread.call("loadDynamicComponent", app, "bad");
     expect(reportMessages(host)).toEqual(["Error: component broke", "Error: component broke"]);
   });
+
+  it.each([
+    ["an empty text", ""],
+    ["a number", 5],
+    ["nothing", undefined],
+  ])("reports %s as entry name once and never runs the card's own entry again", (_name, entryName) => {
+    const thread = startThread();
+    const host = thread.createHost({ bundle: { files: { "app-service.js": "sharedData.runs = (sharedData.runs || 0) + 1;" } } });
+    thread.loadCard(host, { bundleSupportLoadScript: true });
+    expect(thread.call("loadDynamicComponent", host.app, entryName)).toBeUndefined();
+    expect(thread.global.sharedData.runs).toBe(1);
+    expect(host.reports).toHaveLength(1);
+    expect(thread.global.globDynamicComponentEntry).toBe("__Card__");
+  });
 });
 
 describe("destroyCard and callDestroyLifetimeFun", () => {

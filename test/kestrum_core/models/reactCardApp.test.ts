@@ -218,6 +218,14 @@ describe("app lifecycle", () => {
     expect(c.sends()).toEqual([]);
   });
 
+  it("reports a failing componentWillUnmount of a reload once and keeps the old card", () => {
+    const c = loadReactCard(card(`componentWillUnmount() { throw new Error("unmount broke"); }`));
+    const first = c.app.appInstance;
+    expect(() => c.call("onAppReload", { d: 4 })).not.toThrow();
+    expect(c.reports()).toEqual(["Error: unmount broke"]);
+    expect(c.app.appInstance).toBe(first);
+  });
+
   it("unmounts every live component before the card's componentWillUnmount, ignoring failures", () => {
     const c = loadReactCard(`
       class Row extends R.ReactComponent { _createData() { return {}; } componentWillUnmount() { note("row " + this.componentId); if (this.componentId === "c1") throw new Error("x"); } }

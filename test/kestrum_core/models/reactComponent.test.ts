@@ -58,6 +58,15 @@ describe("setState", () => {
     expect(c.sends()[1]).toEqual([{ type: "card", componentId: "", updateDataType: 1, data: { a: 1, $$jsStateVersion: 3, $$nativeStateVersion: 0 } }]);
   });
 
+  it("drops from one turn's record the earlier paths that a later change overwrites", () => {
+    const c = rendered();
+    run(c, `card.state.list = [{ t: "a" }]; card.setState({ "list[0].t": "b", "1": "one" }); card.setState({ list: [{ t: "z" }], "1": "uno" });`);
+    c.turn();
+    const data = c.sends()[1]![0]!.data;
+    expect(data).toEqual({ 1: "uno", list: [{ t: "z" }], $$jsStateVersion: 3, $$nativeStateVersion: 0 });
+    expect(c.app.appInstance.state.list).toEqual([{ t: "z" }]);
+  });
+
   it("marks the change with $$shouldComponentUpdate false and does not render when shouldComponentUpdate says no", () => {
     const c = rendered(`shouldComponentUpdate(props, next) { note("scu " + next.count + " old " + this.state.count); return false; }`);
     run(c, `card.setState({ count: 4 });`);
@@ -134,6 +143,40 @@ describe("setState", () => {
     expect(c.app.appInstance.state.count).toBe(120);
   });
 
+  it.each([
+    ["a path and a value", `card.setStateByPath("deep.x", 2, function () { sharedData.log.push("cb"); })`, { "deep.x": 2 }],
+    ["a change and a callback", `card.setStateByPath({ count: 3 }, function () { sharedData.log.push("cb"); })`, { count: 3, text: "count 3" }],
+    ["a change and a callback in third place", `card.setStateByPath({ count: 4 }, 0, function () { sharedData.log.push("cb"); })`, { count: 4, text: "count 4" }],
+  ])("setStateByPath takes %s", (_name, code, data) => {
+    const c = rendered();
+    run(c, `card.state.deep = { x: 1 }; ` + code);
+    c.thread.advance(1);
+    expect(c.sends()[1]![0]!.data).toEqual({ ...data, $$jsStateVersion: 2, $$nativeStateVersion: 0 });
+    expect(c.log().filter((x) => x === "cb")).toEqual(["cb"]);
+  });
+
+  it("still sends a component's setState after its unmount", () => {
+    const c = loadReactCard(`
+      class Row extends R.ReactComponent { _createData() { return {}; } }
+      register("components/row", Row);` + counter());
+    c.send("__OnReactComponentCreated", created("/components/row", "r1"));
+    const row = c.app.getComponent("r1");
+    c.send("__OnReactComponentUnmount", "r1");
+    c.thread.call(() => row.setState(c.thread.realm.toRealm({ late: true })));
+    c.turn();
+    expect(c.sends()).toEqual([[{ type: "component", componentId: "r1", updateDataType: 1, data: { late: true, $$jsStateVersion: 1, $$nativeStateVersion: 0 } }]]);
+  });
+
+  it("hands an error the native side caught to componentDidCatch as sent", () => {
+    const c = loadReactCard(`
+      class Row extends R.ReactComponent { _createData() { return {}; } componentDidCatch(e) { note("caught " + JSON.stringify(e)); } }
+      register("components/row", Row);` + counter());
+    c.send("__OnReactComponentCreated", created("/components/row", "r1"));
+    c.send("__OnReactComponentDidCatch", ["r1", { name: "QUENTA_RENDER_ERROR", message: "native" }]);
+    expect(c.log()).toEqual(['caught {"name":"QUENTA_RENDER_ERROR","message":"native"}']);
+    expect(c.thread.console.openProfiles()).toEqual([]);
+  });
+
   it("adopts the native version of the class configuration when setState runs in the constructor", () => {
     const c = loadReactCard(`
       class Row extends R.ReactComponent { constructor(props) { super(props); this.setState({ early: true }); } _createData() { return {}; } }
@@ -162,10 +205,31 @@ describe("refs", () => {
     expect(c.log()).toEqual(["render", "kid k1", "null", "render", "kid k1"]);
   });
 
-  it("reports a native ref while no node query services are installed, through the render's caller", () => {
-    const c = loadReactCard(counter(`_createData() { this.$refs.push({ type: "native", refId: "box", ref: R.createRef() }); return {}; }`));
+  // Without installed node query services a native ref fails (nativeRef.test.ts); the script's entry installs them.
+  const nativeRef = `_createData() { sharedData.ref = R.createRef(); this.$refs.push({ type: "native", refId: "box", ref: sharedData.ref }); return {}; }`;
+
+  it.each([
+    ["the switch on", { switches: { useSelectorQueryAsReactRef: true } }],
+    ["target SDK 2.7 and no switch", { targetSdkVersion: "2.7" }],
+  ])("with %s gives a native ref a query node ref whose operations run at once", (_name, setup) => {
+    const c = loadReactCard(counter(nativeRef), setup);
     c.send("__OnReactCardRender", [{}, true, false]);
-    expect(c.reports()).toEqual(["Error: selector queries are not available in this runtime"]);
+    c.thread.evaluate(`sharedData.result = sharedData.ref.current.invoke({ method: "focus" });`);
+    expect(c.thread.global.sharedData.ref.current._nodeSelectToken).toMatchObject({ type: 1, identifier: "box", first_only: true });
+    expect(c.thread.global.sharedData.result).toBeUndefined();
+    expect(c.host.callsOf("invokeUIMethod").map((args) => args.slice(0, 5))).toEqual([[1, "box", "", "focus", {}]]);
+    expect(c.reports()).toEqual([]);
+  });
+
+  it.each([
+    ["the switch off", { switches: { useSelectorQueryAsReactRef: false }, targetSdkVersion: "2.7" }],
+    ["an older target SDK", { targetSdkVersion: "2.6" }],
+  ])("with %s gives a native ref a node ref by ref id", (_name, setup) => {
+    const c = loadReactCard(counter(nativeRef), setup);
+    c.send("__OnReactCardRender", [{}, true, false]);
+    c.thread.evaluate(`sharedData.ref.current.invoke({ method: "focus", params: { x: 1 } });`);
+    expect(c.host.callsOf("KestrumUIMethodModule.invokeUIMethod").map((args) => args.slice(0, 4))).toEqual([["", ["box"], "focus", { _isCallByRefId: true, x: 1 }]]);
+    expect(c.reports()).toEqual([]);
   });
 });
 

@@ -30,9 +30,12 @@ describe("base64", () => {
     expect(arrayBufferToBase64(new Uint8Array([0, 97, 98, 99, 0]).subarray(1, 4) as unknown as ArrayBuffer)).toBe("YWJj");
   });
 
-  it("refuses a value that holds no bytes", () => {
-    expect(() => arrayBufferToBase64("abc" as unknown as ArrayBuffer)).toThrow(TypeError);
-  });
+  it.each([["text", "abc"], ["nothing", undefined], ["a record", { byteLength: 3 }], ["a throwing proxy", new Proxy({}, { get() { throw new Error("trap"); } })]])(
+    "encodes %s, which holds no bytes, as empty text without throwing",
+    (_name, value) => {
+      expect(arrayBufferToBase64(value as unknown as ArrayBuffer)).toBe("");
+    },
+  );
 
   it.each([
     ["YWJj", [97, 98, 99]],

@@ -209,6 +209,14 @@ describe("fetch through a scripted native module", () => {
     expect(Object.keys(record.headers as object)).toEqual(["B", "A", "Content-Type"]);
   });
 
+  it("sends a header named __proto__ as a member of the record, not as its prototype", () => {
+    const { thread, host } = loadCard(() => undefined);
+    thread.evaluate(`sharedData.card.fetch("https://a.com/x", { headers: [["__proto__", "p"]] })`);
+    const [record] = host.callsOf("KestrumFetchModule.fetch")[0] as [{ headers: object }];
+    expect(Object.getOwnPropertyDescriptor(record.headers, "__proto__")?.value).toBe("p");
+    expect(Object.getPrototypeOf(record.headers)).toBe(thread.global.Object.prototype);
+  });
+
   it("rejects a request that cannot be made, without a native call", () => {
     const { thread, host } = loadCard(() => undefined);
     const message = thread.evaluate(`var out = {}; sharedData.card.fetch("u", { body: "x" }).catch(function (e) { out.m = e.message; }); out`);
@@ -248,6 +256,46 @@ describe("fetch through a scripted native module", () => {
     expect(out.controller.signal.getEventsSize("abort")).toBe(0);
     expect(host.reports).toEqual([]);
     expect(thread.faults).toEqual([]);
+  });
+
+  it.each([
+    ["an input without a text form", `sharedData.card.fetch({ toString: function () { throw new Error("no text"); } })`, "Error: no text"],
+    ["an init whose member throws", `sharedData.card.fetch("u", Object.defineProperty({}, "method", { get: function () { throw new Error("no method"); } }))`, "Error: no method"],
+    ["a signal that is not one", `sharedData.card.fetch("u", { signal: {} })`, "TypeError"],
+  ])("rejects %s without a native call or a report", (_name, code, expected) => {
+    const { thread, host } = loadCard(() => undefined);
+    const out = thread.evaluate(`var out = {}; ${code}.catch(function (e) { out.error = e.name + (e.name === "TypeError" ? "" : ": " + e.message); }); out`);
+    thread.runUntilIdle();
+    expect(out).toEqual({ error: expected });
+    expect(host.callsOf("KestrumFetchModule.fetch")).toEqual([]);
+    expect(host.reports).toEqual([]);
+  });
+
+  it("still settles when a card's abort listener before it throws, and abort throws that exception to its caller", () => {
+    const { thread, host } = loadCard(() => undefined);
+    const out = thread.evaluate(`
+      var out = {};
+      var controller = new AbortController();
+      controller.signal.addEventListener("abort", function () { throw new Error("card listener broke"); });
+      sharedData.card.fetch("https://a.com", { signal: controller.signal }).catch(function (e) { out.fetch = e.name; });
+      try { controller.abort(); } catch (e) { out.abort = e.message; }
+      out.left = controller.signal.getEventsSize("abort");
+      out`);
+    thread.runUntilIdle();
+    expect(out).toEqual({ abort: "card listener broke", left: 1, fetch: "AbortError" });
+    expect(host.reports).toEqual([]);
+  });
+
+  it("settles with a signal of another kind whose listener removal throws", () => {
+    const { thread, host } = loadCard((_r, ok) => ok({ status: 200 }));
+    const out = thread.evaluate(`
+      var out = {};
+      var signal = { aborted: false, addEventListener: function () {}, removeListener: function () { throw new Error("no removal"); } };
+      sharedData.card.fetch("https://a.com", { signal: signal }).then(function (r) { out.status = r.status; });
+      out`);
+    thread.runUntilIdle();
+    expect(out).toEqual({ status: 200 });
+    expect(host.reports).toEqual([]);
   });
 
   it("rejects when the host has no KestrumFetchModule", () => {

@@ -69,7 +69,12 @@ describe("the built monitor in Chromium, before the first config", () => {
 describe("the built monitor in Chromium, configured", () => {
   it("delivers custom events in direct mode and the pre-collection notice 1000 ms after start-up", async () => {
     const { page, command, calls } = await openPage("direct.html");
-    const startedAt: number = await page.evaluate(() => (OrvalisHybrid("config", { bid: "shop" }), performance.now()));
+    // The notice's timer starts inside the first config, before the monitors are created.
+    const startedAt: number = await page.evaluate(() => {
+      const at = performance.now();
+      OrvalisHybrid("config", { bid: "shop" });
+      return at;
+    });
     await command("emit", "custom", { eventName: "buy", metrics: { price: 3 }, level: "0" });
     await command("emit", "custom", { eventName: "" });
     await command("emit", "other", { eventName: "buy" });

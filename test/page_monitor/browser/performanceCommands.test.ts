@@ -76,6 +76,18 @@ const scenarios: Record<string, () => Promise<Record<string, any>>> = {
     const state = await page.snapshot();
     return { state, event: state.calls.find((call) => call.op === "cover")!.args[0].jsInfo };
   },
+  async listeners() {
+    const page = await openPerfPage(shared, "perf-text.html");
+    const cdp = await page.page.context().newCDPSession(page.page);
+    const leaveListeners = async () => {
+      const { result } = await cdp.send("Runtime.evaluate", { expression: "window" });
+      const { listeners } = await cdp.send("DOMDebugger.getEventListeners", { objectId: result.objectId! });
+      return listeners.map((listener) => listener.type).filter((type) => type === "unload" || type === "beforeunload").sort();
+    };
+    const before = await leaveListeners();
+    await page.waitForCovers(1);
+    return { before, after: await leaveListeners() };
+  },
   async resources() {
     const page = await openPerfPage(shared, "perf-hostile.html", { mode: "small-buffer" });
     const latest = await page.command("getLatestResource");
@@ -150,6 +162,13 @@ describe("performance commands and leaving the page", () => {
     expect(event.lcp).toBe(lcp[lcp.length - 1].startTime);
     expect(event.lcp).toBeLessThan(input.startTime);
     expect(event.fid).toBe(Math.round(input.processingStart - input.startTime));
+  });
+
+  it("drops its unload and beforeunload listeners, which keep pages out of the back-forward cache, once the record is sent", async () => {
+    const { before, after } = await results.listeners!;
+    // The client's own unload flush stays.
+    expect(before).toEqual(["beforeunload", "unload", "unload"]);
+    expect(after).toEqual(["unload"]);
   });
 
   it("getLatestResource returns every resource entry the page's buffer holds, even a full one", async () => {

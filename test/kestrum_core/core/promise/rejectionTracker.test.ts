@@ -269,3 +269,52 @@ describe("RejectionTracker options", () => {
     expect(p._creationStack).toBeUndefined();
   });
 });
+
+describe("creation stacks on an engine that formats stacks when an error is made", () => {
+  /** getPromise loaded afresh while `Error.captureStackTrace` is missing, as in QuickJS. */
+  async function eagerEngineType() {
+    const capture = (Error as { captureStackTrace?: unknown }).captureStackTrace;
+    delete (Error as { captureStackTrace?: unknown }).captureStackTrace;
+    try {
+      vi.resetModules();
+      const fresh = await import("../../../../kestrum_core/core/promise/getPromise");
+      const host = fakeHost();
+      const reports: Array<[number, unknown]> = [];
+      const P = fresh.getPromise({
+        setTimeout: host.setTimeout,
+        clearTimeout: host.clearTimeout,
+        onUnhandled: (displayId, error) => void reports.push([displayId, error]),
+      });
+      return { P, host, reports };
+    } finally {
+      (Error as { captureStackTrace?: unknown }).captureStackTrace = capture;
+    }
+  }
+
+  it("makes no error for promises that resolve, or that reject with an error object", async () => {
+    const { P, host, reports } = await eagerEngineType();
+    const resolved = new P<number>((resolve) => resolve(1));
+    const error = new Error("own stack");
+    const rejected = P.reject(error);
+    host.settle();
+    expect([resolved._creationStack, rejected._creationStack]).toEqual([undefined, undefined]);
+    expect(reports).toEqual([[0, error]]);
+  });
+
+  it("reports a rejection with a non-error value with the stack of the rejection, which holds the creating frames", async () => {
+    const { P, host, reports } = await eagerEngineType();
+    function rejectInExecutor() {
+      return new P((_resolve, reject) => reject({ code: 1 }));
+    }
+    function rejectThroughType() {
+      return P.reject("text");
+    }
+    rejectInExecutor();
+    rejectThroughType();
+    host.settle();
+    const [[, first], [, second]] = reports as [[number, Error], [number, Error]];
+    expect([first.message, second.message]).toEqual(['{"code":1}', '"text"']);
+    expect(first.stack).toContain("rejectInExecutor");
+    expect(second.stack).toContain("rejectThroughType");
+  });
+});

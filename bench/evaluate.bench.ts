@@ -1,0 +1,135 @@
+/**
+ * Start-up: evaluating `dist/kestrum_core.js` once in a fresh context, as the native side does
+ * once per script thread, against two minified peers built here from node_modules with esbuild:
+ * Preact with its hooks, and React with react-reconciler (production builds). QuickJS and V8
+ * (node:vm), median of fresh contexts; each evaluation gets a unique trailing comment, so V8's
+ * compilation cache never serves a script twice. Also the sizes of the two shipped scripts.
+ */
+import { build } from "esbuild";
+import { readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { createContext, Script } from "node:vm";
+import { gzipSync } from "node:zlib";
+import { bytesByFolder, bundle, programs } from "../scripts/programs.mjs";
+import { readBudgets } from "../scripts/size";
+import { printTable, summarize, type BenchResult } from "./lib";
+import { evalIn, quickjs } from "./quickjs";
+import { record, recordFigure } from "./summary";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const kSamples = 21;
+
+/** A peer's entry, bundled minified into one classic script like ours. */
+async function peerBundle(contents: string): Promise<string> {
+  const result = await build({
+    stdin: { contents, resolveDir: root, loader: "js" },
+    bundle: true,
+    write: false,
+    format: "iife",
+    platform: "browser",
+    target: "es2019",
+    minify: true,
+    legalComments: "none",
+    define: { "process.env.NODE_ENV": '"production"' },
+    logLevel: "error",
+  });
+  return result.outputFiles[0]!.text;
+}
+
+const kPreact = `import { h, render, Component, Fragment } from "preact";
+import { useState, useEffect, useReducer, useMemo, useCallback, useRef, useLayoutEffect, useContext } from "preact/hooks";
+globalThis.peer = { h, render, Component, Fragment, useState, useEffect, useReducer, useMemo, useCallback, useRef, useLayoutEffect, useContext };`;
+
+const kReact = `import * as React from "react";
+import Reconciler from "react-reconciler";
+globalThis.peer = { React, Reconciler };`;
+
+interface Subject {
+  name: string;
+  code: string;
+}
+
+/** Milliseconds of one evaluation per sample, in QuickJS, each in a new context. */
+async function quickjsSamples(subject: Subject, n: number): Promise<number[]> {
+  const Q = await quickjs();
+  const times: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const vm = Q.newContext();
+    // The runtime needs its console before it runs; the peers ignore it.
+    evalIn(vm, "var nativeConsole = { log: function () {}, warn: function () {}, error: function () {} };");
+    const code = subject.code + `\n//# sample ${i}`;
+    const start = performance.now();
+    evalIn(vm, code, subject.name);
+    times.push(performance.now() - start);
+    vm.dispose();
+  }
+  return times;
+}
+
+/** The same in V8: a new node:vm context, compile and run. */
+function v8Samples(subject: Subject, n: number): number[] {
+  const times: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const context = createContext({ nativeConsole: { log() {}, warn() {}, error() {} } });
+    const code = subject.code + `\n//# sample ${i}`;
+    const start = performance.now();
+    new Script(code, { filename: subject.name }).runInContext(context);
+    times.push(performance.now() - start);
+  }
+  return times;
+}
+
+/** Samples of milliseconds as a result in evaluations per second, for the shared tables. */
+function asResult(name: string, ms: number[]): BenchResult {
+  return summarize(name, ms.map((t) => 1000 / t));
+}
+
+function kb(bytes: number): string {
+  return (bytes / 1024).toFixed(1) + " KB";
+}
+
+export default async function run(): Promise<void> {
+  const subjects: Subject[] = [
+    { name: "kestrum_core.js", code: readFileSync(join(root, "dist", "kestrum_core.js"), "utf8") },
+    { name: "Preact+hooks", code: await peerBundle(kPreact) },
+    { name: "React+react-reconciler", code: await peerBundle(kReact) },
+  ];
+  console.log("scripts evaluated (raw, gzip -9):");
+  for (const s of subjects) console.log(`  ${s.name.padEnd(24)} ${kb(Buffer.byteLength(s.code)).padStart(9)}  ${kb(gzipSync(s.code, { level: 9 }).length).padStart(8)}`);
+
+  for (const engine of ["QuickJS", "V8"] as const) {
+    // One warm-up evaluation of each, then interleaved samples.
+    const samples: number[][] = subjects.map(() => []);
+    for (let round = -1; round < kSamples; round++) {
+      for (let k = 0; k < subjects.length; k++) {
+        const ms = engine === "QuickJS" ? await quickjsSamples(subjects[k]!, 1) : v8Samples(subjects[k]!, 1);
+        if (round >= 0) samples[k]!.push(ms[0]!);
+      }
+    }
+    const results = subjects.map((s, k) => asResult(s.name, samples[k]!));
+    printTable(`${engine}: evaluate once in a fresh context (median of ${kSamples})`, results, "kestrum_core.js");
+    const [ours, preact, react] = results as [BenchResult, BenchResult, BenchResult];
+    record({ work: "evaluate the runtime script", engine, subject: ours, peer: preact, goal: engine === "QuickJS" ? 3 : undefined });
+    record({ work: "evaluate the runtime script", engine, subject: ours, peer: react, goal: engine === "QuickJS" ? 0.3 : undefined });
+  }
+
+  // Sizes against the budgets and goals of scripts/sizeBudgets.json.
+  const budgets = readBudgets();
+  for (const program of programs.filter((p) => p.minify)) {
+    const code = readFileSync(join(root, "dist", program.out), "utf8");
+    const gzip = gzipSync(code, { level: 9 }).length;
+    const budget = budgets.scripts[program.out]!;
+    const work = `size of ${program.out}`;
+    recordFigure({ work, engine: "gzip -9", ours: program.out, value: gzip / 1024, peer: "size goal", peerValue: budget.gzipGoal / 1024, unit: "KB", goal: 1 });
+    if (budget.gzipCeiling !== undefined) {
+      recordFigure({ work, engine: "gzip -9", ours: program.out, value: gzip / 1024, peer: "size ceiling", peerValue: budget.gzipCeiling / 1024, unit: "KB", goal: 1 });
+    }
+  }
+  const runtime = programs.find((p) => p.out === "kestrum_core.js")!;
+  const { code, metafile } = await bundle(runtime);
+  console.log("\nkestrum_core.js by source folder (minified bytes before gzip):");
+  for (const { folder, bytes } of bytesByFolder(metafile)) {
+    console.log(`  ${folder.padEnd(30)} ${kb(bytes).padStart(9)}  ${((bytes * 100) / Buffer.byteLength(code)).toFixed(1).padStart(5)} %`);
+  }
+}
