@@ -45,6 +45,27 @@ function sourceName(path: string): string {
   return path.replace(/[\s*]/g, "_");
 }
 
+/**
+ * A syntax error of a script text, told with the file's path, line and column: the message gets
+ * " (path:line:column)", the stack a first frame at that place. Nothing for other failures.
+ */
+export function locatedSyntaxError(
+  failure: unknown,
+  path: string,
+  text: string,
+  names: readonly string[] = kModuleParameters,
+): { message: string; stack: string } | undefined {
+  if (!isSyntaxError(failure)) return undefined;
+  const position = syntaxErrorPosition(failure, text, names);
+  const where = path + (position ? ":" + position.line + ":" + position.column : "");
+  const message = safeText(readMember(failure, "message"));
+  const stack = readMember(failure, "stack");
+  return {
+    message: message + " (" + where + ")",
+    stack: "SyntaxError: " + message + "\n    at " + where + (stack === undefined ? "" : "\n" + safeText(stack)),
+  };
+}
+
 /** Whether a thrown value is a syntax error of the engine (of any realm). */
 export function isSyntaxError(value: unknown): boolean {
   return readMember(value, "name") === "SyntaxError" && typeof readMember(value, "message") === "string";

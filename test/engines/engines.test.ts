@@ -48,6 +48,14 @@ describe.each(engineNames)("the runtime in %s", (engine) => {
     expect(outcome.stacks[0]).toMatch(/^SyntaxError: .*\n {4}at components\/todo-item\.js:19:15\n/);
   });
 
+  it("reports a syntax error in an entry script run as text with its line and column", async () => {
+    const outcome = (await driver.run("entrySyntaxError")) as any;
+    expect(outcome).toMatchObject({ loaded: false, setCard: 0, faults: [] });
+    expect(outcome.reports).toHaveLength(1);
+    expect(outcome.reports[0]).toMatch(/^loadCard failed SyntaxError: .*'='.* \(app-service\.js:3:13\)$/);
+    expect(outcome.stacks[0]).toMatch(/^SyntaxError: .*\n {4}at app-service\.js:3:13\n/);
+  });
+
   it("reports an unhandled rejection of the card's promise type after a promise turn", async () => {
     expect(await driver.run("unhandledRejection")).toEqual({
       before: 0,

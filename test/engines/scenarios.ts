@@ -99,6 +99,20 @@ export const scenarios: Record<string, Scenario> = {
     };
   },
 
+  /** An entry script run as text (no script loading) with a syntax error on its third line. */
+  entrySyntaxError(run) {
+    const { thread } = run;
+    const entry = `// entry run as text\nvar ready = true;\nvar total = = 2;\n`;
+    const host = thread.createHost({ id: "7", bundle: { files: { "app-service.js": entry } } });
+    const loaded = thread.loadCard(host, { cardType: "qv", bundleSupportLoadScript: false });
+    return {
+      loaded,
+      setCard: host.callsOf("setCard").length,
+      stacks: host.reports.map((report) => String((report.error as Error).stack)),
+      ...seen(run, host),
+    };
+  },
+
   /** A rejection of the card's promise type that nobody handles, and one handled later than a turn. */
   async unhandledRejection(run) {
     const { thread } = run;
