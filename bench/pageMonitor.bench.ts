@@ -205,7 +205,7 @@ async function wallTime(browser: Browser, server: TestServer): Promise<void> {
       }
       const ratio = ratios.sort((a, b) => a - b)[ROUNDS >> 1]!;
       const label = `${kind === "fetch" ? "fetch" : "request object"}, ${parallel ? "10 x 100 parallel" : "1,000 sequential"}`;
-      recordFigure({ work: `loopback wall time, ${label}`, engine: "Chromium", ours: "monitored", value: median(times.monitored), peer: "page without monitor", peerValue: median(times.plain), unit: "ms", goal: WALL_GOAL });
+      recordFigure({ work: `loopback wall time, ${label}`, engine: "Chromium", ours: "monitored", value: monitoredMs, peer: "page without monitor", peerValue: plainMs, unit: "ms", goal: WALL_GOAL });
       console.log(
         `  ${label.padEnd(36)} ${plainMs.toFixed(0).padStart(6)} ms ${monitoredMs.toFixed(0).padStart(6)} ms   ratio ${ratio.toFixed(3)} (rounds ${ratios[0]!.toFixed(2)} to ${ratios[ROUNDS - 1]!.toFixed(2)})   goal <= ${WALL_GOAL}  ${ratio <= WALL_GOAL ? "ok" : "over goal"}`,
       );
