@@ -2,7 +2,7 @@ import { deepMerge, copyList } from "../shared/deepMerge";
 import { jsonCopy } from "../shared/jsonCopy";
 import { onPageEvent, startPageTimer } from "../shared/pageEvents";
 import type { PageGlobal } from "../shared/pageGlobal";
-import { hasOwn, isPlainRecord, isRecord, setOwn } from "../shared/records";
+import { asRecord, hasOwn, isPlainRecord, isRecord, monitorSection, setOwn } from "../shared/records";
 import type { AnyRecord } from "../shared/records";
 import type { RandomSource } from "../shared/sampleDraw";
 import type { MonitorConfiguration, MonitorRecord } from "../shared/types";
@@ -112,13 +112,8 @@ export class MonitorClient extends BatchClient {
   }
 
   _modifyEvent(record: MonitorRecord): MonitorRecord {
-    const monitors = this.options.monitors;
-    return modifyPerformanceEvent(
-      record,
-      isRecord(monitors) ? monitors.PerformanceMonitor : undefined,
-      this._env.global,
-      this._env.customPerfMetrics,
-    );
+    const env = this._env;
+    return modifyPerformanceEvent(record, monitorSection(this.options, "PerformanceMonitor"), env.global, env.customPerfMetrics);
   }
 
   _shouldSend(record: MonitorRecord): boolean {
@@ -179,7 +174,7 @@ export class MonitorClient extends BatchClient {
   /** Wraps the record and routes it by the producing monitor; unknown names are not sent. */
   sendByTypes(record: MonitorRecord): void {
     if (!this.transport) return;
-    const event: AnyRecord = isRecord(record.event) ? record.event : {};
+    const event = asRecord(record.event);
     switch (record.name) {
       case "PerformanceMonitor":
         this.route("cover", buildEnvelope(this.options.commonParams, record), event.ev_type);

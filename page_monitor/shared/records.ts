@@ -42,3 +42,14 @@ export function assignOwn(target: AnyRecord, source: unknown): AnyRecord {
   }
   return target;
 }
+
+/** The value when it is a record, else a new empty record. */
+export function asRecord(value: unknown): AnyRecord {
+  return isRecord(value) ? value : {};
+}
+
+/** A monitor's section of a configuration (`monitors[name]`); an empty record when it has none. */
+export function monitorSection(configuration: { monitors?: unknown }, name: string): AnyRecord {
+  const monitors = configuration.monitors;
+  return asRecord(isRecord(monitors) ? monitors[name] : undefined);
+}
