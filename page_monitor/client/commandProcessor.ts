@@ -10,7 +10,7 @@ import { isValidCustomEvent } from "./customEvent";
 import { defaultConfig } from "./defaultConfig";
 import { effectiveConfig } from "./effectiveConfig";
 import { MonitorClient } from "./monitorClient";
-import { stripQueries } from "./outgoing";
+import { strippedOnRequest } from "./outgoing";
 import { startMonitors } from "./startMonitors";
 
 /** Settings keys whose presence forwards the settings to the bridge's `config`. */
@@ -112,7 +112,7 @@ export function commandProcessor(global: PageGlobal, monitors: MonitorTable, ran
       for (let i = 0; i < keys.length; i++) setOwn(jsInfo, keys[i]!, event[keys[i]!]);
     }
     const envelope = { jsBase: configuration.commonParams, jsInfo, serviceType: jsInfo.ev_type };
-    return settings.stripQuery ? stripQueries(envelope) || {} : envelope;
+    return strippedOnRequest(envelope, settings);
   }
 
   /** Tells the app that the page's own first render happened. */

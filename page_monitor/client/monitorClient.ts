@@ -2,7 +2,7 @@ import { deepMerge, copyList } from "../shared/deepMerge";
 import { jsonCopy } from "../shared/jsonCopy";
 import { onPageEvent, startPageTimer } from "../shared/pageEvents";
 import type { PageGlobal } from "../shared/pageGlobal";
-import { asRecord, hasOwn, isPlainRecord, isRecord, monitorSection, setOwn } from "../shared/records";
+import { asRecord, assignOwn, hasOwn, isPlainRecord, isRecord, monitorSection } from "../shared/records";
 import type { AnyRecord } from "../shared/records";
 import type { RandomSource } from "../shared/sampleDraw";
 import type { MonitorConfiguration, MonitorRecord } from "../shared/types";
@@ -14,7 +14,7 @@ import { dedupPaths, sameAtPaths } from "./dedupKeys";
 import { buildEnvelope } from "./envelope";
 import type { Envelope } from "./envelope";
 import { modifyPerformanceEvent } from "./modifyPerformanceEvent";
-import { outgoing, stripQueries } from "./outgoing";
+import { outgoing, strippedOnRequest } from "./outgoing";
 import { shouldSend } from "./shouldSend";
 import { TransportAdaptor } from "./transportAdaptor";
 
@@ -33,6 +33,16 @@ export interface PreviousOptions {
   name?: string;
   options?: MonitorRecord;
 }
+
+/** The transport operation of each monitor's envelopes; custom events go to "customReport" unwrapped. */
+const ROUTES: Record<string, RouteOperation> = {
+  PerformanceMonitor: "cover",
+  StaticErrorMonitor: "reportDirectly",
+  ResourcePerformanceMonitor: "reportDirectly",
+  AjaxMonitor: "reportDirectly",
+  FetchMonitor: "reportDirectly",
+  JSExceptionMonitor: "reportDirectly",
+};
 
 /** Delay of the pre-collection notice after the page's load event. */
 const PRE_COLLECT_DELAY = 1000;
@@ -96,10 +106,7 @@ export class MonitorClient extends BatchClient {
    * sections accumulate across "config" commands), lists copied, other values replaced.
    */
   normalizeOptions(configuration: MonitorConfiguration): MonitorConfiguration {
-    const result: AnyRecord = {};
-    const current: AnyRecord = this.options;
-    const currentKeys = Object.keys(current);
-    for (let i = 0; i < currentKeys.length; i++) setOwn(result, currentKeys[i]!, current[currentKeys[i]!]);
+    const result = assignOwn({}, this.options);
     const keys = Object.keys(configuration);
     for (let i = 0; i < keys.length; i++) {
       const key = keys[i]!;
@@ -162,7 +169,7 @@ export class MonitorClient extends BatchClient {
     const envelope = buildEnvelope(this.options.commonParams, repeat);
     // An override may have replaced `jsInfo`; the service type follows what the envelope carries.
     envelope.serviceType = isRecord(envelope.jsInfo) ? envelope.jsInfo.ev_type : undefined;
-    return this._settings.stripQuery ? stripQueries(envelope) || {} : envelope;
+    return strippedOnRequest(envelope, this._settings);
   }
 
   /** Envelopes pass the page owner's `stripQuery` and `beforeSend` on their way to the transport. */
@@ -175,26 +182,14 @@ export class MonitorClient extends BatchClient {
   sendByTypes(record: MonitorRecord): void {
     if (!this.transport) return;
     const event = asRecord(record.event);
-    switch (record.name) {
-      case "PerformanceMonitor":
-        this.route("cover", buildEnvelope(this.options.commonParams, record), event.ev_type);
-        break;
-      case "StaticErrorMonitor":
-      case "ResourcePerformanceMonitor":
-      case "AjaxMonitor":
-      case "FetchMonitor":
-      case "JSExceptionMonitor":
-        this.route("reportDirectly", buildEnvelope(this.options.commonParams, record), event.ev_type);
-        break;
-      case "CustomMonitor": {
-        const data: unknown = event.data;
-        if (!isRecord(data)) break;
-        if (!hasOwn(data, "canSample") && hasOwn(data, "level")) data.canSample = Number(data.level) === 0 ? 0 : 1;
-        this.route("customReport", data);
-        break;
-      }
-      default:
-        break;
+    const name = record.name;
+    if (name === "CustomMonitor") {
+      const data: unknown = event.data;
+      if (!isRecord(data)) return;
+      if (!hasOwn(data, "canSample") && hasOwn(data, "level")) data.canSample = Number(data.level) === 0 ? 0 : 1;
+      this.route("customReport", data);
+    } else if (typeof name === "string" && hasOwn(ROUTES, name)) {
+      this.route(ROUTES[name]!, buildEnvelope(this.options.commonParams, record), event.ev_type);
     }
   }
 

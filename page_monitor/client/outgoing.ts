@@ -32,6 +32,11 @@ export function stripQueries(envelope: AnyRecord): AnyRecord | undefined {
   return copy && (strip(copy, "") as AnyRecord);
 }
 
+/** An envelope handed to the page (not sent), stripped when `stripQuery` is set; an empty record when it cannot be. */
+export function strippedOnRequest(envelope: AnyRecord, settings: AnyRecord): AnyRecord {
+  return settings.stripQuery ? stripQueries(envelope) || {} : envelope;
+}
+
 /**
  * What leaves for the transport, after the page owner's settings: `stripQuery`, then
  * `beforeSend(envelope)`, which returns the envelope (changed or not) or a false-like value to
