@@ -1,7 +1,7 @@
 import type { MonitorHandles, MonitorTable } from "../monitors/monitorTable";
 import { noop } from "../shared/noop";
 import type { PageGlobal } from "../shared/pageGlobal";
-import { assignOwn, hasOwn, isRecord, setOwn } from "../shared/records";
+import { assignOwn, hasOwn, isObjectLike, isRecord } from "../shared/records";
 import type { AnyRecord } from "../shared/records";
 import type { RandomSource } from "../shared/sampleDraw";
 import type { MonitorConfiguration, MonitorRecord } from "../shared/types";
@@ -70,9 +70,7 @@ export function commandProcessor(global: PageGlobal, monitors: MonitorTable, ran
     started.updateConfig(configuration);
     handles = startMonitors(monitors, configuration, started.sendEvent);
     const own: unknown = settings.transport;
-    const transport =
-      (typeof own === "object" && own !== null) || typeof own === "function" ? own : global.jsOskLiveTimingMonitor;
-    started.setTransport({ transport });
+    started.setTransport({ transport: isObjectLike(own) ? own : global.jsOskLiveTimingMonitor });
   }
 
   function sendCustomPerfMetric(metric: unknown): void {
@@ -105,12 +103,7 @@ export function commandProcessor(global: PageGlobal, monitors: MonitorTable, ran
   function latestEnvelope(evType: string, getter: (() => MonitorRecord | undefined) | undefined): AnyRecord {
     let record = getter ? getter() : undefined;
     if (record && client) record = client.getEventToBeSent(record);
-    const jsInfo: AnyRecord = { ev_type: evType };
-    if (record && isRecord(record.event)) {
-      const event = record.event;
-      const keys = Object.keys(event);
-      for (let i = 0; i < keys.length; i++) setOwn(jsInfo, keys[i]!, event[keys[i]!]);
-    }
+    const jsInfo = assignOwn({ ev_type: evType }, record && record.event);
     const envelope = { jsBase: configuration.commonParams, jsInfo, serviceType: jsInfo.ev_type };
     return strippedOnRequest(envelope, settings);
   }

@@ -78,8 +78,9 @@ export class MonitorClient extends BatchClient {
     else onPageEvent(global, "load", () => this.terminated());
     // Mobile web views often never fire "unload"; the flush is idempotent, so a page that fires
     // both hands its data over once, and anything recorded in between still leaves.
-    onPageEvent(global, "pagehide", () => this._leaveFlush());
-    onPageEvent(global, "unload", () => this._leaveFlush());
+    const leave = (): void => this._leaveFlush();
+    onPageEvent(global, "pagehide", leave);
+    onPageEvent(global, "unload", leave);
     // A page restored from the back-forward cache batches again.
     onPageEvent(global, "pageshow", () => {
       this.leaving = false;

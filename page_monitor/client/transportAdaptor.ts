@@ -1,4 +1,5 @@
 import { noop } from "../shared/noop";
+import { isObjectLike } from "../shared/records";
 import type { AnyRecord } from "../shared/records";
 
 /**
@@ -57,10 +58,7 @@ export class TransportAdaptor {
   supportBatch: boolean;
 
   constructor(transport?: unknown) {
-    const log: AnyRecord =
-      (typeof transport === "object" && transport !== null) || typeof transport === "function"
-        ? (transport as AnyRecord)
-        : NoopTransport;
+    const log: AnyRecord = isObjectLike(transport) ? transport : NoopTransport;
     this.log = log;
     let batch: unknown;
     try {

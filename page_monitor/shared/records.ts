@@ -9,6 +9,11 @@ export function isRecord(value: unknown): value is AnyRecord {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+/** An object or a function: a value that can have members of its own. */
+export function isObjectLike(value: unknown): value is AnyRecord {
+  return (typeof value === "object" && value !== null) || typeof value === "function";
+}
+
 /** A record built directly as such (`{}` or `Object.create(null)`), not an instance of another type. */
 export function isPlainRecord(value: unknown): value is AnyRecord {
   if (!isRecord(value)) return false;

@@ -24,7 +24,6 @@ export function LCPMonitor(global: PageGlobal, report: (lcp: number) => void): L
     (entries) => {
       if (active) lcp = num(entries[entries.length - 1].startTime);
     },
-    () => {},
   );
   const onInput = (): void => {
     if (!active) return;

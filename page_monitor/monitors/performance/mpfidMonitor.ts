@@ -14,7 +14,6 @@ export function MPFIDMonitor(global: PageGlobal): () => number {
     (entries) => {
       for (let i = 0; i < entries.length; i++) longest = Math.max(longest, num(entries[i].duration));
     },
-    () => {},
   );
   return () => {
     disconnect();

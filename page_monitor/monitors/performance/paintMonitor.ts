@@ -50,6 +50,5 @@ export function PaintMonitor(global: PageGlobal, report: (values: PaintValues) =
         report(values);
       }
     },
-    () => {},
   );
 }
