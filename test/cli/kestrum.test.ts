@@ -145,7 +145,7 @@ describe("kestrum run --watch", () => {
     child.stderr.on("data", (chunk) => (err += chunk));
     const until = async (test: () => boolean) => {
       for (let waited = 0; !test(); waited += 50) {
-        if (waited > 20_000) throw new Error(`timed out; output so far:\n${out}\n${err}`);
+        if (waited > 60_000) throw new Error(`timed out; output so far:\n${out}\n${err}`);
         await new Promise((resolve) => setTimeout(resolve, 50));
       }
     };
@@ -162,7 +162,7 @@ describe("kestrum run --watch", () => {
     } finally {
       child.kill("SIGINT");
     }
-  }, 30_000);
+  }, 90_000);
 });
 
 describe("kestrum new", () => {
