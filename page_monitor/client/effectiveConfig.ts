@@ -6,9 +6,6 @@ import type { MonitorConfiguration } from "../shared/types";
 /** Top-level settings that replace the same common parameter, over `commonParams`. */
 const COMMON_KEYS = ["bid", "context", "pid", "orvalis_web_id", "performanceAuto", "region", "env", "release"];
 
-/** Top-level settings that replace the same flag, over `flags`. */
-const FLAG_KEYS = ["hookXHR", "hookFetch", "enableFMP", "enablePerformance", "enableStaticError", "enableCatchJSError"];
-
 /** Shortcut lists: setting key, monitor section, key in the section, and whether it appends. */
 const LIST_SHORTCUTS: ReadonlyArray<readonly [string, string, string, boolean]> = [
   ["ajaxWhitelistUrls", "AjaxMonitor", "whitelistUrls", true],
@@ -39,9 +36,11 @@ export function effectiveConfig(defaults: MonitorConfiguration, settings: AnyRec
     if (value !== undefined) setOwn(commonParams, key, key === "orvalis_web_id" ? String(value) : value);
   }
 
+  // Every flag of the defaults may also be set at the top level.
   const flags = deepCopy(settings.flags);
-  for (let i = 0; i < FLAG_KEYS.length; i++) {
-    const key = FLAG_KEYS[i]!;
+  const flagKeys = Object.keys(defaults.flags);
+  for (let i = 0; i < flagKeys.length; i++) {
+    const key = flagKeys[i]!;
     if (settings[key] !== undefined) flags[key] = settings[key];
   }
 
