@@ -56,12 +56,7 @@ export function commandProcessor(global: PageGlobal, monitors: MonitorTable, ran
       rememberedBid = bid === undefined || bid === null ? "" : bid;
     }
     if (rememberedBid !== "") settings.bid = rememberedBid;
-    for (let i = 0; i < BRIDGE_KEYS.length; i++) {
-      if (hasOwn(settings, BRIDGE_KEYS[i]!)) {
-        started.transport!.config(settings);
-        return;
-      }
-    }
+    if (BRIDGE_KEYS.some((key) => hasOwn(settings, key))) started.transport!.config(settings);
   }
 
   function startUp(): void {

@@ -32,10 +32,10 @@ export function modifyPerformanceEvent(
     } else if (slow) {
       event.upload_reason = "slow_session";
     } else {
-      delete event.resources;
       event.has_resource = 0;
     }
   }
+  // The resource list never leaves with the record (dropped here in every case).
   if (event) delete event.resources;
   const modified: MonitorRecord = assignOwn({}, result);
   modified.event = metrics.layOver(event);

@@ -92,10 +92,10 @@ export class MonitorClient extends BatchClient {
     this.transport = new TransportAdaptor(holder ? holder.transport : undefined);
     const queued = this.preQueue;
     this.preQueue = [];
-    for (let i = 0; i < queued.length; i++) {
-      const accepted = this.getEventToBeSent(queued[i]!);
+    queued.forEach((record) => {
+      const accepted = this.getEventToBeSent(record);
       if (accepted) this.idleSendEvent(accepted);
-    }
+    });
   }
 
   updateConfig(configuration: MonitorConfiguration): void {
@@ -108,14 +108,12 @@ export class MonitorClient extends BatchClient {
    */
   normalizeOptions(configuration: MonitorConfiguration): MonitorConfiguration {
     const result = assignOwn({}, this.options);
-    const keys = Object.keys(configuration);
-    for (let i = 0; i < keys.length; i++) {
-      const key = keys[i]!;
+    Object.keys(configuration).forEach((key) => {
       const value: unknown = (configuration as unknown as AnyRecord)[key];
       if (isPlainRecord(value)) result[key] = deepMerge(result[key], value);
       else if (Array.isArray(value)) result[key] = copyList(value);
       else result[key] = value;
-    }
+    });
     return result as MonitorConfiguration;
   }
 

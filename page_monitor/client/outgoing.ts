@@ -16,8 +16,9 @@ function strip(value: unknown, key: string): unknown {
   }
   if (Array.isArray(value)) return value.map((item) => strip(item, key));
   if (isRecord(value)) {
-    const keys = Object.keys(value);
-    for (let i = 0; i < keys.length; i++) value[keys[i]!] = strip(value[keys[i]!], keys[i]!);
+    Object.keys(value).forEach((key) => {
+      value[key] = strip(value[key], key);
+    });
   }
   return value;
 }

@@ -56,7 +56,7 @@ export function shouldSend(record: unknown, options: MonitorConfiguration, rando
   if (!isRecord(record) || !isRecord(record.event)) return false;
   const event = record.event;
   if (record.name === "AjaxMonitor" || record.name === "FetchMonitor") {
-    const url = typeof event.ax_url === "string" ? event.ax_url : String(event.ax_url === undefined ? "" : event.ax_url);
+    const url = String(event.ax_url === undefined ? "" : event.ax_url);
     const status = String(event.ax_status);
     const settings = monitorSection(options, "AjaxMonitor");
     for (let i = 0; i < requestStages.length; i++) {

@@ -33,7 +33,9 @@ type Operation = (typeof OPERATIONS)[number];
 
 /** Transport of a page without a bridge: it has every operation, batch included, and delivers nothing. */
 export const NoopTransport = {} as Required<Transport>;
-for (let i = 0; i < OPERATIONS.length; i++) NoopTransport[OPERATIONS[i]!] = noop;
+OPERATIONS.forEach((name) => {
+  NoopTransport[name] = noop;
+});
 
 // The adaptor's operations are made in its constructor, one per name in `OPERATIONS`.
 export interface TransportAdaptor {
@@ -67,8 +69,7 @@ export class TransportAdaptor {
       batch = undefined;
     }
     this.supportBatch = typeof batch === "function";
-    for (let i = 0; i < OPERATIONS.length; i++) {
-      const name: Operation = OPERATIONS[i]!;
+    OPERATIONS.forEach((name: Operation) => {
       this[name] = (...args: unknown[]): void => {
         try {
           const operation: unknown = log[name];
@@ -77,6 +78,6 @@ export class TransportAdaptor {
           // a failing bridge is not the page's problem
         }
       };
-    }
+    });
   }
 }

@@ -41,10 +41,7 @@ export function setOwn(target: AnyRecord, key: string, value: unknown): void {
 
 /** Shallow copy of the own enumerable members of `source` laid over `target`. */
 export function assignOwn(target: AnyRecord, source: unknown): AnyRecord {
-  if (isRecord(source)) {
-    const keys = Object.keys(source);
-    for (let i = 0; i < keys.length; i++) setOwn(target, keys[i]!, source[keys[i]!]);
-  }
+  if (isRecord(source)) Object.keys(source).forEach((key) => setOwn(target, key, source[key]));
   return target;
 }
 

@@ -44,7 +44,7 @@ export function activityTracker(global: PageGlobal, target: (time: number) => vo
     quietStart: () => networkQuietStart(intervals, starts(), now()),
     stop() {
       active = false;
-      for (let i = 0; i < restore.length; i++) restore[i]!();
+      restore.forEach((undo) => undo());
     },
   };
   const begin = (id: number): void => {
