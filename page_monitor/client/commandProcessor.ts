@@ -125,7 +125,7 @@ export function commandProcessor(global: PageGlobal, monitors: MonitorTable, ran
         return client ? client.flushCacheData() : undefined;
       case "send":
         if (client) client.send();
-        return undefined;
+        break;
       case "getCommonParams":
         return configuration.commonParams;
       case "getLatestPerformance":
@@ -134,10 +134,10 @@ export function commandProcessor(global: PageGlobal, monitors: MonitorTable, ran
         return latestEnvelope("resource_performance", handles.resourceSnapshot);
       case "performanceInit":
         if (handles.performanceManual) handles.performanceManual();
-        return undefined;
+        break;
       case "performanceSend":
         if (handles.performanceSend) handles.performanceSend();
-        return undefined;
+        break;
       case "sendCustomPerfMetric":
         return sendCustomPerfMetric(args[1]);
       case "captureException":
@@ -146,9 +146,7 @@ export function commandProcessor(global: PageGlobal, monitors: MonitorTable, ran
         if (client && args[1] === "custom" && isValidCustomEvent(args[2])) {
           client.sendEvent({ name: "CustomMonitor", type: "post", event: { ev_type: "custom", data: args[2] } });
         }
-        return undefined;
-      default:
-        return undefined;
     }
+    return undefined;
   };
 }
