@@ -69,3 +69,28 @@ function removeStale(dir) {
 }
 if (existsSync(assetsDir)) copyData(assetsDir);
 removeStale(join(dist, "assets"));
+
+// The native side's contract as declarations: dist/types/native.d.ts, from the types-only module
+// the runtime and the simulator are checked against.
+const contract = join(root, "kestrum_core", "core", "nativeContract.ts");
+if (existsSync(contract)) {
+  const { default: ts } = await import("typescript");
+  const program = ts.createProgram([contract], {
+    declaration: true,
+    emitDeclarationOnly: true,
+    target: ts.ScriptTarget.ES2019,
+    lib: ["lib.es2019.d.ts"],
+    types: [],
+    strict: true,
+    skipLibCheck: true,
+  });
+  const problems = ts.getPreEmitDiagnostics(program);
+  if (problems.length > 0) {
+    throw new Error(ts.formatDiagnostics(problems, { getCanonicalFileName: (f) => f, getCurrentDirectory: () => root, getNewLine: () => "\n" }));
+  }
+  let declarations;
+  program.emit(program.getSourceFile(contract), (_name, text) => (declarations = text), undefined, true);
+  mkdirSync(join(dist, "types"), { recursive: true });
+  writeInPlace(join(dist, "types", "native.d.ts"), declarations);
+  console.log("built dist/types/native.d.ts");
+}

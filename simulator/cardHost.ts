@@ -2,6 +2,7 @@
  * Everything the native side makes for one card: the host object `nativeApp`, the native card
  * object, the four context proxies and the native modules, with what they recorded.
  */
+import { allHostMembers } from "./contract";
 import type { LogEntry } from "./callLog";
 import { CardBundle, type BundleOptions } from "./cardBundle";
 import { ContextProxySim, type ContextName } from "./contextProxy";
@@ -125,10 +126,12 @@ export class CardHost {
     this.nativeApp.nativeModuleProxy = this.modules.proxy;
     this.nativeApp.__pageUrl = options.pageUrl ?? `kestrum://card/${id}`;
     this.hostMembers = new MemberTable(this.nativeApp, record("call"))
-      .defineAll(scriptMembers(thread, { bundle: this.bundle, loaded: this.loaded, asyncDelay: options.loadScriptAsyncDelay ?? 0 }))
-      .defineAll(timerMembers(thread, this.timers))
-      .defineAll(hostMembers(thread, this.state))
-      .defineAll(nodeHostMembers(thread, this.nodes));
+      .defineAll(allHostMembers({
+        ...scriptMembers(thread, { bundle: this.bundle, loaded: this.loaded, asyncDelay: options.loadScriptAsyncDelay ?? 0 }),
+        ...timerMembers(thread, this.timers),
+        ...hostMembers(thread, this.state),
+        ...nodeHostMembers(thread, this.nodes),
+      }));
     for (const [name, fn] of Object.entries(options.hostMembers ?? {})) this.hostMembers.answer(name, fn);
 
     this.nativeCard = realm.record();

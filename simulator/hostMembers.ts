@@ -3,6 +3,7 @@
  * updates, node operations, session storage, workers and the performance pipeline. Their defaults
  * record and return nothing unless noted; tests script answers with `host.answer(member, fn)`.
  */
+import type { HostMemberBehaviours } from "./contract";
 import type { MemberBehaviour } from "./memberTable";
 import type { ThreadServices } from "./threadServices";
 
@@ -32,14 +33,8 @@ export interface HostState {
   applyUpdates(): number;
 }
 
-/**
- * Members whose third argument is the callback the native side calls once it applied the update.
- * Their default (like that of `batchedUpdateData`, which calls each record's `callback`) schedules
- * the callbacks; a scripted answer replaces it.
- */
-const callbackAtThird = ["updateData", "updateComponentData", "callQuentaMethod"] as const;
-
-export function hostMembers(thread: ThreadServices, state: HostState): Record<string, MemberBehaviour> {
+/** The members, keyed by the contract's names (`satisfies` rejects a name it does not know). */
+export function hostMembers(thread: ThreadServices, state: HostState) {
   const now = (): number => thread.clock.now();
 
   function applied(callbacks: unknown[]): void {
@@ -49,7 +44,12 @@ export function hostMembers(thread: ThreadServices, state: HostState): Record<st
     if (state.updates === "async") thread.later("update callbacks", () => state.applyUpdates());
   }
 
-  const members: Record<string, MemberBehaviour> = {
+  // `updateData`, `updateComponentData` and `callQuentaMethod` take as third argument the callback
+  // the native side calls once it applied the update. Their default (like that of
+  // `batchedUpdateData`, which calls each record's `callback`) schedules the callbacks; a scripted
+  // answer replaces it.
+  const callbackAtThirdMember: MemberBehaviour = { fallback: (...args: unknown[]) => applied([args[2]]) };
+  return {
     setCard: { observe: (app: unknown) => (state.app = app) },
     getEnv: { fallback: (name: unknown) => state.env.get(String(name)) },
     featureCount: { observe: (feature: unknown) => state.features.push(feature as number) },
@@ -112,9 +112,9 @@ export function hostMembers(thread: ThreadServices, state: HostState): Record<st
     profileMark: {},
     profileFlowId: { fallback: (() => { let flow = 0; return () => ++flow; })() },
     isProfileRecording: { fallback: () => false },
-  };
-  for (const name of callbackAtThird) {
-    members[name] = { fallback: (...args: unknown[]) => applied([args[2]]) };
-  }
-  return members;
+    markTiming: {},
+    updateData: callbackAtThirdMember,
+    updateComponentData: callbackAtThirdMember,
+    callQuentaMethod: callbackAtThirdMember,
+  } satisfies HostMemberBehaviours;
 }

@@ -9,6 +9,7 @@
  * `fetchDynamicComponent(url, options, callback, ids)` answers later with {code: 0, data: {url}}
  * when known, otherwise {code: -1, errMsg: "component not found: " + url}.
  */
+import type { CardMemberBehaviours } from "./contract";
 import type { CardBundle } from "./cardBundle";
 import type { ContextName, ContextProxySim } from "./contextProxy";
 import type { MemberBehaviour } from "./memberTable";
@@ -19,7 +20,7 @@ export function nativeCardMembers(
   contexts: Readonly<Record<ContextName, ContextProxySim>>,
   bundle: CardBundle,
   createElement: (root: unknown, selector: unknown) => unknown,
-): Record<string, MemberBehaviour> {
+): CardMemberBehaviours {
   /** Calls the card's callback later with the reply, copied into the thread's realm. */
   function replyLater(label: string, callback: unknown, reply: unknown): void {
     if (typeof callback !== "function") return;

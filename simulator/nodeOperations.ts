@@ -4,6 +4,7 @@
  * tree. Answers come later (0 ms tasks) as records whose `code` 0 means success:
  * 2 no such node, 3 no such UI method, 1 a UI method that threw something else than a `NodeFailure`.
  */
+import type { HostMemberBehaviours } from "./contract";
 import type { MemberBehaviour } from "./memberTable";
 import { NodeFailure, assignProps, type NodeSim, type NodeTreeSim } from "./nodeTree";
 import type { ThreadServices } from "./threadServices";
@@ -68,7 +69,7 @@ export function nodeFields(node: NodeSim, names: unknown): Record<string, unknow
   return out;
 }
 
-export function nodeHostMembers(thread: ThreadServices, tree: NodeTreeSim): Record<string, MemberBehaviour> {
+export function nodeHostMembers(thread: ThreadServices, tree: NodeTreeSim) {
   function answerLater(label: string, reply: unknown, answer: unknown): void {
     if (typeof reply !== "function") return;
     thread.later(label, () => (reply as (answer: unknown) => void)(thread.realm.toRealm(answer)));
@@ -105,7 +106,7 @@ export function nodeHostMembers(thread: ThreadServices, tree: NodeTreeSim): Reco
         for (const node of firstOnly ? nodes.slice(0, 1) : nodes) assignProps(node.props, props);
       },
     },
-  };
+  } satisfies HostMemberBehaviours;
 }
 
 /** `KestrumUIMethodModule.invokeUIMethod(root component id, names, method, params, reply)`: names are ref ids, outermost first. */

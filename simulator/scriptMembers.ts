@@ -4,6 +4,7 @@
  * throws Error("file not found: " + path) from `readScript` and `loadScript`; `loadScriptAsync`
  * replies later with (that text, undefined), or (undefined, { init }) on success.
  */
+import type { HostMemberBehaviours } from "./contract";
 import type { CardBundle } from "./cardBundle";
 import { MAIN_ENTRY } from "./cardBundle";
 import type { MemberBehaviour } from "./memberTable";
@@ -23,7 +24,7 @@ export interface ScriptMemberState {
   readonly asyncDelay: number;
 }
 
-export function scriptMembers(thread: ThreadServices, state: ScriptMemberState): Record<string, MemberBehaviour> {
+export function scriptMembers(thread: ThreadServices, state: ScriptMemberState) {
   const { realm } = thread;
 
   function read(path: unknown, entry: unknown, via: LoadRecord["via"]): string {
@@ -73,7 +74,7 @@ export function scriptMembers(thread: ThreadServices, state: ScriptMemberState):
         );
       },
     },
-  };
+  } satisfies HostMemberBehaviours;
 }
 
 function errorText(error: unknown): string {

@@ -4,10 +4,11 @@
  * the thread (the native side would log it) and leaves the clock running. Clearing cancels only
  * timers made by these members, so a stray id cannot cancel the simulator's own replies.
  */
+import type { HostMemberBehaviours } from "./contract";
 import type { MemberBehaviour } from "./memberTable";
 import type { ThreadServices } from "./threadServices";
 
-export function timerMembers(thread: ThreadServices, timers: Set<number>): Record<string, MemberBehaviour> {
+export function timerMembers(thread: ThreadServices, timers: Set<number>) {
   const { clock } = thread;
 
   function start(kind: "setTimeout" | "setInterval", callback: unknown, delay: unknown, args: unknown[]): number {
@@ -45,5 +46,5 @@ export function timerMembers(thread: ThreadServices, timers: Set<number>): Recor
         }),
     },
     cancelAnimationFrame: { fallback: (id: unknown) => thread.frames.cancel(Number(id)) },
-  };
+  } satisfies HostMemberBehaviours;
 }

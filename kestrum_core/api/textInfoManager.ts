@@ -7,8 +7,8 @@ export class TextInfoManager {
   _nativeModules: Record<string, unknown> | undefined;
   _textInfoModule: TextInfoModule | undefined;
 
-  constructor(nativeModules: Record<string, unknown> | undefined) {
-    this._nativeModules = nativeModules;
+  constructor(nativeModules: object | undefined) {
+    this._nativeModules = nativeModules as Record<string, unknown> | undefined;
     this._textInfoModule = undefined;
   }
 

@@ -11,7 +11,7 @@ import { InternalRuntimeError } from "../core/errors";
 import { FeatureCounter } from "../core/featureCounter";
 import { getGlobal } from "../core/global";
 import { captureKestrumJSBI, factoryCache } from "../core/moduleSystem";
-import { compileText } from "../core/moduleText";
+import { compileText, locatedSyntaxError } from "../core/moduleText";
 import type { AppInit, NativeCard, NativeHost } from "../core/nativeHost";
 import { getPromise } from "../core/promise/getPromise";
 import { reportRuntimeError } from "../core/reportRuntimeError";
@@ -46,6 +46,21 @@ export interface RuntimeOptions {
 }
 
 /** Reports a failure of `loadCard` itself to the host it was given. */
+const kEntryScopeNames = ["qv", "nativeApp", "params", "kestrum", "id", "cardType"] as const;
+
+/** The entry text as a function of `loadCard`'s names; a syntax error names the entry's line and column. */
+function compileEntryText(text: string): (...args: unknown[]) => unknown {
+  try {
+    return compileText(kEntryScript, text, kEntryScopeNames);
+  } catch (failure) {
+    const located = locatedSyntaxError(failure, kEntryScript, text, kEntryScopeNames);
+    if (!located) throw failure;
+    const error = new SyntaxError(located.message);
+    error.stack = located.stack;
+    throw error;
+  }
+}
+
 export function reportLoadFailure(host: unknown, thrown: unknown): void {
   const { message, name, stack } = describeThrown(thrown);
   reportRuntimeError(new InternalRuntimeError("loadCard failed " + name + ": " + message, stack), host);
@@ -126,7 +141,7 @@ export function installRuntime(options: RuntimeOptions): void {
         nativeApp.featureCount(FeatureCounter.BundleSupportLoadScript);
         const text = nativeApp.readScript(kEntryScript);
         // Card code sees the names of this call's scope, the new app among them as `qv`.
-        compileText(kEntryScript, text, ["qv", "nativeApp", "params", "kestrum", "id", "cardType"])(
+        compileEntryText(text)(
           app,
           nativeApp,
           params,

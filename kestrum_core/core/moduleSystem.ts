@@ -8,7 +8,7 @@ import { safeText } from "./safeJson";
 import { getGlobal } from "./global";
 import type { LoadedScript, NativeHost } from "./nativeHost";
 import { kMainEntryName } from "./version";
-import { isSyntaxError, runModuleText, syntaxErrorPosition } from "./moduleText";
+import { locatedSyntaxError, runModuleText } from "./moduleText";
 import { markReported } from "./reportedFailures";
 
 export type InitFunction = (record: { qv: unknown }) => unknown;
@@ -200,14 +200,9 @@ export function require(app: ModuleApp, path: unknown, parameters?: RequireParam
  * file, line and column, which the engine's own stack of it does not.
  */
 function reportEvalFailure(app: ModuleApp, path: string, text: string | undefined, failure: unknown): void {
-  let message = safeText(readMember(failure, "message"));
-  let stack = stackText(failure);
-  if (text !== undefined && isSyntaxError(failure)) {
-    const position = syntaxErrorPosition(failure, text);
-    const where = path + (position ? ":" + position.line + ":" + position.column : "");
-    message += " (" + where + ")";
-    stack = "SyntaxError: " + safeText(readMember(failure, "message")) + "\n    at " + where + (stack ? "\n" + stack : "");
-  }
+  const located = text === undefined ? undefined : locatedSyntaxError(failure, path, text);
+  const message = located ? located.message : safeText(readMember(failure, "message"));
+  const stack = located ? located.stack : stackText(failure);
   app.handleError(new UserRuntimeError("eval user: " + app.nativeAppId + " error: " + message, stack), failure);
 }
 

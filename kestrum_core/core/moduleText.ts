@@ -1,6 +1,7 @@
 /**
- * Runs the text of a defined module so that the engine names it after the module's path and
- * counts its lines as the file does, and locates a syntax error in it.
+ * Runs card script texts (defined modules read by path, an entry script run as text) so that the
+ * engine names them after their path and counts their lines as the file does, and locates a
+ * syntax error in them.
  *
  * The text becomes the body of a function whose opening shares the text's first line, so line
  * numbers in stacks are the file's own (only columns on the first line are shifted). It is
@@ -33,16 +34,37 @@ export function compileText(path: string, text: string, names: readonly string[]
   return globalEval(openingOf(names) + text + "\n})\n//# sourceURL=" + sourceName(path)) as (...args: unknown[]) => unknown;
 }
 
+const kModuleParameters = ["qv"] as const;
+
 /** Compiles a defined module's text and calls it with `qv` (the module defines itself). */
 export function runModuleText(path: string, text: string, qv: unknown): void {
   compileText(path, text, kModuleParameters)(qv);
 }
 
-const kModuleParameters = ["qv"] as const;
-
-/** A path as a source name: one line, no characters that end the comment. */
+/** A path as a source name on one line: a line break would end the comment and run the rest as code. */
 function sourceName(path: string): string {
-  return path.replace(/[\s*]/g, "_");
+  return path.replace(/\s/g, "_");
+}
+
+/**
+ * A syntax error of a script text, told with the file's path, line and column: the message gets
+ * " (path:line:column)", the stack a first frame at that place. Nothing for other failures.
+ */
+export function locatedSyntaxError(
+  failure: unknown,
+  path: string,
+  text: string,
+  names: readonly string[] = kModuleParameters,
+): { message: string; stack: string } | undefined {
+  if (!isSyntaxError(failure)) return undefined;
+  const position = syntaxErrorPosition(failure, text, names);
+  const where = path + (position ? ":" + position.line + ":" + position.column : "");
+  const message = safeText(readMember(failure, "message"));
+  const stack = readMember(failure, "stack");
+  return {
+    message: message + " (" + where + ")",
+    stack: "SyntaxError: " + message + "\n    at " + where + (stack === undefined ? "" : "\n" + safeText(stack)),
+  };
 }
 
 /** Whether a thrown value is a syntax error of the engine (of any realm). */

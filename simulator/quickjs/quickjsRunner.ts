@@ -135,25 +135,23 @@ function startNativeSide(vm: QuickJSContext, bundle: string): QuickJSHandle {
     "the native side",
   );
   const natives = vm.newObject();
-  const evaluate = vm.newFunction("evaluate", (textHandle, filenameHandle) => {
-    const result = vm.evalCode(vm.getString(textHandle), vm.getString(filenameHandle));
-    return result;
-  });
-  const readFile = vm.newFunction("readFile", (pathHandle) => {
-    const text = readableFile(vm.getString(pathHandle));
-    return text === undefined ? vm.undefined : vm.newString(text);
-  });
-  const cwd = vm.newFunction("cwd", () => vm.newString(process.cwd()));
-  const now = vm.newFunction("now", () => vm.newNumber(performance.now()));
-  const members = { evaluate, readFile, cwd, now };
-  for (const [name, handle] of Object.entries(members)) {
-    vm.setProp(natives, name, handle);
-    handle.dispose();
+  try {
+    const evaluate = vm.newFunction("evaluate", (textHandle, filenameHandle) => vm.evalCode(vm.getString(textHandle), vm.getString(filenameHandle)));
+    const readFile = vm.newFunction("readFile", (pathHandle) => {
+      const text = readableFile(vm.getString(pathHandle));
+      return text === undefined ? vm.undefined : vm.newString(text);
+    });
+    const cwd = vm.newFunction("cwd", () => vm.newString(process.cwd()));
+    const now = vm.newFunction("now", () => vm.newNumber(performance.now()));
+    for (const [name, handle] of Object.entries({ evaluate, readFile, cwd, now })) {
+      vm.setProp(natives, name, handle);
+      handle.dispose();
+    }
+    return unwrap(vm, vm.callFunction(factory, vm.undefined, natives), "starting the native side");
+  } finally {
+    natives.dispose();
+    factory.dispose();
   }
-  const command = unwrap(vm, vm.callFunction(factory, vm.undefined, natives), "starting the native side");
-  natives.dispose();
-  factory.dispose();
-  return command;
 }
 
 /** The value of a call, or an exception in Node's realm carrying the engine error's message and stack. */

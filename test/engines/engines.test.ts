@@ -14,6 +14,12 @@ const scenarioModule = fileURLToPath(new URL("./scenarios.ts", import.meta.url))
 describe.each(engineNames)("the runtime in %s", (engine) => {
   const driver = createDriver(engine, [scenarioModule]);
 
+  it("hands a failure of the scenario itself back as its outcome", async () => {
+    const outcome = await driver.outcome("failing");
+    expect(outcome).toMatchObject({ error: { message: "the scenario broke at 1 ms" } });
+    await expect(driver.run("failing")).rejects.toThrow(`scenario failing failed in ${engine}: the scenario broke at 1 ms`);
+  });
+
   it("runs a template-style card end to end: load, component method, card event, setData callback", async () => {
     const outcome = (await driver.run("templateCard")) as any;
     expect(outcome).toMatchObject({ loaded: true, setCard: 1, reports: [], faults: [] });
@@ -40,6 +46,14 @@ describe.each(engineNames)("the runtime in %s", (engine) => {
     expect(outcome.reports).toHaveLength(1);
     expect(outcome.reports[0]).toMatch(/^eval user: 7 error: .*'='.* \(components\/todo-item\.js:19:15\)$/);
     expect(outcome.stacks[0]).toMatch(/^SyntaxError: .*\n {4}at components\/todo-item\.js:19:15\n/);
+  });
+
+  it("reports a syntax error in an entry script run as text with its line and column", async () => {
+    const outcome = (await driver.run("entrySyntaxError")) as any;
+    expect(outcome).toMatchObject({ loaded: false, setCard: 0, faults: [] });
+    expect(outcome.reports).toHaveLength(1);
+    expect(outcome.reports[0]).toMatch(/^loadCard failed SyntaxError: .*'='.* \(app-service\.js:3:13\)$/);
+    expect(outcome.stacks[0]).toMatch(/^SyntaxError: .*\n {4}at app-service\.js:3:13\n/);
   });
 
   it("reports an unhandled rejection of the card's promise type after a promise turn", async () => {

@@ -63,6 +63,12 @@ function nestedModules(faultyLine: string): Record<string, string> {
 }
 
 export const scenarios: Record<string, Scenario> = {
+  /** A native side that fails after waiting: its failure comes back as the outcome. */
+  async failing(run) {
+    await run.wait(1);
+    throw new Error("the scenario broke at " + run.thread.now() + " ms");
+  },
+
   /** Template-style card: load, ready, a component's method, a card event with a setData callback, destroy. */
   async templateCard(run) {
     const { thread } = run;
@@ -85,6 +91,20 @@ export const scenarios: Record<string, Scenario> = {
     const faultyLine = run.options.syntax ? `  var total = = 2;` : `  throw new Error("todo item broke");`;
     const host = thread.createHost({ id: "7", bundle: { files: nestedModules(faultyLine) } });
     const loaded = thread.loadCard(host, { cardType: "qv", bundleSupportLoadScript: true });
+    return {
+      loaded,
+      setCard: host.callsOf("setCard").length,
+      stacks: host.reports.map((report) => String((report.error as Error).stack)),
+      ...seen(run, host),
+    };
+  },
+
+  /** An entry script run as text (no script loading) with a syntax error on its third line. */
+  entrySyntaxError(run) {
+    const { thread } = run;
+    const entry = `// entry run as text\nvar ready = true;\nvar total = = 2;\n`;
+    const host = thread.createHost({ id: "7", bundle: { files: { "app-service.js": entry } } });
+    const loaded = thread.loadCard(host, { cardType: "qv", bundleSupportLoadScript: false });
     return {
       loaded,
       setCard: host.callsOf("setCard").length,

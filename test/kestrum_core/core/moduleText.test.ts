@@ -33,6 +33,11 @@ describe("module text", () => {
     expect(syntaxErrorPosition(error, text)).toEqual(position);
   });
 
+  it("keeps a path with a line break inside the source name comment", () => {
+    compileText("a.js\nglobalThis.__fromPath = true;", "", ["qv"]);
+    expect((globalThis as Record<string, unknown>).__fromPath).toBeUndefined();
+  });
+
   it("takes the engine's own position and removes the function opening from first-line columns", () => {
     expect(syntaxErrorPosition({ name: "SyntaxError", message: "x", lineNumber: 4, columnNumber: 7 }, "")).toEqual({ line: 4, column: 7 });
     expect(syntaxErrorPosition({ name: "SyntaxError", message: "x", lineNumber: 1, columnNumber: 21 }, "")).toEqual({ line: 1, column: 5 });
