@@ -15,6 +15,7 @@ import { findChromium, launchChromium } from "../test/browser/chromium";
 import { startTestServer } from "../test/browser/server";
 import type { TestServer } from "../test/browser/server";
 import type { Browser } from "playwright-core";
+import { recordFigure } from "./summary";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -136,22 +137,21 @@ const WRAPPERS_IN_PAGE = `(async ({ kind, warmup, calls, rounds }) => {
   return { raw: median(samples.raw), monitored: median(samples.monitored) };
 })`;
 
-/** In the page: milliseconds for 1,000 sequential, or 10 rounds of 100 parallel, requests. */
-const REQUESTS_IN_PAGE = `(async ({ kind, parallel }) => {
+/** In the page: milliseconds for `count` sequential requests, or for `count` requests at once. */
+const REQUESTS_IN_PAGE = `(async ({ kind, parallel, count }) => {
   const one = kind === "fetch"
     ? () => fetch("/json?w=1").then((r) => r.text())
     : () => new Promise((resolve) => { const r = new XMLHttpRequest(); r.open("GET", "/json?w=1"); r.onloadend = resolve; r.send(); });
   const start = performance.now();
-  if (parallel) {
-    for (let round = 0; round < 10; round++) await Promise.all(Array.from({ length: 100 }, one));
-  } else {
-    for (let i = 0; i < 1000; i++) await one();
-  }
+  if (parallel) await Promise.all(Array.from({ length: count }, one));
+  else for (let i = 0; i < count; i++) await one();
   return performance.now() - start;
 })`;
 
-/** Rounds of the wall-time comparison. */
-const ROUNDS = 7;
+/** Rounds of the wall-time comparison; each round is 1,000 requests per page. */
+const ROUNDS = 5;
+/** Requests per block: the two pages take turns block by block, so drift of the machine hits both alike. */
+const BLOCK = 100;
 
 const NOOP_TRANSPORT = `{ reportDirectly() {}, cover() {}, customReport() {}, terminatedPreCollect() {} }`;
 
@@ -174,31 +174,40 @@ async function wrapperCost(browser: Browser, server: TestServer): Promise<void> 
     const added = ns.monitored - ns.raw;
     const us = (n: number) => (n / 1000).toFixed(2).padStart(7) + " µs";
     console.log(`  ${c.name.padEnd(28)} ${us(ns.raw)} ${us(ns.monitored)} ${us(added)}   ${added <= WRAPPER_GOAL_NS ? "ok" : "over goal"}`);
+    recordFigure({ work: `monitor wrapper cost, ${c.name}`, engine: "Chromium", ours: "added per call", value: added / 1000, peer: "goal", peerValue: WRAPPER_GOAL_NS / 1000, unit: "µs", goal: 1 });
     await page.close();
   }
 }
 
 async function wallTime(browser: Browser, server: TestServer): Promise<void> {
-  console.log(`\nwall time of requests to the loopback server, with the monitor / without (median of ${ROUNDS} alternating rounds)`);
+  console.log(`\nwall time of requests to the loopback server, per 1,000 requests without and with the monitor; ratio: median over ${ROUNDS} rounds, the pages taking turns every ${BLOCK} requests`);
   const [plain, monitored] = [await browser.newPage(), await browser.newPage()];
   await Promise.all([plain, monitored].map((page) => page.goto(server.url("/pages/no-transport.html"))));
   await monitored.evaluate(`OrvalisHybrid("config", { transport: ${NOOP_TRANSPORT} })`);
   for (const kind of ["fetch", "xhr"]) {
     for (const parallel of [false, true]) {
-      const times: { plain: number[]; monitored: number[] } = { plain: [], monitored: [] };
-      const run = `${REQUESTS_IN_PAGE}({ kind: "${kind}", parallel: ${parallel} })`;
+      const run = `${REQUESTS_IN_PAGE}({ kind: "${kind}", parallel: ${parallel}, count: ${BLOCK} })`;
       await plain.evaluate(run);
       await monitored.evaluate(run);
-      // Rounds alternate which page goes first, so drift of the machine hits both alike.
+      // Per round: 10 blocks of 100 requests (one after another, or 100 at once) on each page.
+      const ratios: number[] = [];
+      let plainMs = 0;
+      let monitoredMs = 0;
       for (let round = 0; round < ROUNDS; round++) {
-        const order = round % 2 ? (["monitored", "plain"] as const) : (["plain", "monitored"] as const);
-        for (const side of order) times[side].push(await (side === "plain" ? plain : monitored).evaluate(run));
+        const sums = { plain: 0, monitored: 0 };
+        for (let b = 0; b < 1000 / BLOCK; b++) {
+          const order = (round + b) % 2 ? (["monitored", "plain"] as const) : (["plain", "monitored"] as const);
+          for (const side of order) sums[side] += (await (side === "plain" ? plain : monitored).evaluate(run)) as number;
+        }
+        ratios.push(sums.monitored / sums.plain);
+        plainMs += sums.plain / ROUNDS;
+        monitoredMs += sums.monitored / ROUNDS;
       }
-      const median = (list: number[]) => list.sort((a, b) => a - b)[ROUNDS >> 1]!;
-      const ratio = median(times.monitored) / median(times.plain);
+      const ratio = ratios.sort((a, b) => a - b)[ROUNDS >> 1]!;
       const label = `${kind === "fetch" ? "fetch" : "request object"}, ${parallel ? "10 x 100 parallel" : "1,000 sequential"}`;
+      recordFigure({ work: `loopback wall time, ${label}`, engine: "Chromium", ours: "monitored", value: monitoredMs, peer: "page without monitor", peerValue: plainMs, unit: "ms", goal: WALL_GOAL });
       console.log(
-        `  ${label.padEnd(36)} ${median(times.plain).toFixed(0).padStart(6)} ms ${median(times.monitored).toFixed(0).padStart(6)} ms   ratio ${ratio.toFixed(3)}   goal <= ${WALL_GOAL}  ${ratio <= WALL_GOAL ? "ok" : "over goal"}`,
+        `  ${label.padEnd(36)} ${plainMs.toFixed(0).padStart(6)} ms ${monitoredMs.toFixed(0).padStart(6)} ms   ratio ${ratio.toFixed(3)} (rounds ${ratios[0]!.toFixed(2)} to ${ratios[ROUNDS - 1]!.toFixed(2)})   goal <= ${WALL_GOAL}  ${ratio <= WALL_GOAL ? "ok" : "over goal"}`,
       );
     }
   }

@@ -8,6 +8,7 @@ import type { Browser } from "playwright-core";
 import { findChromium, launchChromium } from "../test/browser/chromium";
 import { startTestServer } from "../test/browser/server";
 import type { TestServer } from "../test/browser/server";
+import { recordFigure } from "./summary";
 
 const FIXTURES = ["perf-text.html", "perf-image.html", "perf-lazy.html", "perf-longtasks.html", "perf-busy.html", "perf-nodes.html"];
 const RUNS = 50;
@@ -80,6 +81,19 @@ export default async function run(): Promise<void> {
     }
     const pct = (n: number) => ((100 * n) / totals.runs).toFixed(1) + " %";
     console.log(`  all ${totals.runs} loads: FCP ${pct(totals.fcp)} (goal 100 %), LCP ${pct(totals.lcp)} (goal 98 %)`);
+    for (const [metric, agreeing, goal] of [["FCP", totals.fcp, 1], ["LCP", totals.lcp, 0.98]] as const) {
+      recordFigure({
+        work: `${metric} agreement with web-vitals (within ${TOLERANCE} ms)`,
+        engine: "Chromium",
+        ours: "agreeing loads",
+        value: (100 * agreeing) / totals.runs,
+        peer: "all loads",
+        peerValue: 100,
+        unit: "%",
+        goal,
+        atLeast: true,
+      });
+    }
     for (const miss of misses.slice(0, 20)) console.log("  differs: " + miss);
     if (misses.length > 20) console.log(`  ... and ${misses.length - 20} more`);
   } finally {

@@ -17,8 +17,10 @@ export interface SummaryRow {
   peer: string;
   /** Our time (or size) divided by the peer's. */
   ratio: number;
-  /** Highest ratio the goal allows; absent for rows that only inform. */
+  /** Highest ratio the goal allows (lowest with `atLeast`); absent for rows that only inform. */
   goal?: number;
+  /** The goal is a lowest ratio (agreement rates and the like). */
+  atLeast?: boolean;
   verdict: "meets" | "misses" | "info";
   /** Relative spread of the two medians (half range of the rounds), added. */
   spread?: number;
@@ -29,9 +31,15 @@ export interface SummaryRow {
 
 const rows: SummaryRow[] = [];
 
-function verdict(ratio: number, goal: number | undefined): SummaryRow["verdict"] {
+function verdict(ratio: number, goal: number | undefined, atLeast = false): SummaryRow["verdict"] {
   if (goal === undefined) return "info";
-  return ratio <= goal ? "meets" : "misses";
+  return (atLeast ? ratio >= goal : ratio <= goal) ? "meets" : "misses";
+}
+
+/** Three significant digits, so small and large figures read alike. */
+function figureText(value: number, unit: string): string {
+  const digits = Math.abs(value) >= 100 ? 0 : Math.abs(value) >= 10 ? 1 : 2;
+  return `${value.toFixed(digits)} ${unit}`;
 }
 
 function time(result: BenchResult): string {
@@ -68,6 +76,7 @@ export function recordFigure(entry: {
   peerValue: number;
   unit: string;
   goal?: number;
+  atLeast?: boolean;
 }): SummaryRow {
   const ratio = entry.value / entry.peerValue;
   const row: SummaryRow = {
@@ -76,11 +85,12 @@ export function recordFigure(entry: {
     ours: entry.ours,
     peer: entry.peer,
     ratio,
-    verdict: verdict(ratio, entry.goal),
-    figure: `${entry.value.toFixed(1)} ${entry.unit}`,
-    peerFigure: `${entry.peerValue.toFixed(1)} ${entry.unit}`,
+    verdict: verdict(ratio, entry.goal, entry.atLeast),
+    figure: figureText(entry.value, entry.unit),
+    peerFigure: figureText(entry.peerValue, entry.unit),
   };
   if (entry.goal !== undefined) row.goal = entry.goal;
+  if (entry.atLeast) row.atLeast = true;
   rows.push(row);
   return row;
 }
@@ -100,7 +110,7 @@ export function printSummary(): void {
     r.figure,
     r.peerFigure,
     r.ratio.toFixed(2) + (r.spread === undefined ? "" : ` ±${Math.round(r.spread * 100)}%`),
-    r.goal === undefined ? "" : "≤ " + r.goal,
+    r.goal === undefined ? "" : (r.atLeast ? "≥ " : "≤ ") + r.goal,
     r.verdict,
   ]);
   const widths = head.map((h, k) => Math.max(h.length, ...lines.map((l) => (l[k] as string).length)));

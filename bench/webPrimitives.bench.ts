@@ -7,7 +7,16 @@
 import { arrayBufferToBase64, base64ToArrayBuffer } from "../kestrum_core/web/base64";
 import { Headers } from "../kestrum_core/web/headers";
 import { URLSearchParams as OurParams } from "../kestrum_core/web/urlSearchParams";
-import { bench } from "./lib";
+import { bench as benchTable, type BenchCase, type BenchOptions } from "./lib";
+import { record } from "./summary";
+
+/** The shared table, plus a summary row of ours against the peer (base64 has a goal of 2x). */
+function bench(title: string, cases: BenchCase[], baseline: string, options?: BenchOptions) {
+  const results = benchTable(title, cases, baseline, options);
+  const [ours, peer] = results as [NonNullable<(typeof results)[0]>, NonNullable<(typeof results)[0]>];
+  record({ work: title, engine: "V8", subject: ours, peer, goal: title.startsWith("base64") ? 2 : undefined });
+  return results;
+}
 
 const query =
   "q=weather+forecast&city=M%C3%BCnchen&units=metric&lang=de&page=2&size=20&sort=-date&fields=temp%2Chumidity%2Cwind&token=abc123DEF456&empty=";

@@ -17,6 +17,8 @@ export interface DriverOptions {
   thread?: ThreadOptions;
   /** The runtime script (default `dist/kestrum_core.js`). */
   runtimePath?: string;
+  /** QuickJS: longest time one call into the engine may run before it is interrupted, ms (default 20 000). */
+  callLimitMs?: number;
 }
 
 export type ScenarioOutcome = { value: unknown } | { error: ScenarioFailure };

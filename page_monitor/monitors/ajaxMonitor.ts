@@ -9,7 +9,7 @@ import type { AnyRecord } from "../shared/records";
 import { requestTrace } from "../shared/requestTrace";
 import { lastEntry } from "../shared/resourceTiming";
 import { TRACE_HEADER, traceValue } from "../shared/traceValue";
-import { layUrlFields, urlFields } from "../shared/urlFields";
+import { AX_FIELDS, layUrlFields, urlFields } from "../shared/urlFields";
 import type { Emit } from "../shared/types";
 import type { RequestMonitorOptions } from "./monitorTable";
 
@@ -65,7 +65,7 @@ export function AjaxMonitor(options: RequestMonitorOptions, emit: Emit, global: 
     }
     event.ax_duration = Date.now() - (xhr._start || 0);
     if (event.ax_status === "200") event.ax_size = responseSize(xhr);
-    layUrlFields(event, "ax_", fields);
+    layUrlFields(event, AX_FIELDS, fields);
     const timing = lastEntry(global, fields.href);
     if (timing) event.resource_timing = timing;
     const data: unknown = xhr._data;

@@ -10,7 +10,7 @@ import type { AnyRecord } from "../shared/records";
 import { requestTrace } from "../shared/requestTrace";
 import { lastEntry } from "../shared/resourceTiming";
 import { TRACE_HEADER, traceValue } from "../shared/traceValue";
-import { layUrlFields, urlFields } from "../shared/urlFields";
+import { AX_FIELDS, layUrlFields, urlFields } from "../shared/urlFields";
 import type { Emit } from "../shared/types";
 import type { RequestMonitorOptions } from "./monitorTable";
 
@@ -98,7 +98,7 @@ export function FetchMonitor(options: RequestMonitorOptions, emit: Emit, global:
       }
     }
     event.ax_type = String((isRequest && input.method) || given.method || "get").toLowerCase();
-    layUrlFields(event, "ax_", fields);
+    layUrlFields(event, AX_FIELDS, fields);
 
     const finish = (): void => {
       const timing = lastEntry(global, event.ax_href);

@@ -102,6 +102,9 @@ export function PerformanceMonitor(
     // Only the record needed "unload" and "beforeunload", which keep pages out of the
     // back-forward cache; "pagehide" and visibility stay for the LCP watch.
     leaveHooks.splice(0, 2).forEach((remove) => remove());
+    // A largest paint after the finalisation (a late or lazy image) still counts: the watch
+    // keeps the latest until the first input or leaving.
+    update({ lcp: lcp.current() });
     emit(record());
   };
 

@@ -3,9 +3,11 @@ import { getPageGlobal } from "../shared/pageGlobal";
 import type { PageGlobal } from "../shared/pageGlobal";
 import type { AnyRecord } from "../shared/records";
 import { lastEntry } from "../shared/resourceTiming";
-import { layUrlFields, urlFields } from "../shared/urlFields";
+import { layUrlFields, urlFieldNames, urlFields } from "../shared/urlFields";
 import type { Emit } from "../shared/types";
 
+
+const ST_FIELDS = urlFieldNames("st_").slice(0, 3);
 /**
  * `StaticErrorMonitor`: reports elements whose resource failed to load (images, scripts, style
  * sheets, media, frames), seen by a capture-phase "error" listener on the page's global object,
@@ -30,7 +32,7 @@ export function StaticErrorMonitor(_options: AnyRecord, emit: Emit, global: Page
       if (src === "" || src === pageAddress) return;
       const fields = urlFields(global, src);
       const record: AnyRecord = { ev_type: "static", st_type: type, st_src: src };
-      layUrlFields(record, "st_", fields, 3);
+      layUrlFields(record, ST_FIELDS, fields);
       const timing = lastEntry(global, fields.href, "resource");
       if (timing) record.timing = timing;
       emit({ name: "StaticErrorMonitor", type: "get", event: record });

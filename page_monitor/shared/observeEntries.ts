@@ -18,25 +18,24 @@ export function observeEntries(
   once?: boolean,
 ): Disconnect {
   let observer: any;
-  const take = (list: any): void => {
-    const entries: unknown = list && list.getEntries ? list.getEntries() : list;
+  const take = (entries: unknown): void => {
     if (Array.isArray(entries) && entries.length) deliver(entries);
   };
   const disconnect = guarded(() => {
     const current = observer;
     observer = undefined;
     if (!current) return;
-    if (!once && typeof current.takeRecords === "function") take(current.takeRecords());
+    if (!once && current.takeRecords) take(current.takeRecords());
     current.disconnect();
   });
   try {
     const Observer = global.PerformanceObserver;
     if (typeof Observer !== "function") throw 0;
     observer = new Observer(
-      guarded((list: unknown) => {
+      guarded((list: any) => {
         if (!observer) return;
         if (once) disconnect();
-        take(list);
+        take(list.getEntries());
       }),
     );
     let supported: unknown;

@@ -46,9 +46,17 @@ export function urlFields(global: PageGlobal, address: string): UrlFields {
   return (cache[key] = fields);
 }
 
-/** Lays the first `count` parts of `fields` over `event`, each named with `prefix`. */
-export function layUrlFields(event: AnyRecord, prefix: string, fields: UrlFields, count: number = URL_PARTS.length): void {
-  for (let i = 0; i < count; i++) event[prefix + URL_PARTS[i]!] = fields[URL_PARTS[i]!];
+/** Field names of the parts, with a prefix ("ax_" for requests, "st_" for static errors). */
+export function urlFieldNames(prefix: string): string[] {
+  return URL_PARTS.map((part) => prefix + part);
+}
+
+/** Field names of a request event's address parts. */
+export const AX_FIELDS = urlFieldNames("ax_");
+
+/** Lays the parts of `fields` over `event` under `names` (as many as there are names). */
+export function layUrlFields(event: AnyRecord, names: readonly string[], fields: UrlFields): void {
+  for (let i = 0; i < names.length; i++) event[names[i]!] = fields[URL_PARTS[i]!];
 }
 
 /** True when both addresses, resolved, have the same scheme and host (host name and port). */

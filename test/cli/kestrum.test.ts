@@ -1,4 +1,4 @@
-import { execFileSync } from "node:child_process";
+import { execFileSync, spawn } from "node:child_process";
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -132,6 +132,37 @@ describe("kestrum run --engine quickjs", () => {
     expect(replay.err).toEqual([]);
     expect(replay.out.at(-1)).toBe(`-- the runtime answered as recorded in ${recording}`);
   }, 60_000);
+});
+
+describe("kestrum run --watch", () => {
+  it("runs again when a file of the card changes, reports a broken edit and goes on watching", async () => {
+    const card = join(tempDir(), "card");
+    cpSync(weather, card, { recursive: true });
+    const child = spawn(process.execPath, ["--import", "tsx", join(root, "cli/kestrum.ts"), "run", card, "--watch", "--no-legend"], { cwd: root });
+    let out = "";
+    let err = "";
+    child.stdout.on("data", (chunk) => (out += chunk));
+    child.stderr.on("data", (chunk) => (err += chunk));
+    const until = async (test: () => boolean) => {
+      for (let waited = 0; !test(); waited += 50) {
+        if (waited > 60_000) throw new Error(`timed out; output so far:\n${out}\n${err}`);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    };
+    try {
+      await until(() => out.includes("-- watching"));
+      const entry = join(card, "app-service.js");
+      writeFileSync(entry, readFileSync(entry, "utf8").replace('"Weather this week"', '"Weather next week"'));
+      await until(() => out.includes("Weather next week"));
+      expect(out).toContain("changed, running again");
+      writeFileSync(entry, "throw new Error('half an edit');");
+      await until(() => err.includes("half an edit"));
+      expect(err).toMatch(/kestrum: .*the card failed to load: .*half an edit/);
+      expect(child.exitCode).toBeNull();
+    } finally {
+      child.kill("SIGINT");
+    }
+  }, 90_000);
 });
 
 describe("kestrum new", () => {

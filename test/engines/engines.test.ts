@@ -88,6 +88,13 @@ describe.each(engineNames)("the runtime in %s", (engine) => {
 
 });
 
+describe("the QuickJS harness", () => {
+  it("interrupts card code that never returns instead of hanging", async () => {
+    const driver = createDriver("quickjs", [scenarioModule], { callLimitMs: 200 });
+    expect(await driver.outcome("endlessEntry")).toMatchObject({ error: { message: expect.stringContaining("interrupted") } });
+  });
+});
+
 describe("the example cards in both engines", () => {
   const examples = fileURLToPath(new URL("../../examples/scenarios.ts", import.meta.url));
   const dir = fileURLToPath(new URL("../../examples", import.meta.url));

@@ -113,6 +113,13 @@ export const scenarios: Record<string, Scenario> = {
     };
   },
 
+  /** An entry script that never returns. */
+  endlessEntry(run) {
+    const { thread } = run;
+    const host = thread.createHost({ id: "7", bundle: { files: { "app-service.js": "for (;;) {}" } } });
+    return thread.loadCard(host, { cardType: "qv", bundleSupportLoadScript: true });
+  },
+
   /** A rejection of the card's promise type that nobody handles, and one handled later than a turn. */
   async unhandledRejection(run) {
     const { thread } = run;

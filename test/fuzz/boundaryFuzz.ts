@@ -102,6 +102,7 @@ function runSteps(model: FuzzModel, steps: Step[], stats: FuzzStats): void {
     const row = rows.get(step.row)!;
     const faults = thread.faults.length;
     let exact: number | undefined;
+    let capacity = 1;
     let escaped: unknown;
     let built = false;
     try {
@@ -110,12 +111,14 @@ function runSteps(model: FuzzModel, steps: Step[], stats: FuzzStats): void {
       if ("run" in row) {
         stats.calls++;
         exact = row.reports ? row.reports(ctx, values) : undefined;
+        capacity = typeof row.maxReports === "function" ? row.maxReports(values) : row.maxReports ?? 1;
         row.run(ctx, values);
       } else {
         stats.events++;
         const context = host.contexts[row.context ?? "core"];
         // One card listens on these contexts: a malformed event is one failure while it listens.
         if (row.malformed && row.malformed(values[0])) exact = context.listenerCount(row.name) > 0 ? 1 : 0;
+        if (row.maxReports) capacity = row.maxReports(values[0]);
         context.send(row.name, values[0], { raw: true });
       }
     } catch (error) {
@@ -126,7 +129,6 @@ function runSteps(model: FuzzModel, steps: Step[], stats: FuzzStats): void {
     thread.advance(1);
     const faulted = thread.faults.slice(faults);
     const reports = newReports();
-    const capacity = ("maxReports" in row && row.maxReports) || 1;
     stats.maxReportsPerFailure = Math.max(stats.maxReportsPerFailure, reports / capacity);
     const problems: string[] = [];
     if (escaped !== undefined || faulted.length > 0) {

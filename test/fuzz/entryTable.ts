@@ -28,8 +28,8 @@ export interface EntryRow {
   args: fc.Arbitrary<Hostile[]>;
   /** Makes the native call with the built values; an exception here is an escape. */
   run(ctx: FuzzContext, values: unknown[]): void;
-  /** Reports one step may give: one per failure it can contain (default 1). */
-  maxReports?: number;
+  /** Reports one step may give: one per failure it can contain (default 1), also per the values. */
+  maxReports?: number | ((values: unknown[]) => number);
   /** The exact number of reports when the values make the call fail for certain. */
   reports?: (ctx: FuzzContext, values: unknown[]) => number | undefined;
 }
@@ -40,6 +40,8 @@ export interface EventRow {
   context?: "core" | "devtool" | "js" | "ui";
   /** Whether the payload is malformed for certain: then the listening card reports it once. */
   malformed?: (payload: unknown) => boolean;
+  /** Reports one event may give (default 1), per its payload. */
+  maxReports?: (payload: unknown) => number;
 }
 
 export interface FuzzModel {
@@ -55,7 +57,7 @@ export interface FuzzModel {
 const call = (ctx: FuzzContext, fn: () => unknown) => ctx.thread.call(fn);
 
 /** An app member that the native side calls with `arity` arguments. */
-export function appMember(name: string, arity: number, options: HostileOptions & { maxReports?: number } = {}): EntryRow {
+export function appMember(name: string, arity: number, options: HostileOptions & { maxReports?: EntryRow["maxReports"] } = {}): EntryRow {
   return {
     name: "app." + name,
     args: hostileArgs(arity, options),
@@ -64,9 +66,24 @@ export function appMember(name: string, arity: number, options: HostileOptions &
   };
 }
 
-export function event(name: string, length: number, options: HostileOptions & { malformed?: (payload: unknown) => boolean } = {}): EventRow {
-  return { name, payload: hostilePayload(length, options), ...(options.malformed ? { malformed: options.malformed } : {}) };
+export function event(
+  name: string,
+  length: number,
+  options: HostileOptions & { malformed?: (payload: unknown) => boolean; maxReports?: (payload: unknown) => number } = {},
+): EventRow {
+  return {
+    name,
+    payload: hostilePayload(length, options),
+    ...(options.malformed ? { malformed: options.malformed } : {}),
+    ...(options.maxReports ? { maxReports: options.maxReports } : {}),
+  };
 }
+
+/** A lifecycle event names one or several lifecycles of a component; each can fail on its own. */
+const lifecycleNames = (payload: unknown) => {
+  const names = Array.isArray(payload) ? payload[1] : undefined;
+  return Array.isArray(names) ? Math.max(1, names.length) : 1;
+};
 
 const notAList = (payload: unknown) => !Array.isArray(payload);
 const kRegisteredModules = ["GlobalEventEmitter", "Reporter", "ZuKestrumAPIModule"];
@@ -152,14 +169,18 @@ const baseEntries: EntryRow[] = [
   appMember("callDestroyLifetimeFun", 0),
 ];
 
-/** Card code that asks the native side for something; the native reply is the fuzzed value. */
+/**
+ * Card code that asks the native side for something; the native reply, delivered later, is the
+ * fuzzed value. What the asking itself throws goes back to card code (a destroyed card's API
+ * may refuse), so the row catches it there: the boundary under test is the reply.
+ */
 function replyRow(name: string, ask: string): EntryRow {
   return {
     name: "reply to " + name,
     args: hostileArgs(1),
     run: (ctx, [reply]) => {
       ctx.reply = reply;
-      call(ctx, () => ctx.thread.global.Function("app", ask)(ctx.app));
+      call(ctx, () => ctx.thread.global.Function("app", `try { ${ask} } catch (refused) {}`)(ctx.app));
     },
   };
 }
@@ -178,7 +199,10 @@ const replyEntries: EntryRow[] = [
 const baseEvents: EventRow[] = [
   event("__OnNativeAppReady", 0),
   event("__NotifyGlobalPropsUpdated", 1),
-  event("__OnLifecycleEvent", 3, { words: ["c1", "created", "attached", "datasetChanged", "instanceChanged", "propertiesChanged"] }),
+  event("__OnLifecycleEvent", 3, {
+    words: ["c1", "created", "attached", "datasetChanged", "instanceChanged", "propertiesChanged"],
+    maxReports: lifecycleNames,
+  }),
   event("__OnAppFirstScreen", 0),
   event("__OnDynamicJSSourcePrepared", 1, {
     words: ["comp://fuzz", "comp://none"],
@@ -301,7 +325,8 @@ function cardModel(
         thread.advance(1);
         if (!(sentRecords.get(host) ?? []).some((record) => record.data.n === 1)) throw new Error("a fresh card's setData no longer reaches the native side");
       }
-      if (code === reactCode) {
+      // The components of the table's own React-style bundle; the example card has others.
+      if (cardType === "react" && code === reactCode) {
         const realm = (value: unknown) => thread.realm.toRealm(value);
         host.send("__OnReactCardRender", realm([{}, true, false]));
         host.send("__OnReactComponentCreated", realm(["", "/components/c/index", "c1", { label: "x" }, {}, "0", false]));
@@ -327,7 +352,7 @@ export const templateEntries: EntryRow[] = [
   appMember("publishEvent", 2, { words: ["onTap", "onLoad", "tap"], maxReports: 2 }),
   appMember("publicComponentEvent", 3, { words: kComponentWords, maxReports: 2 }),
   appMember("onComponentActivity", 4, { words: kComponentWords }),
-  appMember("OnLifecycleEvent", 1, { words: kComponentWords }),
+  appMember("OnLifecycleEvent", 1, { words: kComponentWords, maxReports: ([data]) => lifecycleNames(data) }),
   appMember("updateCardData", 2, { words: ["processorName", "type"] }),
   appMember("onAppReload", 2),
   appMember("onComponentPropertiesChanged", 2, { words: kComponentWords }),
@@ -404,7 +429,7 @@ export const reactEntries: EntryRow[] = [
   appMember("publicComponentEvent", 3, { words: kReactWords, maxReports: 2 }),
   appMember("onAppReload", 1, { words: kReactWords }),
   appMember("flushAnonStateToNative", 1),
-  appMember("OnLifecycleEvent", 1),
+  appMember("OnLifecycleEvent", 1, { maxReports: ([data]) => lifecycleNames(data) }),
 ];
 
 export const reactEvents: EventRow[] = [

@@ -31,6 +31,7 @@ export function activityTracker(global: PageGlobal, target: (time: number) => vo
   const now = (): number => monitorNow(global);
   let intervals: Array<[number, number]> = [];
   const inFlight: Record<number, number> = {};
+  // Request objects take even ids, fetches odd ones.
   let requestId = 0;
   let fetchId = 1;
   let active = true;

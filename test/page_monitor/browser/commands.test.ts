@@ -130,5 +130,7 @@ describe("the built monitor in Chromium, configured", () => {
     const latest = await command("getLatestPerformance");
     expect(latest.jsBase).toEqual(common);
     expect([Object.keys(latest.jsInfo)[0], latest.jsInfo.ev_type, latest.serviceType]).toEqual(["ev_type", "perf", "perf"]);
+    // Configured after the load: the document never changed under the watch, so there is no fmp.
+    expect(latest.jsInfo).not.toHaveProperty("fmp");
   });
 });

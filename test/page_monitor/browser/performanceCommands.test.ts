@@ -24,10 +24,11 @@ function hide(page: PerfPage): Promise<void> {
 /** Scenarios run side by side from the start; each test checks what its scenario saw. */
 const scenarios: Record<string, () => Promise<Record<string, any>>> = {
   async earlyLatest() {
-    const page = await openPerfPage(shared, "perf-image.html", {}, "domcontentloaded");
+    // The image holds the load event back for 3 s, so the command surely comes before it.
+    const page = await openPerfPage(shared, "perf-slow.html", {}, "domcontentloaded");
     const latest = await page.command("getLatestPerformance");
     const sentAtOnce = await page.covers();
-    await page.page.waitForTimeout(PAST_TTI);
+    await page.page.waitForTimeout(PAST_TTI + 3000);
     return { latest, sentAtOnce, later: await page.covers(), errors: page.errors };
   },
   async latestBeforeTTI() {
@@ -58,10 +59,11 @@ const scenarios: Record<string, () => Promise<Record<string, any>>> = {
   },
   async manual() {
     const config = { enableFMP: false, monitors: { PerformanceMonitor: { sampleHitStaticResource: true } } };
-    const page = await openPerfPage(shared, "perf-image.html", { config }, "domcontentloaded");
+    // The slow image keeps the load event back until the commands have surely arrived.
+    const page = await openPerfPage(shared, "perf-slow.html", { config }, "domcontentloaded");
     await page.command("performanceInit");
     await page.command("performanceSend");
-    await page.page.waitForTimeout(PAST_TTI);
+    await page.page.waitForTimeout(PAST_TTI + 3000);
     const beforeSend = await page.covers();
     const askedAt: number = await page.page.evaluate(() => (OrvalisHybrid("performanceSend"), performance.now()));
     await page.waitForCovers(1, 3000);
@@ -104,7 +106,7 @@ beforeAll(() => {
 });
 
 describe("performance commands and leaving the page", () => {
-  it("getLatestPerformance before the document is complete sends the record at once, bounced with a negative load, and only once", async () => {
+  it("getLatestPerformance before the document is complete sends the record at once, bounced with a negative load, and only once", { timeout: 30000 }, async () => {
     const { latest, sentAtOnce, later, errors } = await results.earlyLatest!;
     expect(sentAtOnce).toHaveLength(1);
     const event = sentAtOnce[0].jsInfo;
@@ -142,7 +144,7 @@ describe("performance commands and leaving the page", () => {
     expect(later).toHaveLength(1);
   });
 
-  it("in manual mode nothing is sent until performanceSend after the load; then after 200 ms and the TTI wait, without fmp", async () => {
+  it("in manual mode nothing is sent until performanceSend after the load; then after 200 ms and the TTI wait, without fmp", { timeout: 30000 }, async () => {
     const { beforeSend, askedAt, cover, state } = await results.manual!;
     expect(beforeSend).toEqual([]);
     expect(cover.at - askedAt).toBeGreaterThanOrEqual(195);

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { FIDMonitor } from "../../../page_monitor/monitors/performance/fidMonitor";
 import { LCPMonitor } from "../../../page_monitor/monitors/performance/lcpMonitor";
+import { MPFIDMonitor } from "../../../page_monitor/monitors/performance/mpfidMonitor";
 import { PaintMonitor } from "../../../page_monitor/monitors/performance/paintMonitor";
 import { fakePerformancePage } from "./fakePerformancePage";
 
@@ -46,5 +48,34 @@ describe("the paint watch", () => {
     PaintMonitor(page.global, report);
     expect(report.mock.calls).toEqual([[{ fp: 10, fcp: 20 }]]);
     expect(page.observers.connected("paint")).toBe(0);
+  });
+});
+
+describe("the first input and long task watches", () => {
+  it("reports the first input delay once, rounded, and disconnects after that delivery", () => {
+    const page = fakePerformancePage(["first-input"]);
+    const report = vi.fn();
+    FIDMonitor(page.global, report);
+    page.observers.deliver({ entryType: "first-input", startTime: 100, processingStart: 112.6 });
+    page.observers.deliver({ entryType: "first-input", startTime: 300, processingStart: 400 });
+    expect(report.mock.calls).toEqual([[13]]);
+    expect(page.observers.connected("first-input")).toBe(0);
+  });
+
+  it("yields the longest long task, rounded, and stops watching when read", () => {
+    const page = fakePerformancePage(["longtask"]);
+    const read = MPFIDMonitor(page.global);
+    page.observers.deliver({ entryType: "longtask", startTime: 10, duration: 80.4 }, { entryType: "longtask", startTime: 200, duration: 151.5 });
+    page.observers.deliver({ entryType: "longtask", startTime: 500, duration: 60 });
+    expect(read()).toBe(152);
+    expect(page.observers.connected("longtask")).toBe(0);
+  });
+
+  it.each([["longtask"], ["first-input"]])("gives 0 or nothing when %s entries cannot be observed", (type) => {
+    const page = fakePerformancePage([]);
+    const report = vi.fn();
+    if (type === "longtask") expect(MPFIDMonitor(page.global)()).toBe(0);
+    else FIDMonitor(page.global, report);
+    expect(report).not.toHaveBeenCalled();
   });
 });
