@@ -532,13 +532,22 @@ export interface KestrumPerformance {
 
 /** Feature switches card code sets on `kestrum._switches`; an absent switch is off. */
 export interface Switches {
-  enableKestrumNodiff?: boolean;
-  enableJSDataProcessor?: boolean;
-  enableFixBatchedUpdateOrder?: boolean;
-  enableCopyOptions?: boolean;
-  enableReduceInitDataCopy?: boolean;
-  enableCardReuse?: boolean;
+  allowUndefinedInNativeDataTypeSet?: boolean;
+  asyncSetState?: boolean;
   disableNodeRefWarningWhenFailed?: boolean;
+  enableCardReuse?: boolean;
+  enableClearGlobalEventsInReload?: boolean;
+  enableCopyOptions?: boolean;
+  enableDeepDiffProperties?: boolean;
+  enableFixBatchedUpdateOrder?: boolean;
+  enableGetJSModuleInLoadCard?: boolean;
+  enableJSDataProcessor?: boolean;
+  enableKestrumNodiff?: boolean;
+  enableReactBatchedUpdate?: boolean;
+  enableReduceInitDataCopy?: boolean;
+  fixMergeOrder?: boolean;
+  /** When absent, on exactly when `targetSdkVersion` is at least "2.7". */
+  useSelectorQueryAsReactRef?: boolean;
   [name: string]: unknown;
 }
 
@@ -618,6 +627,18 @@ export interface Kestrum {
   getJSContext(): ContextProxy;
   getUIContext(): ContextProxy;
   getDevtool(): ContextProxy;
+  /** Dispatches on the core context, and on the JS context when that did not go through uncanceled. */
+  dispatchSessionStorageEvent(event: { type: string; data?: unknown }): void;
+
+  /** The native card object's functions, or absent. */
+  getI18nResource?: (...args: unknown[]) => unknown;
+  getCustomSectionSync?: (...args: unknown[]) => unknown;
+  /** Present when the native side has `KestrumAccessibilityModule`. */
+  accessibilityAnnounce?: (...args: unknown[]) => unknown;
+  /** Present when the native side has `KestrumResourceModule`. */
+  requestResourcePrefetch?: (...args: unknown[]) => unknown;
+  cancelResourcePrefetch?: (...args: unknown[]) => unknown;
+  setupCanvasInJS(): void;
 }
 
 /** The API object of a React-style card also takes global error listeners. */

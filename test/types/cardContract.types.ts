@@ -23,6 +23,7 @@ import type { ReactCardApp } from "../../kestrum_core/models/react/reactCardApp"
 import type { ReactComponent } from "../../kestrum_core/models/react/reactComponent";
 import type { ReactFcComponent } from "../../kestrum_core/models/react/reactFcComponent";
 import type { TemplateCard } from "../../kestrum_core/models/template/templateCard";
+import type { TemplateComponent } from "../../kestrum_core/models/template/templateComponent";
 import type { TemplateCardApp } from "../../kestrum_core/models/template/templateCardApp";
 import type { AbortController } from "../../kestrum_core/web/abortController";
 import type { AbortSignal } from "../../kestrum_core/web/abortSignal";
@@ -34,8 +35,13 @@ import type { URLSearchParams } from "../../kestrum_core/web/urlSearchParams";
 
 // ---- The declarations name only members the runtime has ----
 
-/** `true` when every declared member exists on the runtime's type; otherwise the missing names. */
-type Declared<Contract, Runtime> = [Exclude<keyof Contract, keyof Runtime>] extends [never] ? true : Exclude<keyof Contract, keyof Runtime>;
+/** The named members of a type: its index signatures (which would match any name) left out. */
+type NamedKeys<T> = keyof { [K in keyof T as string extends K ? never : number extends K ? never : K]: T[K] };
+
+/** `true` when every declared member is a named member of the runtime's type; otherwise the missing names. */
+type Declared<Contract, Runtime> = [Exclude<NamedKeys<Contract>, NamedKeys<Runtime>>] extends [never]
+  ? true
+  : Exclude<NamedKeys<Contract>, NamedKeys<Runtime>>;
 
 export const membersExist: true[] = [
   true as Declared<Card.Kestrum, CardKestrumApi>,
@@ -43,6 +49,7 @@ export const membersExist: true[] = [
   true as Declared<Card.TemplateCardAppApi, TemplateCardApp>,
   true as Declared<Card.ReactCardAppApi, ReactCardApp>,
   true as Declared<Card.CardInstance, TemplateCard>,
+  true as Declared<Card.ComponentInstance, TemplateComponent>,
   true as Declared<Card.ReactComponent, ReactComponent>,
   true as Declared<Card.ReactFcComponent, ReactFcComponent>,
   true as Declared<Card.ReactKestrum, ReactCardApp["_reactKestrum"] & typeof HookRuntime>,
