@@ -252,7 +252,8 @@ export interface CardHooks {
   onHide?: () => void;
   onReady?: () => void;
   onDestroy?: () => void;
-  onError?: (error: unknown) => void;
+  /** A reported failure of the card: its message (or stack) and the failure. */
+  onError?: (message: string, error: unknown) => void;
   onFirstScreen?: () => void;
   /** The native side's new data, after the card took it. */
   onDataChanged?: (data: DataRecord) => void;
@@ -278,7 +279,7 @@ export type CardThis<Options> = CardInstance<DataOf<Options>> & Omit<Options, "d
 export interface PropertyDefinition<Value = unknown> {
   type?: unknown;
   value?: Value;
-  observer?: string | ((newValue: Value, oldValue: Value) => void);
+  observer?: string | ((this: ComponentInstance, newValue: Value, oldValue: Value) => void);
 }
 
 export type PropertyDefinitions = Record<string, PropertyDefinition>;
@@ -351,7 +352,11 @@ export declare class ReactComponent<Props extends object = DataRecord, State ext
   componentDidMount(): void;
   componentDidUpdate(prevProps: Props, prevState: State): void;
   componentWillUnmount(): void;
-  componentDidCatch(info: RenderErrorInfo): void;
+  /**
+   * An error boundary's caught render failure (a `RenderErrorInfo`), a failure the native side
+   * reports for the component, or, on the card, the message of any reported failure.
+   */
+  componentDidCatch(error: unknown): void;
   componentDidShow(): void;
   componentDidHide(): void;
   /** Merges the change (a record, or a function of the state and props that returns one) and re-renders. */
@@ -644,7 +649,7 @@ export interface Kestrum {
 /** The API object of a React-style card also takes global error listeners. */
 export interface ReactKestrumApi extends Kestrum {
   /** The listener hears every reported failure of the card. */
-  onError(listener: (error: unknown, message: string) => void): void;
+  onError(listener: (error: unknown, message: string | undefined, stack: string | undefined) => void): void;
 }
 
 // ---- Selector queries, node references, animations ----
