@@ -48,8 +48,8 @@ export interface ModuleRecord {
   exports: unknown;
 }
 
-export type TimerCallback = (...args: unknown[]) => void;
-export type SetTimer = (callback: TimerCallback, delay?: number, ...args: unknown[]) => number;
+/** Starts a timer; the callback gets the further arguments. A failing callback is reported, not thrown. Returns the timer id. */
+export type SetTimer = <Args extends unknown[]>(callback: (...args: Args) => void, delay?: number, ...args: Args) => number;
 export type ClearTimer = (id?: number) => void;
 export type RequestAnimationFrame = (callback: (time: number) => void) => number;
 export type CancelAnimationFrame = (id: number) => void;

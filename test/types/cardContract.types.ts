@@ -195,7 +195,9 @@ qv.define("index.js", function (require, module, exports, Card, setTimeout, setI
   const format = require("./utils/format");
   module.exports = { format };
   exports.started = true;
-  const timer: number = setTimeout(() => console.log(nativeAppId), 10);
+  const timer: number = setTimeout((id: string, times: number) => console.log(id, times), 10, nativeAppId, 2);
+  // @ts-expect-error the further arguments are the callback's
+  setTimeout((times: number) => times, 10, "twice");
   clearTimeout(timer);
   kestrum.setSharedData("started", true);
   apiList.createIntersectionObserver({ componentId: "c1" }, { thresholds: [0.5] }).relativeToViewport().observe("#a", (event) => void event.intersectionRatio);
