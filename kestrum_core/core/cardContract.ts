@@ -747,7 +747,8 @@ export interface SelectorQuery {
 export interface NodeRef {
   getNodeRef(name: string): NodeRef;
   invoke(options: InvokeOptions): void;
-  scrollIntoView(options?: DataRecord): void;
+  /** true or nothing aligns the node's start, false its end; a record is passed on as it is. */
+  scrollIntoView(options?: boolean | DataRecord): void;
 }
 
 export interface ElementAnimation {
@@ -764,7 +765,9 @@ export interface ElementHandle {
   pauseAnimate(animation: ElementAnimation): void;
   cancelAnimate(animation: ElementAnimation): void;
   finishAnimate(animation: ElementAnimation): void;
-  setProperty(name: string | DataRecord, value?: unknown): void;
+  /** One property by name with a text value, or a record of properties; anything else throws. */
+  setProperty(name: string, value: string): void;
+  setProperty(properties: DataRecord): void;
 }
 
 // ---- Intersection observers ----
