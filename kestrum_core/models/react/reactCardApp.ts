@@ -124,6 +124,8 @@ export class ReactCardApp extends CardAppBase {
       const updateData = params.updateData;
       const initConfig = params.initConfig;
       cls.__config = { $type: "card", appInstance: this, initData, componentId: "" };
+      // A card whose construction fails leaves the app without one (a reload's old card is gone).
+      this._appInstance = undefined;
       const card = new cls(cls.defaultProps);
       this._appInstance = card;
       card.$isInCtor = false;

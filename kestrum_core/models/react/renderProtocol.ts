@@ -437,10 +437,15 @@ export function onReactComponentUnmount(app: ReactCardApp, componentId: unknown)
       if (own !== undefined && own !== null) app._propsMap.deleteProps(own);
     }
     if (instance.$_isFunctionComponent) HookRuntime.cleanUpHooks(instance);
-    instance.componentWillUnmount();
-    instance.clearRefToThis();
-    instance.$componentState = 2;
-    app._componentInstance.delete(componentId as string);
+    try {
+      instance.componentWillUnmount();
+    } finally {
+      // The native side has removed the component: a failing componentWillUnmount is still
+      // reported by the listener, but the instance must not stay live and take its id's events.
+      instance.clearRefToThis();
+      instance.$componentState = 2;
+      app._componentInstance.delete(componentId as string);
+    }
   } finally {
     close();
   }

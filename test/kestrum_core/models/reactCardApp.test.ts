@@ -237,6 +237,31 @@ describe("app lifecycle", () => {
     expect(c.app.appInstance).toBe(first);
   });
 
+  it("leaves the app without a card when the reloaded card's constructor fails, so later card events only log", () => {
+    const c = loadReactCard(`
+      class Main extends R.ReactComponent {
+        constructor(props) { super(props); if (sharedData.broken) throw new Error("ctor broke"); this.state = { a: 1 }; }
+        _createData() { note("render"); return { b: this.state.a }; }
+      }
+      Card(Main);`);
+    c.send("__OnReactCardRender", [{}, true, false]);
+    c.turn();
+    c.thread.global.sharedData.broken = true;
+    c.call("onAppReload", {});
+    expect(c.reports()).toEqual(["Error: ctor broke"]);
+    expect(c.app.appInstance).toBeUndefined();
+    c.clearLog();
+    c.send("__OnReactCardRender", [{ a: 2 }, true, false]);
+    c.send("__OnReactCardDidUpdate");
+    c.turn();
+    expect(c.log()).toEqual([]);
+    expect(c.sends()).toHaveLength(1);
+    expect(c.thread.console.texts("alog").filter((t) => t.includes("stopped"))).toEqual([
+      "[KestrumJSSDK]onReactCardRender execution stopped because card creation failed",
+      "[KestrumJSSDK]onReactCardDidUpdate execution stopped because card creation failed",
+    ]);
+  });
+
   it("unmounts every live component before the card's componentWillUnmount, ignoring failures", () => {
     const c = loadReactCard(`
       class Row extends R.ReactComponent { _createData() { return {}; } componentWillUnmount() { note("row " + this.componentId); if (this.componentId === "c1") throw new Error("x"); } }

@@ -353,4 +353,20 @@ describe("unmount", () => {
     card.send("__OnReactComponentUnmount", "c2");
     expect([...card.app._propsMap._map.keys()]).toEqual([]);
   });
+
+  it("unregisters a component whose componentWillUnmount fails, reports the failure once and holds later events for the id", () => {
+    const card = loadReactCard(
+      row(`componentWillUnmount() { note("unmount " + this.componentId); throw new Error("unmount broke"); } onPick() { note("pick"); }`) + counterCard(),
+    );
+    card.send("__OnReactComponentCreated", created("/components/row", "c1", { title: "A" }, {}));
+    const instance = card.app.getComponent("c1");
+    card.send("__OnReactComponentUnmount", "c1");
+    expect(card.reports()).toEqual(["Error: unmount broke"]);
+    expect(card.app.getComponent("c1")).toBeUndefined();
+    expect(instance.$componentState).toBe(2);
+    expect(card.host.contexts.js.dispatchedOf("__ForceGcJSIObjectWrapper")).toHaveLength(1);
+    card.call("publicComponentEvent", "c1", "onPick", { type: "tap" });
+    card.call("callDestroyLifetimeFun");
+    expect(card.log().filter((t) => typeof t === "string" && !t.includes("render"))).toEqual(["unmount c1"]);
+  });
 });
