@@ -7,8 +7,9 @@ export function uuidV4(random: RandomSource): string {
     let byte = Math.floor(random() * 256) & 0xff;
     if (i === 6) byte = (byte & 0x0f) | 0x40;
     else if (i === 8) byte = (byte & 0x3f) | 0x80;
-    if (i === 4 || i === 6 || i === 8 || i === 10) text += "-";
-    text += (byte < 16 ? "0" : "") + byte.toString(16);
+    // Dashes before bytes 4, 6, 8 and 10; each byte is two hex digits (0x100 keeps the leading 0).
+    if (i > 3 && i < 11 && i % 2 === 0) text += "-";
+    text += (byte | 0x100).toString(16).slice(1);
   }
   return text;
 }
