@@ -312,7 +312,8 @@ export type ComponentOptions<Data extends DataRecord, Props extends PropertyDefi
   behaviors?: BehaviorKey[];
   lifetimes?: Lifetimes<ComponentThis<Data, Props, Methods>>;
   pageLifetimes?: PageLifetimes<ComponentThis<Data, Props, Methods>>;
-  options?: DataRecord;
+  /** Other options: functions are copied onto the instance, other values only with `enableCopyOptions`. */
+  [option: string]: unknown;
 } & Lifetimes<ComponentThis<Data, Props, Methods>> &
   ThisType<ComponentThis<Data, Props, Methods>>;
 

@@ -339,3 +339,4 @@ void new globals.Response("x").body;
 export const used = [paths, badPath, ran, Tasks, Counter];
 // @ts-expect-error component options are a record
 qv.Component("row");
+qv.Component({ data: { on: false }, externalClasses: ["row"], onTap() { return 1; } });
