@@ -70,27 +70,44 @@ function removeStale(dir) {
 if (existsSync(assetsDir)) copyData(assetsDir);
 removeStale(join(dist, "assets"));
 
-// The native side's contract as declarations: dist/types/native.d.ts, from the types-only module
-// the runtime and the simulator are checked against.
-const contract = join(root, "kestrum_core", "core", "nativeContract.ts");
-if (existsSync(contract)) {
+// Declarations, published in dist/types/ from types-only modules that the runtime, the simulator,
+// the examples and the type tests are checked against: the native side's contract, and card code's
+// (its types, and the script scope of each programming model, which declares `qv` differently and
+// so compiles on its own).
+const declarations = [
+  { source: "nativeContract.ts", out: "native.d.ts" },
+  { source: "cardContract.ts", out: "card.d.ts" },
+  { source: "cardScope.ts", out: "card-scope.d.ts" },
+  { source: "templateCardScope.ts", out: "template-card.d.ts" },
+  { source: "reactCardScope.ts", out: "react-card.d.ts" },
+];
+const coreDir = join(root, "kestrum_core", "core");
+if (declarations.every(({ source }) => existsSync(join(coreDir, source)))) {
   const { default: ts } = await import("typescript");
-  const program = ts.createProgram([contract], {
-    declaration: true,
-    emitDeclarationOnly: true,
-    target: ts.ScriptTarget.ES2019,
-    lib: ["lib.es2019.d.ts"],
-    types: [],
-    strict: true,
-    skipLibCheck: true,
-  });
-  const problems = ts.getPreEmitDiagnostics(program);
-  if (problems.length > 0) {
-    throw new Error(ts.formatDiagnostics(problems, { getCanonicalFileName: (f) => f, getCurrentDirectory: () => root, getNewLine: () => "\n" }));
-  }
-  let declarations;
-  program.emit(program.getSourceFile(contract), (_name, text) => (declarations = text), undefined, true);
+  // Imports between the sources name the published files.
+  const published = new Map(declarations.map(({ source, out }) => ["./" + source.replace(/\.ts$/, ""), "./" + out.replace(/\.d\.ts$/, "")]));
   mkdirSync(join(dist, "types"), { recursive: true });
-  writeInPlace(join(dist, "types", "native.d.ts"), declarations);
-  console.log("built dist/types/native.d.ts");
+  for (const { source, out } of declarations) {
+    const path = join(coreDir, source);
+    const program = ts.createProgram([path], {
+      declaration: true,
+      emitDeclarationOnly: true,
+      target: ts.ScriptTarget.ES2019,
+      lib: ["lib.es2019.d.ts"],
+      types: [],
+      strict: true,
+      skipLibCheck: true,
+    });
+    const problems = ts.getPreEmitDiagnostics(program);
+    if (problems.length > 0) {
+      throw new Error(ts.formatDiagnostics(problems, { getCanonicalFileName: (f) => f, getCurrentDirectory: () => root, getNewLine: () => "\n" }));
+    }
+    let text = "";
+    program.emit(program.getSourceFile(path), (_name, emitted) => (text = emitted), undefined, true);
+    text = text.replace(/(from |import )"(\.\/[A-Za-z]+)"/g, (whole, keyword, target) =>
+      published.has(target) ? keyword + '"' + published.get(target) + '"' : whole,
+    );
+    writeInPlace(join(dist, "types", out), text);
+    console.log("built dist/types/" + out);
+  }
 }

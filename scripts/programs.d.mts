@@ -6,6 +6,8 @@ export interface Program {
   readonly out: string;
   readonly minify: boolean;
   readonly sourcemap: boolean;
+  /** A second pass through terser after esbuild. */
+  readonly compress?: boolean;
 }
 
 export const root: string;

@@ -1,5 +1,6 @@
 // The two shipped scripts and how each is bundled; shared by the build, the size check and the benches.
 import { build } from "esbuild";
+import { minify } from "terser";
 import { execFileSync } from "node:child_process";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -24,11 +25,30 @@ export function sourceRevision() {
 // renamed (card code and the native side read the runtime's members by name). Reports carry
 // minified stacks; the external maps beside the scripts turn them back into source positions
 // (`npm run symbolicate`). The readable runtime is for reading and stepping through, not shipping.
+// The page monitor, injected into every page, takes a second pass through terser ("compress"),
+// which folds what esbuild leaves (about 3 % of its gzip size); properties stay unmangled there too.
 export const programs = [
   { entry: "kestrum_core/index.ts", out: "kestrum_core.js", minify: true, sourcemap: true },
   { entry: "kestrum_core/index.ts", out: "kestrum_core.debug.js", minify: false, sourcemap: false },
-  { entry: "page_monitor/index.ts", out: "page_monitor.js", minify: true, sourcemap: true },
+  { entry: "page_monitor/index.ts", out: "page_monitor.js", minify: true, sourcemap: true, compress: true },
 ];
+
+/**
+ * Terser's second pass: ES2019 in and out, local names only, the map chained onto esbuild's.
+ * Functions called once stay functions ("reduce_funcs" off): a reported stack then names the
+ * function that failed, and each text keeps its place in its own function.
+ */
+async function compress(code, map) {
+  const result = await minify(code, {
+    ecma: 2019,
+    compress: { ecma: 2019, passes: 2, reduce_funcs: false },
+    mangle: { properties: false },
+    format: { ecma: 2019 },
+    sourceMap: map === undefined ? false : { content: map, includeSources: true },
+  });
+  if (result.code === undefined) throw new Error("terser wrote no code");
+  return { code: result.code, map: map === undefined ? undefined : result.map };
+}
 
 /**
  * Bundles one program into one classic ES2019 script in memory.
@@ -64,6 +84,8 @@ export async function bundle(program, slot = sourceRevision()) {
     else if (file.path === outfile + ".map") map = file.text;
   }
   if (code === undefined) throw new Error("esbuild wrote no " + program.out);
+  // The metafile's bytes per input are esbuild's; the second pass shrinks them roughly evenly.
+  if (program.compress) ({ code, map } = await compress(code, map));
   return { code, map, metafile: result.metafile };
 }
 

@@ -4,7 +4,8 @@ qv.define("index.js", function (require, module, exports, Card, setTimeout, setI
   clearTimeout, NativeModules, apiList, console, Component, ReactKestrum, nativeAppId, Behavior,
   KestrumJSBI, kestrum) {
   var format = require("./utils/format");
-  var service = kestrum.getJSModule("GreetingService");
+  // Registered by the standalone shared script (shared/greeting-service.js).
+  var service = /** @type {{ greet(name: string): void }} */ (kestrum.getJSModule("GreetingService"));
 
   // The native side reaches this listener with callFunction("GlobalEventEmitter", "emit", ...).
   kestrum.getJSModule("GlobalEventEmitter").addListener("greet", function (name) {
@@ -29,7 +30,7 @@ qv.define("index.js", function (require, module, exports, Card, setTimeout, setI
   // Factory argument 30 is the card's fetch (the same function as kestrum.fetch). The greeting
   // service's address comes with the card's global properties; the native side makes the request.
   var fetch = arguments[30];
-  var api = kestrum.__globalProps.greetingApi;
+  var api = /** @type {string} */ (kestrum.__globalProps.greetingApi);
   var greetingUrl = new URL("greetings", api);
   greetingUrl.searchParams.append("name", "card author");
   fetch(greetingUrl.href, { headers: { Accept: "application/json" } })

@@ -22,6 +22,7 @@ qv.define("app.js", function (require, module, exports, Card, setTimeout, setInt
       super(props);
       this.state = { title: "Tasks", tasks: ["write", "test"] };
       // Object ref to the panel component; the native side names it with "react-ref".
+      /** @type {import("../../kestrum_core/core/cardContract").RefObject<import("../../kestrum_core/core/cardContract").ReactComponent | undefined>} */
       this.panel = ReactKestrum.createRef();
       this.__childrenPropsIds = {};
     }

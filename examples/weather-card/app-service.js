@@ -1,6 +1,6 @@
 // Entry script of the template-style card "weather": a card with two components. The bundle
 // registers each definition under the path the native side uses for it, then defines the card.
-var config = qv.params.initConfig || {};
+var config = (qv.params && qv.params.initConfig) || {};
 if (config.noDiff) {
   // Hosts that render through signals turn on the no-diff mode, which enables data processors.
   qv.kestrum._switches.enableKestrumNodiff = true;
@@ -12,12 +12,14 @@ qv.require("components/day-row/index.js");
 qv.require("components/summary/index.js");
 
 // Turns the forecast the native side pushes into what the card shows.
-qv.setDataProcessor(function (data, context) {
+/** @param {{ forecast?: { name: string, celsius: number }[], updatedAt?: string }} data */
+function forecastProcessor(data, context) {
   var days = (data.forecast || []).map(function (day) {
     return { day: day.name, temp: Math.round(day.celsius) };
   });
   return { days: days, updatedAt: data.updatedAt, locale: context.__globalProps.locale };
-}, "forecast");
+}
+qv.setDataProcessor(forecastProcessor, "forecast");
 
 globComponentRegistPath = "pages/weather";
 qv.Card({
@@ -53,6 +55,7 @@ qv.Card({
       .invoke({
         method: "scrollTo",
         params: { day: day },
+        /** @param {{ top: number }} answer */
         success: function (answer) {
           nativeConsole.log("forecast scrolled to " + answer.top);
         },

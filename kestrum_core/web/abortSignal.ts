@@ -10,7 +10,7 @@ export class AbortSignal extends EventEmitter {
   _aborted: boolean;
   _reason: unknown;
   /** Called with the event before the listeners, when card code set it to a function. */
-  onabort: unknown;
+  onabort: ((event: AbortEvent) => unknown) | null | undefined;
 
   static __create(): AbortSignal {
     return new AbortSignal();

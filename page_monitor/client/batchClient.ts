@@ -1,6 +1,6 @@
 import { startPageTimer, stopPageTimer } from "../shared/pageEvents";
 import type { PageGlobal } from "../shared/pageGlobal";
-import { isRecord } from "../shared/records";
+import { asRecord } from "../shared/records";
 import type { AnyRecord } from "../shared/records";
 import type { MonitorConfiguration } from "../shared/types";
 import { BaseClient } from "./baseClient";
@@ -33,7 +33,7 @@ export class BatchClient extends BaseClient {
   constructor(configuration: MonitorConfiguration, global: PageGlobal) {
     super();
     this._global = global;
-    const common = isRecord(configuration.commonParams) ? configuration.commonParams : {};
+    const common = asRecord(configuration.commonParams);
     this.batchWait = positiveNumber(common.batchReportWait, 1000);
     this.batchLimit = positiveNumber(common.maxBatchReportLength, 10);
   }

@@ -1,6 +1,7 @@
 import type { MonitorHandles, MonitorTable } from "../monitors/monitorTable";
+import { noop } from "../shared/noop";
 import type { PageGlobal } from "../shared/pageGlobal";
-import { assignOwn, hasOwn, isRecord, setOwn } from "../shared/records";
+import { assignOwn, hasOwn, isObjectLike, isRecord } from "../shared/records";
 import type { AnyRecord } from "../shared/records";
 import type { RandomSource } from "../shared/sampleDraw";
 import type { MonitorConfiguration, MonitorRecord } from "../shared/types";
@@ -9,7 +10,7 @@ import { isValidCustomEvent } from "./customEvent";
 import { defaultConfig } from "./defaultConfig";
 import { effectiveConfig } from "./effectiveConfig";
 import { MonitorClient } from "./monitorClient";
-import { stripQueries } from "./outgoing";
+import { strippedOnRequest } from "./outgoing";
 import { startMonitors } from "./startMonitors";
 
 /** Settings keys whose presence forwards the settings to the bridge's `config`. */
@@ -18,162 +19,92 @@ const BRIDGE_KEYS = ["bid", "pid", "context", "env", "release"];
 /** Custom performance metrics must lie in [0, 300000) milliseconds. */
 const MAX_METRIC_VALUE = 300000;
 
-function noop(): void {}
+/** Runs one command (the command's name, then its arguments); unknown commands do nothing and yield nothing. */
+export type CommandRunner = (args: unknown[]) => unknown;
 
 /**
  * The state behind `OrvalisHybrid`: defaults, accumulated settings, the effective configuration,
- * and, from the first "config" on, the client and the monitor handles.
+ * and, from the first "config" on, the client and the monitor handles. Returns the command runner.
  */
-export class CommandProcessor {
-  readonly defaults: MonitorConfiguration;
-  settings: AnyRecord = {};
-  configuration: MonitorConfiguration;
-  client: MonitorClient | undefined;
-  handles: MonitorHandles | undefined;
-  rememberedBid: unknown = "";
-  readonly customPerfMetrics = new CustomPerfMetrics();
-  private readonly _global: PageGlobal;
-  private readonly _random: RandomSource;
-  private readonly _monitors: MonitorTable;
-
-  constructor(global: PageGlobal, monitors: MonitorTable, random: RandomSource) {
-    this._global = global;
-    this._monitors = monitors;
-    this._random = random;
-    this.defaults = defaultConfig(global, random);
-    this.configuration = this.defaults;
-  }
-
-  /** Runs one command; unknown commands do nothing and yield nothing. */
-  run(args: unknown[]): unknown {
-    switch (args[0]) {
-      case "config":
-        return this.config(args[1]);
-      case "flushCacheData":
-        return this.client ? this.client.flushCacheData() : undefined;
-      case "send":
-        if (this.client) this.client.send();
-        return undefined;
-      case "getCommonParams":
-        return this.configuration.commonParams;
-      case "getLatestPerformance":
-        return this._latestEnvelope("perf", this.handles && this.handles.latestPerformance);
-      case "getLatestResource":
-        return this._latestEnvelope("resource_performance", this.handles && this.handles.resourceSnapshot);
-      case "performanceInit":
-        if (this.handles && this.handles.performanceManual) this.handles.performanceManual();
-        return undefined;
-      case "performanceSend":
-        if (this.handles && this.handles.performanceSend) this.handles.performanceSend();
-        return undefined;
-      case "sendCustomPerfMetric":
-        return this.sendCustomPerfMetric(args[1]);
-      case "captureException":
-        return this.captureException(args[1], args[2]);
-      case "emit":
-        return this.emit(args[1], args[2]);
-      default:
-        return undefined;
-    }
-  }
+export function commandProcessor(global: PageGlobal, monitors: MonitorTable, random: RandomSource): CommandRunner {
+  const defaults: MonitorConfiguration = defaultConfig(global, random);
+  const settings: AnyRecord = {};
+  const customPerfMetrics = new CustomPerfMetrics();
+  let configuration = defaults;
+  let client: MonitorClient | undefined;
+  // Empty until start-up: every command that needs a monitor then does nothing.
+  let handles: MonitorHandles = {};
+  let rememberedBid: unknown = "";
 
   /** Merges settings and rebuilds the configuration; the first valid call starts the monitor. */
-  config(update: unknown): void {
+  function config(update: unknown): void {
     if (!isRecord(update)) return;
-    assignOwn(this.settings, update);
-    const client = this.client;
-    if (client && client.transport) this._forwardToBridge(client);
-    this.configuration = effectiveConfig(this.defaults, this.settings);
-    if (client) client.updateConfig(this.configuration);
-    else this._startUp();
-  }
-
-  sendCustomPerfMetric(metric: unknown): void {
-    if (!isRecord(metric)) return;
-    const name: unknown = metric.name;
-    const value: unknown = metric.value;
-    if (typeof name !== "string" || name === "" || typeof value !== "number") return;
-    if (!(value >= 0 && value < MAX_METRIC_VALUE)) return;
-    this.customPerfMetrics.set(name, value);
-    const latest = this.handles && this.handles.latestPerformance;
-    if (latest) {
-      const record = latest();
-      if (record && this.client) this.client.sendEvent(record);
-    }
-    if (name === "actual_fmp") this._notifyFirstRender(metric);
-  }
-
-  captureException(value: unknown, overrides: unknown): void {
-    const capture = this.handles && this.handles.captureException;
-    if (!this.client || !capture) return;
-    let result: unknown = capture(value);
-    if (isRecord(result) && isRecord(overrides)) {
-      result = assignOwn({}, result);
-      (result as AnyRecord).overrides = overrides;
-    }
-    this.client.sendEvent(isRecord(result) ? (result as MonitorRecord) : {});
-  }
-
-  emit(kind: unknown, data: unknown): void {
-    if (!this.client || kind !== "custom" || !isValidCustomEvent(data)) return;
-    this.client.sendEvent({ name: "CustomMonitor", type: "post", event: { ev_type: "custom", data } });
+    assignOwn(settings, update);
+    if (client && client.transport) forwardToBridge(client);
+    configuration = effectiveConfig(defaults, settings);
+    if (client) client.updateConfig(configuration);
+    else startUp();
   }
 
   /**
    * From the second "config" on: the first non-empty bid seen here stays for the page's life,
    * and settings that touch the page's identity reach the bridge's `config`.
    */
-  private _forwardToBridge(client: MonitorClient): void {
-    const settings = this.settings;
-    if (this.rememberedBid === "") {
+  function forwardToBridge(started: MonitorClient): void {
+    if (rememberedBid === "") {
       const bid: unknown = settings.bid;
-      this.rememberedBid = bid === undefined || bid === null ? "" : bid;
+      rememberedBid = bid === undefined || bid === null ? "" : bid;
     }
-    if (this.rememberedBid !== "") settings.bid = this.rememberedBid;
-    for (let i = 0; i < BRIDGE_KEYS.length; i++) {
-      if (hasOwn(settings, BRIDGE_KEYS[i]!)) {
-        client.transport!.config(settings);
-        return;
-      }
-    }
+    if (rememberedBid !== "") settings.bid = rememberedBid;
+    if (BRIDGE_KEYS.some((key) => hasOwn(settings, key))) started.transport!.config(settings);
   }
 
-  private _startUp(): void {
-    const configuration = this.configuration;
-    const client = new MonitorClient(configuration, {
-      global: this._global,
-      random: this._random,
-      customPerfMetrics: this.customPerfMetrics,
-      settings: this.settings,
-    });
-    this.client = client;
-    client.updateConfig(configuration);
-    this.handles = startMonitors(this._monitors, configuration, client.sendEvent);
-    const own: unknown = this.settings.transport;
-    const transport =
-      (typeof own === "object" && own !== null) || typeof own === "function"
-        ? own
-        : this._global.jsOskLiveTimingMonitor;
-    client.setTransport({ transport });
+  function startUp(): void {
+    const started = new MonitorClient(configuration, { global, random, customPerfMetrics, settings });
+    client = started;
+    started.updateConfig(configuration);
+    handles = startMonitors(monitors, configuration, started.sendEvent);
+    const own: unknown = settings.transport;
+    started.setTransport({ transport: isObjectLike(own) ? own : global.jsOskLiveTimingMonitor });
+  }
+
+  function sendCustomPerfMetric(metric: unknown): void {
+    if (!isRecord(metric)) return;
+    const name: unknown = metric.name;
+    const value: unknown = metric.value;
+    if (typeof name !== "string" || name === "" || typeof value !== "number") return;
+    if (!(value >= 0 && value < MAX_METRIC_VALUE)) return;
+    customPerfMetrics.set(name, value);
+    const latest = handles.latestPerformance;
+    if (latest) {
+      const record = latest();
+      if (record && client) client.sendEvent(record);
+    }
+    if (name === "actual_fmp") notifyFirstRender(metric);
+  }
+
+  function captureException(value: unknown, overrides: unknown): void {
+    const capture = handles.captureException;
+    if (!client || !capture) return;
+    let result: unknown = capture(value);
+    if (isRecord(result) && isRecord(overrides)) {
+      result = assignOwn({}, result);
+      (result as AnyRecord).overrides = overrides;
+    }
+    client.sendEvent(isRecord(result) ? (result as MonitorRecord) : {});
   }
 
   /** Envelope of the latest performance or resource record, modified and filtered but not sent. */
-  private _latestEnvelope(evType: string, getter: (() => MonitorRecord | undefined) | undefined): AnyRecord {
+  function latestEnvelope(evType: string, getter: (() => MonitorRecord | undefined) | undefined): AnyRecord {
     let record = getter ? getter() : undefined;
-    if (record && this.client) record = this.client.getEventToBeSent(record);
-    const jsInfo: AnyRecord = { ev_type: evType };
-    if (record && isRecord(record.event)) {
-      const event = record.event;
-      const keys = Object.keys(event);
-      for (let i = 0; i < keys.length; i++) setOwn(jsInfo, keys[i]!, event[keys[i]!]);
-    }
-    const envelope = { jsBase: this.configuration.commonParams, jsInfo, serviceType: jsInfo.ev_type };
-    return this.settings.stripQuery ? stripQueries(envelope) || {} : envelope;
+    if (record && client) record = client.getEventToBeSent(record);
+    const jsInfo = assignOwn({ ev_type: evType }, record && record.event);
+    const envelope = { jsBase: configuration.commonParams, jsInfo, serviceType: jsInfo.ev_type };
+    return strippedOnRequest(envelope, settings);
   }
 
   /** Tells the app that the page's own first render happened. */
-  private _notifyFirstRender(metric: AnyRecord): void {
-    const global = this._global;
+  function notifyFirstRender(metric: AnyRecord): void {
     const webview = global.qvwebview;
     if (webview && typeof webview.sendCommand === "function") {
       try {
@@ -185,4 +116,37 @@ export class CommandProcessor {
     const bridge = global.PandriJSBridge;
     if (bridge && typeof bridge.call === "function") bridge.call("sendCustomPerfMetric", metric, noop);
   }
+
+  return (args) => {
+    switch (args[0]) {
+      case "config":
+        return config(args[1]);
+      case "flushCacheData":
+        return client ? client.flushCacheData() : undefined;
+      case "send":
+        if (client) client.send();
+        break;
+      case "getCommonParams":
+        return configuration.commonParams;
+      case "getLatestPerformance":
+        return latestEnvelope("perf", handles.latestPerformance);
+      case "getLatestResource":
+        return latestEnvelope("resource_performance", handles.resourceSnapshot);
+      case "performanceInit":
+        if (handles.performanceManual) handles.performanceManual();
+        break;
+      case "performanceSend":
+        if (handles.performanceSend) handles.performanceSend();
+        break;
+      case "sendCustomPerfMetric":
+        return sendCustomPerfMetric(args[1]);
+      case "captureException":
+        return captureException(args[1], args[2]);
+      case "emit":
+        if (client && args[1] === "custom" && isValidCustomEvent(args[2])) {
+          client.sendEvent({ name: "CustomMonitor", type: "post", event: { ev_type: "custom", data: args[2] } });
+        }
+    }
+    return undefined;
+  };
 }

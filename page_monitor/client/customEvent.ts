@@ -1,10 +1,7 @@
 import { isRecord } from "../shared/records";
 
 function everyValueIs(value: unknown, type: "number" | "string"): boolean {
-  if (!isRecord(value)) return false;
-  const keys = Object.keys(value);
-  for (let i = 0; i < keys.length; i++) if (typeof value[keys[i]!] !== type) return false;
-  return true;
+  return isRecord(value) && Object.keys(value).every((key) => typeof value[key] === type);
 }
 
 /**

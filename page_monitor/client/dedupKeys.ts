@@ -27,11 +27,10 @@ export function readPath(value: unknown, path: string): unknown {
 
 /** True when the JSON text of the value at every path is the same in both events. */
 export function sameAtPaths(paths: readonly string[], a: AnyRecord, b: AnyRecord): boolean {
-  for (let i = 0; i < paths.length; i++) {
-    const left = readPath(a, paths[i]!);
-    const right = readPath(b, paths[i]!);
+  return paths.every((path) => {
+    const left = readPath(a, path);
+    const right = readPath(b, path);
     // Identical values have the same text; only others need serialising.
-    if (left !== right && jsonText(left) !== jsonText(right)) return false;
-  }
-  return true;
+    return left === right || jsonText(left) === jsonText(right);
+  });
 }

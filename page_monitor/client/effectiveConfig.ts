@@ -1,13 +1,10 @@
 import { copyList, deepCopy, deepMerge } from "../shared/deepMerge";
-import { isPlainRecord, setOwn } from "../shared/records";
+import { isPlainRecord } from "../shared/records";
 import type { AnyRecord } from "../shared/records";
 import type { MonitorConfiguration } from "../shared/types";
 
 /** Top-level settings that replace the same common parameter, over `commonParams`. */
 const COMMON_KEYS = ["bid", "context", "pid", "orvalis_web_id", "performanceAuto", "region", "env", "release"];
-
-/** Top-level settings that replace the same flag, over `flags`. */
-const FLAG_KEYS = ["hookXHR", "hookFetch", "enableFMP", "enablePerformance", "enableStaticError", "enableCatchJSError"];
 
 /** Shortcut lists: setting key, monitor section, key in the section, and whether it appends. */
 const LIST_SHORTCUTS: ReadonlyArray<readonly [string, string, string, boolean]> = [
@@ -33,27 +30,25 @@ function sectionOf(monitors: AnyRecord, name: string): AnyRecord {
  */
 export function effectiveConfig(defaults: MonitorConfiguration, settings: AnyRecord): MonitorConfiguration {
   const commonParams = deepCopy(settings.commonParams);
-  for (let i = 0; i < COMMON_KEYS.length; i++) {
-    const key = COMMON_KEYS[i]!;
+  COMMON_KEYS.forEach((key) => {
     const value: unknown = settings[key];
-    if (value !== undefined) setOwn(commonParams, key, key === "orvalis_web_id" ? String(value) : value);
-  }
+    if (value !== undefined) commonParams[key] = key === "orvalis_web_id" ? String(value) : value;
+  });
 
+  // Every flag of the defaults may also be set at the top level.
   const flags = deepCopy(settings.flags);
-  for (let i = 0; i < FLAG_KEYS.length; i++) {
-    const key = FLAG_KEYS[i]!;
+  Object.keys(defaults.flags).forEach((key) => {
     if (settings[key] !== undefined) flags[key] = settings[key];
-  }
+  });
 
   const monitors = deepMerge(skeleton(), settings.monitors);
-  for (let i = 0; i < LIST_SHORTCUTS.length; i++) {
-    const [settingKey, sectionName, key, append] = LIST_SHORTCUTS[i]!;
+  LIST_SHORTCUTS.forEach(([settingKey, sectionName, key, append]) => {
     const list: unknown = settings[settingKey];
-    if (!Array.isArray(list)) continue;
+    if (!Array.isArray(list)) return;
     const section = sectionOf(monitors, sectionName);
     const current: unknown = section[key];
     section[key] = append && Array.isArray(current) ? current.concat(copyList(list)) : copyList(list);
-  }
+  });
 
   return deepMerge(defaults, { commonParams, flags, monitors }) as MonitorConfiguration;
 }

@@ -22,10 +22,9 @@ export function buildEnvelope(commonParams: unknown, record: MonitorRecord): Env
   jsBase.context = context;
   const envelope: Envelope = { jsBase, jsInfo: record.event };
   if (overrides) {
-    const keys = Object.keys(overrides);
-    for (let i = 0; i < keys.length; i++) {
-      if (keys[i] !== "context") setOwn(envelope, keys[i]!, overrides[keys[i]!]);
-    }
+    Object.keys(overrides).forEach((key) => {
+      if (key !== "context") setOwn(envelope, key, overrides[key]);
+    });
   }
   return envelope;
 }

@@ -1,4 +1,4 @@
-import { assignOwn, isRecord } from "../shared/records";
+import { asRecord, assignOwn, isRecord } from "../shared/records";
 import type { AnyRecord } from "../shared/records";
 import type { PageGlobal } from "../shared/pageGlobal";
 import { timingRecord } from "../shared/performanceEntries";
@@ -24,7 +24,7 @@ export function modifyPerformanceEvent(
   const result: MonitorRecord = isRecord(timing) ? record : {};
   const event: AnyRecord | undefined = isRecord(result.event) ? result.event : undefined;
   if (isRecord(timing) && event) {
-    const settings: AnyRecord = isRecord(performanceSettings) ? performanceSettings : {};
+    const settings = asRecord(performanceSettings);
     const limit = Number(settings.slowSessionTime);
     const slow = Number(timing.loadEventEnd) - Number(timing.navigationStart) > (isNaN(limit) ? 8000 : limit);
     if (settings.webIDHitStaticResource || settings.sampleHitStaticResource) {
@@ -32,10 +32,10 @@ export function modifyPerformanceEvent(
     } else if (slow) {
       event.upload_reason = "slow_session";
     } else {
-      delete event.resources;
       event.has_resource = 0;
     }
   }
+  // The resource list never leaves with the record (dropped here in every case).
   if (event) delete event.resources;
   const modified: MonitorRecord = assignOwn({}, result);
   modified.event = metrics.layOver(event);

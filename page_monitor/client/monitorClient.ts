@@ -2,7 +2,7 @@ import { deepMerge, copyList } from "../shared/deepMerge";
 import { jsonCopy } from "../shared/jsonCopy";
 import { onPageEvent, startPageTimer } from "../shared/pageEvents";
 import type { PageGlobal } from "../shared/pageGlobal";
-import { hasOwn, isPlainRecord, isRecord, setOwn } from "../shared/records";
+import { asRecord, assignOwn, hasOwn, isPlainRecord, isRecord, monitorSection } from "../shared/records";
 import type { AnyRecord } from "../shared/records";
 import type { RandomSource } from "../shared/sampleDraw";
 import type { MonitorConfiguration, MonitorRecord } from "../shared/types";
@@ -14,7 +14,7 @@ import { dedupPaths, sameAtPaths } from "./dedupKeys";
 import { buildEnvelope } from "./envelope";
 import type { Envelope } from "./envelope";
 import { modifyPerformanceEvent } from "./modifyPerformanceEvent";
-import { outgoing, stripQueries } from "./outgoing";
+import { outgoing, strippedOnRequest } from "./outgoing";
 import { shouldSend } from "./shouldSend";
 import { TransportAdaptor } from "./transportAdaptor";
 
@@ -33,6 +33,16 @@ export interface PreviousOptions {
   name?: string;
   options?: MonitorRecord;
 }
+
+/** The transport operation of each monitor's envelopes; custom events go to "customReport" unwrapped. */
+const ROUTES: Record<string, RouteOperation> = {
+  PerformanceMonitor: "cover",
+  StaticErrorMonitor: "reportDirectly",
+  ResourcePerformanceMonitor: "reportDirectly",
+  AjaxMonitor: "reportDirectly",
+  FetchMonitor: "reportDirectly",
+  JSExceptionMonitor: "reportDirectly",
+};
 
 /** Delay of the pre-collection notice after the page's load event. */
 const PRE_COLLECT_DELAY = 1000;
@@ -68,8 +78,9 @@ export class MonitorClient extends BatchClient {
     else onPageEvent(global, "load", () => this.terminated());
     // Mobile web views often never fire "unload"; the flush is idempotent, so a page that fires
     // both hands its data over once, and anything recorded in between still leaves.
-    onPageEvent(global, "pagehide", () => this._leaveFlush());
-    onPageEvent(global, "unload", () => this._leaveFlush());
+    const leave = (): void => this._leaveFlush();
+    onPageEvent(global, "pagehide", leave);
+    onPageEvent(global, "unload", leave);
     // A page restored from the back-forward cache batches again.
     onPageEvent(global, "pageshow", () => {
       this.leaving = false;
@@ -81,10 +92,10 @@ export class MonitorClient extends BatchClient {
     this.transport = new TransportAdaptor(holder ? holder.transport : undefined);
     const queued = this.preQueue;
     this.preQueue = [];
-    for (let i = 0; i < queued.length; i++) {
-      const accepted = this.getEventToBeSent(queued[i]!);
+    queued.forEach((record) => {
+      const accepted = this.getEventToBeSent(record);
       if (accepted) this.idleSendEvent(accepted);
-    }
+    });
   }
 
   updateConfig(configuration: MonitorConfiguration): void {
@@ -96,29 +107,19 @@ export class MonitorClient extends BatchClient {
    * sections accumulate across "config" commands), lists copied, other values replaced.
    */
   normalizeOptions(configuration: MonitorConfiguration): MonitorConfiguration {
-    const result: AnyRecord = {};
-    const current: AnyRecord = this.options;
-    const currentKeys = Object.keys(current);
-    for (let i = 0; i < currentKeys.length; i++) setOwn(result, currentKeys[i]!, current[currentKeys[i]!]);
-    const keys = Object.keys(configuration);
-    for (let i = 0; i < keys.length; i++) {
-      const key = keys[i]!;
+    const result = assignOwn({}, this.options);
+    Object.keys(configuration).forEach((key) => {
       const value: unknown = (configuration as unknown as AnyRecord)[key];
       if (isPlainRecord(value)) result[key] = deepMerge(result[key], value);
       else if (Array.isArray(value)) result[key] = copyList(value);
       else result[key] = value;
-    }
+    });
     return result as MonitorConfiguration;
   }
 
   _modifyEvent(record: MonitorRecord): MonitorRecord {
-    const monitors = this.options.monitors;
-    return modifyPerformanceEvent(
-      record,
-      isRecord(monitors) ? monitors.PerformanceMonitor : undefined,
-      this._env.global,
-      this._env.customPerfMetrics,
-    );
+    const env = this._env;
+    return modifyPerformanceEvent(record, monitorSection(this.options, "PerformanceMonitor"), env.global, env.customPerfMetrics);
   }
 
   _shouldSend(record: MonitorRecord): boolean {
@@ -167,7 +168,7 @@ export class MonitorClient extends BatchClient {
     const envelope = buildEnvelope(this.options.commonParams, repeat);
     // An override may have replaced `jsInfo`; the service type follows what the envelope carries.
     envelope.serviceType = isRecord(envelope.jsInfo) ? envelope.jsInfo.ev_type : undefined;
-    return this._settings.stripQuery ? stripQueries(envelope) || {} : envelope;
+    return strippedOnRequest(envelope, this._settings);
   }
 
   /** Envelopes pass the page owner's `stripQuery` and `beforeSend` on their way to the transport. */
@@ -179,27 +180,15 @@ export class MonitorClient extends BatchClient {
   /** Wraps the record and routes it by the producing monitor; unknown names are not sent. */
   sendByTypes(record: MonitorRecord): void {
     if (!this.transport) return;
-    const event: AnyRecord = isRecord(record.event) ? record.event : {};
-    switch (record.name) {
-      case "PerformanceMonitor":
-        this.route("cover", buildEnvelope(this.options.commonParams, record), event.ev_type);
-        break;
-      case "StaticErrorMonitor":
-      case "ResourcePerformanceMonitor":
-      case "AjaxMonitor":
-      case "FetchMonitor":
-      case "JSExceptionMonitor":
-        this.route("reportDirectly", buildEnvelope(this.options.commonParams, record), event.ev_type);
-        break;
-      case "CustomMonitor": {
-        const data: unknown = event.data;
-        if (!isRecord(data)) break;
-        if (!hasOwn(data, "canSample") && hasOwn(data, "level")) data.canSample = Number(data.level) === 0 ? 0 : 1;
-        this.route("customReport", data);
-        break;
-      }
-      default:
-        break;
+    const event = asRecord(record.event);
+    const name = record.name;
+    if (name === "CustomMonitor") {
+      const data: unknown = event.data;
+      if (!isRecord(data)) return;
+      if (!hasOwn(data, "canSample") && hasOwn(data, "level")) data.canSample = Number(data.level) === 0 ? 0 : 1;
+      this.route("customReport", data);
+    } else if (typeof name === "string" && hasOwn(ROUTES, name)) {
+      this.route(ROUTES[name]!, buildEnvelope(this.options.commonParams, record), event.ev_type);
     }
   }
 

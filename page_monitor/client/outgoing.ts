@@ -16,8 +16,9 @@ function strip(value: unknown, key: string): unknown {
   }
   if (Array.isArray(value)) return value.map((item) => strip(item, key));
   if (isRecord(value)) {
-    const keys = Object.keys(value);
-    for (let i = 0; i < keys.length; i++) value[keys[i]!] = strip(value[keys[i]!], keys[i]!);
+    Object.keys(value).forEach((key) => {
+      value[key] = strip(value[key], key);
+    });
   }
   return value;
 }
@@ -30,6 +31,11 @@ function strip(value: unknown, key: string): unknown {
 export function stripQueries(envelope: AnyRecord): AnyRecord | undefined {
   const copy = jsonCopy(envelope);
   return copy && (strip(copy, "") as AnyRecord);
+}
+
+/** An envelope handed to the page (not sent), stripped when `stripQuery` is set; an empty record when it cannot be. */
+export function strippedOnRequest(envelope: AnyRecord, settings: AnyRecord): AnyRecord {
+  return settings.stripQuery ? stripQueries(envelope) || {} : envelope;
 }
 
 /**

@@ -1,7 +1,7 @@
 import { COLLECTOR_PATHS } from "../shared/constants";
 import { compilePatternList, matchesPatternList } from "../shared/patternList";
 import type { PatternMatcher } from "../shared/patternList";
-import { hasOwn, isRecord } from "../shared/records";
+import { hasOwn, isRecord, monitorSection } from "../shared/records";
 import type { AnyRecord } from "../shared/records";
 import { sampleDraw } from "../shared/sampleDraw";
 import type { RandomSource } from "../shared/sampleDraw";
@@ -47,12 +47,6 @@ function ruleMatcher(rule: AnyRecord): PatternMatcher {
   return matcher;
 }
 
-function section(options: MonitorConfiguration, name: string): AnyRecord {
-  const monitors = options.monitors;
-  const value = isRecord(monitors) ? monitors[name] : undefined;
-  return isRecord(value) ? value : {};
-}
-
 /**
  * Whether a record may leave: request records pass the collector, whitelist, ignore and
  * sampling stages with the current `AjaxMonitor` settings; static errors the
@@ -62,9 +56,9 @@ export function shouldSend(record: unknown, options: MonitorConfiguration, rando
   if (!isRecord(record) || !isRecord(record.event)) return false;
   const event = record.event;
   if (record.name === "AjaxMonitor" || record.name === "FetchMonitor") {
-    const url = typeof event.ax_url === "string" ? event.ax_url : String(event.ax_url === undefined ? "" : event.ax_url);
+    const url = String(event.ax_url === undefined ? "" : event.ax_url);
     const status = String(event.ax_status);
-    const settings = section(options, "AjaxMonitor");
+    const settings = monitorSection(options, "AjaxMonitor");
     for (let i = 0; i < requestStages.length; i++) {
       const verdict = requestStages[i]!(url, status, settings, random);
       if (verdict !== undefined) return verdict;
@@ -72,7 +66,7 @@ export function shouldSend(record: unknown, options: MonitorConfiguration, rando
     return true;
   }
   if (record.name === "StaticErrorMonitor") {
-    return !matchesPatternList(section(options, "StaticErrorMonitor").ignore, event.st_src);
+    return !matchesPatternList(monitorSection(options, "StaticErrorMonitor").ignore, event.st_src);
   }
   return true;
 }

@@ -1,3 +1,5 @@
+import { noop } from "../shared/noop";
+import { isObjectLike } from "../shared/records";
 import type { AnyRecord } from "../shared/records";
 
 /**
@@ -15,82 +17,67 @@ export interface Transport {
   average?(payload: unknown, serviceType: unknown): unknown;
 }
 
-function noop(): void {}
+/** Every operation of a transport, in the order of the interface above. */
+const OPERATIONS = [
+  "cover",
+  "reportDirectly",
+  "customReport",
+  "batch",
+  "config",
+  "terminatedPreCollect",
+  "accumulate",
+  "average",
+] as const;
+
+type Operation = (typeof OPERATIONS)[number];
 
 /** Transport of a page without a bridge: it has every operation, batch included, and delivers nothing. */
-export const NoopTransport: Required<Transport> = {
-  cover: noop,
-  reportDirectly: noop,
-  customReport: noop,
-  batch: noop,
-  config: noop,
-  terminatedPreCollect: noop,
-  accumulate: noop,
-  average: noop,
-};
+export const NoopTransport = {} as Required<Transport>;
+OPERATIONS.forEach((name) => {
+  NoopTransport[name] = noop;
+});
+
+// The adaptor's operations are made in its constructor, one per name in `OPERATIONS`.
+export interface TransportAdaptor {
+  cover(envelope: AnyRecord, serviceType: unknown): void;
+  reportDirectly(envelope: AnyRecord, serviceType: unknown): void;
+  customReport(data: AnyRecord): void;
+  batch(list: AnyRecord[]): void;
+  config(settings: AnyRecord): void;
+  terminatedPreCollect(notice: AnyRecord): void;
+  accumulate(payload: unknown, serviceType: unknown): void;
+  average(payload: unknown, serviceType: unknown): void;
+}
 
 /**
  * Thin layer between the client and the transport. Operations the transport lacks do nothing,
  * and an exception thrown by the native side is dropped here, so that a failing bridge neither
- * breaks the page nor loops back into the monitor as a page error.
+ * breaks the page nor loops back into the monitor as a page error. Each operation calls the
+ * transport's own as a method of the transport (bridges need their receiver).
  */
 export class TransportAdaptor {
   log: AnyRecord;
   supportBatch: boolean;
 
   constructor(transport?: unknown) {
-    this.log =
-      (typeof transport === "object" && transport !== null) || typeof transport === "function"
-        ? (transport as AnyRecord)
-        : NoopTransport;
+    const log: AnyRecord = isObjectLike(transport) ? transport : NoopTransport;
+    this.log = log;
     let batch: unknown;
     try {
-      batch = this.log.batch;
+      batch = log.batch;
     } catch {
       batch = undefined;
     }
     this.supportBatch = typeof batch === "function";
-  }
-
-  terminatedPreCollect(notice: AnyRecord): void {
-    this._call("terminatedPreCollect", [notice]);
-  }
-
-  config(settings: AnyRecord): void {
-    this._call("config", [settings]);
-  }
-
-  batch(list: AnyRecord[]): void {
-    this._call("batch", [list]);
-  }
-
-  customReport(data: AnyRecord): void {
-    this._call("customReport", [data]);
-  }
-
-  cover(envelope: AnyRecord, serviceType: unknown): void {
-    this._call("cover", [envelope, serviceType]);
-  }
-
-  reportDirectly(envelope: AnyRecord, serviceType: unknown): void {
-    this._call("reportDirectly", [envelope, serviceType]);
-  }
-
-  accumulate(payload: unknown, serviceType: unknown): void {
-    this._call("accumulate", [payload, serviceType]);
-  }
-
-  average(payload: unknown, serviceType: unknown): void {
-    this._call("average", [payload, serviceType]);
-  }
-
-  /** Calls the transport's operation as a method of the transport (bridges need their receiver). */
-  private _call(name: string, args: unknown[]): void {
-    try {
-      const operation: unknown = this.log[name];
-      if (typeof operation === "function") operation.apply(this.log, args);
-    } catch {
-      // a failing bridge is not the page's problem
-    }
+    OPERATIONS.forEach((name: Operation) => {
+      this[name] = (...args: unknown[]): void => {
+        try {
+          const operation: unknown = log[name];
+          if (typeof operation === "function") operation.apply(log, args);
+        } catch {
+          // a failing bridge is not the page's problem
+        }
+      };
+    });
   }
 }

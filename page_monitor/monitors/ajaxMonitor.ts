@@ -1,4 +1,4 @@
-import { addFailedRequest } from "../shared/failedRequest";
+import { requestDetails, wantsDetails } from "../shared/failedRequest";
 import { findHeader, headerText, parseHeaderListing } from "../shared/headerText";
 import { onXhr } from "../shared/instrumentXhr";
 import type { PageRequest } from "../shared/instrumentXhr";
@@ -7,7 +7,7 @@ import type { PageGlobal } from "../shared/pageGlobal";
 import { isRecord } from "../shared/records";
 import type { AnyRecord } from "../shared/records";
 import { requestTrace } from "../shared/requestTrace";
-import { lastEntry } from "../shared/resourceTiming";
+import { entryFinder } from "../shared/resourceTiming";
 import { TRACE_HEADER, traceValue } from "../shared/traceValue";
 import { AX_FIELDS, layUrlFields, urlFields } from "../shared/urlFields";
 import type { Emit } from "../shared/types";
@@ -36,6 +36,7 @@ function responseSize(xhr: PageRequest): number {
 export function AjaxMonitor(options: RequestMonitorOptions, emit: Emit, global: PageGlobal | undefined = getPageGlobal()): void {
   if (!global || typeof global.XMLHttpRequest !== "function") return;
   const traces = requestTrace(global, options);
+  const lastEntry = entryFinder(global);
   const common = options.commonParams;
   const collect = isRecord(options.ajaxMonitorOptions) && options.ajaxMonitorOptions.errorRequestCollect;
 
@@ -66,10 +67,12 @@ export function AjaxMonitor(options: RequestMonitorOptions, emit: Emit, global: 
     event.ax_duration = Date.now() - (xhr._start || 0);
     if (event.ax_status === "200") event.ax_size = responseSize(xhr);
     layUrlFields(event, AX_FIELDS, fields);
-    const timing = lastEntry(global, fields.href);
+    const timing = lastEntry(fields.href);
     if (timing) event.resource_timing = timing;
-    const data: unknown = xhr._data;
-    addFailedRequest(event, collect, data == null || data === "" ? undefined : String(data), fields.search, findHeader(sent, "content-type"));
+    if (wantsDetails(event, collect)) {
+      const data: unknown = xhr._data;
+      event.ax_request = requestDetails(data == null || data === "" ? undefined : String(data), fields.search, findHeader(sent, "content-type"));
+    }
     emit({ name: "AjaxMonitor", type: "get", event });
   };
 

@@ -1,4 +1,4 @@
-import { addFailedRequest } from "../shared/failedRequest";
+import { requestDetails, wantsDetails } from "../shared/failedRequest";
 import { headerPairs, headerText } from "../shared/headerText";
 import { onFetch } from "../shared/instrumentFetch";
 import type { FetchCall } from "../shared/instrumentFetch";
@@ -8,7 +8,7 @@ import type { PageGlobal } from "../shared/pageGlobal";
 import { isRecord } from "../shared/records";
 import type { AnyRecord } from "../shared/records";
 import { requestTrace } from "../shared/requestTrace";
-import { lastEntry } from "../shared/resourceTiming";
+import { entryFinder } from "../shared/resourceTiming";
 import { TRACE_HEADER, traceValue } from "../shared/traceValue";
 import { AX_FIELDS, layUrlFields, urlFields } from "../shared/urlFields";
 import type { Emit } from "../shared/types";
@@ -34,6 +34,7 @@ export function FetchMonitor(options: RequestMonitorOptions, emit: Emit, global:
   new R("");
   new global.Response();
   const traces = requestTrace(global, options);
+  const lastEntry = entryFinder(global);
   const common = options.commonParams;
   const collect = isRecord(options.ajaxMonitorOptions) && options.ajaxMonitorOptions.errorRequestCollect;
 
@@ -101,16 +102,18 @@ export function FetchMonitor(options: RequestMonitorOptions, emit: Emit, global:
     layUrlFields(event, AX_FIELDS, fields);
 
     const finish = (): void => {
-      const timing = lastEntry(global, event.ax_href);
+      const timing = lastEntry(event.ax_href);
       if (timing) event.resource_timing = timing;
-      const body: unknown = given.body != null ? given.body : isRequest ? input.body : undefined;
-      let type: unknown;
-      try {
-        type = new H(given.headers).get("content-type");
-      } catch {
-        // options headers fetch could not read either
+      if (wantsDetails(event, collect)) {
+        const body: unknown = given.body != null ? given.body : isRequest ? input.body : undefined;
+        let type: unknown;
+        try {
+          type = new H(given.headers).get("content-type");
+        } catch {
+          // options headers fetch could not read either
+        }
+        event.ax_request = requestDetails(body == null ? undefined : String(body), event.ax_search, type);
       }
-      addFailedRequest(event, collect, body == null ? undefined : String(body), event.ax_search, type);
       emit({ name: "FetchMonitor", type: "get", event });
     };
 

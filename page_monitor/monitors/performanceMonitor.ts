@@ -119,8 +119,9 @@ export function PerformanceMonitor(
     const metrics = timing ? navigationMetrics(timing, entriesOf(global, "navigation")[0]) : {};
     const fmp = fmpValue();
     update(currentPaint(global));
+    // The state is the template again, so the metrics and the rest are laid over it directly.
     update(
-      assignOwn(assignOwn(template(), metrics), {
+      assignOwn(metrics, {
         mpfid,
         resources: snapshot ? snapshot.event!.resources : undefined,
         has_resource: snapshot ? 1 : 0,

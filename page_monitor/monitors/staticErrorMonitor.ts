@@ -2,7 +2,7 @@ import { onPageEvent } from "../shared/pageEvents";
 import { getPageGlobal } from "../shared/pageGlobal";
 import type { PageGlobal } from "../shared/pageGlobal";
 import type { AnyRecord } from "../shared/records";
-import { lastEntry } from "../shared/resourceTiming";
+import { entryFinder } from "../shared/resourceTiming";
 import { layUrlFields, urlFieldNames, urlFields } from "../shared/urlFields";
 import type { Emit } from "../shared/types";
 
@@ -16,6 +16,7 @@ const ST_FIELDS = urlFieldNames("st_").slice(0, 3);
 export function StaticErrorMonitor(_options: AnyRecord, emit: Emit, global: PageGlobal | undefined = getPageGlobal()): void {
   if (!global) return;
   const pageAddress = String(global.location && global.location.href);
+  const lastEntry = entryFinder(global);
   onPageEvent(
     global,
     "error",
@@ -33,7 +34,7 @@ export function StaticErrorMonitor(_options: AnyRecord, emit: Emit, global: Page
       const fields = urlFields(global, src);
       const record: AnyRecord = { ev_type: "static", st_type: type, st_src: src };
       layUrlFields(record, ST_FIELDS, fields);
-      const timing = lastEntry(global, fields.href, "resource");
+      const timing = lastEntry(fields.href, "resource");
       if (timing) record.timing = timing;
       emit({ name: "StaticErrorMonitor", type: "get", event: record });
     },

@@ -10,19 +10,15 @@ import type { AnyRecord } from "./records";
 export function deepMerge(target: unknown, source: unknown, chain: unknown[] = []): AnyRecord {
   const result: AnyRecord = {};
   if (isRecord(target)) {
-    const keys = Object.keys(target);
-    for (let i = 0; i < keys.length; i++) {
-      const key = keys[i]!;
+    Object.keys(target).forEach((key) => {
       if (!isUnsafeKey(key)) setOwn(result, key, target[key]);
-    }
+    });
   }
   if (!isRecord(source)) return result;
   chain.push(source);
-  const keys = Object.keys(source);
-  for (let i = 0; i < keys.length; i++) {
-    const key = keys[i]!;
+  Object.keys(source).forEach((key) => {
     const value = source[key];
-    if (value === undefined || isUnsafeKey(key) || chain.indexOf(value) !== -1) continue;
+    if (value === undefined || isUnsafeKey(key) || chain.indexOf(value) !== -1) return;
     const current = result[key];
     if (isPlainRecord(value)) {
       result[key] = deepMerge(isRecord(current) ? current : {}, value, chain);
@@ -31,7 +27,7 @@ export function deepMerge(target: unknown, source: unknown, chain: unknown[] = [
     } else {
       result[key] = value;
     }
-  }
+  });
   chain.pop();
   return result;
 }

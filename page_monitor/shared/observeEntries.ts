@@ -1,4 +1,5 @@
 import { guarded } from "./guarded";
+import { noop } from "./noop";
 import type { PageGlobal } from "./pageGlobal";
 
 /** Stops an observation; entries recorded but not yet delivered are delivered first. */
@@ -7,14 +8,14 @@ export type Disconnect = () => void;
 /**
  * Observes performance entries of the given types with buffered delivery, so entries recorded
  * before the call are delivered too. A type the platform does not list as supported runs
- * `unsupported` instead; when the supported list cannot be read, all types are observed at once
+ * `unsupported` (if given) instead; when the supported list cannot be read, all types are observed at once
  * through the older list form. With `once`, the observer disconnects after its first delivery.
  */
 export function observeEntries(
   global: PageGlobal,
   types: string[],
   deliver: (entries: any[]) => void,
-  unsupported: () => void,
+  unsupported: () => void = noop,
   once?: boolean,
 ): Disconnect {
   let observer: any;

@@ -1,3 +1,4 @@
+import { guarded } from "./guarded";
 import { startPageTimer } from "./pageEvents";
 import type { PageGlobal } from "./pageGlobal";
 
@@ -23,13 +24,8 @@ export function oneShot<T>(global: PageGlobal): OneShot<T> {
       shot.value = value;
       const callbacks = waiting;
       waiting = [];
-      for (let i = 0; i < callbacks.length; i++) {
-        try {
-          callbacks[i]!(value);
-        } catch {
-          // one failing callback does not keep the others from running
-        }
-      }
+      // One failing callback does not keep the others from running.
+      callbacks.forEach((callback) => guarded(callback)(value));
     },
     wait(callback) {
       if (shot.done) startPageTimer(global, () => callback(shot.value), 0);

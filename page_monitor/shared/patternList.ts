@@ -54,8 +54,7 @@ function joinParts(parts: string[]): PatternMatcher {
     }
     return {
       test(text: string): boolean {
-        for (let i = 0; i < single.length; i++) if (single[i]!.test(text)) return true;
-        return false;
+        return single.some((expression) => expression.test(text));
       },
     };
   }

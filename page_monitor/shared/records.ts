@@ -9,6 +9,11 @@ export function isRecord(value: unknown): value is AnyRecord {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+/** An object or a function: a value that can have members of its own. */
+export function isObjectLike(value: unknown): value is AnyRecord {
+  return (typeof value === "object" && value !== null) || typeof value === "function";
+}
+
 /** A record built directly as such (`{}` or `Object.create(null)`), not an instance of another type. */
 export function isPlainRecord(value: unknown): value is AnyRecord {
   if (!isRecord(value)) return false;
@@ -36,9 +41,17 @@ export function setOwn(target: AnyRecord, key: string, value: unknown): void {
 
 /** Shallow copy of the own enumerable members of `source` laid over `target`. */
 export function assignOwn(target: AnyRecord, source: unknown): AnyRecord {
-  if (isRecord(source)) {
-    const keys = Object.keys(source);
-    for (let i = 0; i < keys.length; i++) setOwn(target, keys[i]!, source[keys[i]!]);
-  }
+  if (isRecord(source)) Object.keys(source).forEach((key) => setOwn(target, key, source[key]));
   return target;
+}
+
+/** The value when it is a record, else a new empty record. */
+export function asRecord(value: unknown): AnyRecord {
+  return isRecord(value) ? value : {};
+}
+
+/** A monitor's section of a configuration (`monitors[name]`); an empty record when it has none. */
+export function monitorSection(configuration: { monitors?: unknown }, name: string): AnyRecord {
+  const monitors = configuration.monitors;
+  return asRecord(isRecord(monitors) ? monitors[name] : undefined);
 }

@@ -9,7 +9,7 @@ import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import fc from "fast-check";
-import type { CardHost, ScriptThread } from "../../simulator/index";
+import { createBodyNative, type CardHost, type ScriptThread } from "../../simulator/index";
 import { hostile, hostileArgs, hostilePayload, materialize, type Hostile, type HostileOptions } from "./hostileValues";
 
 /** One card of a model in a fuzzed thread, with the native replies that reply rows choose. */
@@ -129,6 +129,10 @@ export const threadEntries: EntryRow[] = [
     run: (ctx, [app, ...rest]) => call(ctx, () => ctx.thread.global.loadDynamicComponent(app === "app" ? ctx.app : app, ...rest)),
   },
   { name: "__createEventEmitter", args: hostileArgs(0), run: (ctx, values) => call(ctx, () => ctx.thread.global.__createEventEmitter(...values)) },
+  // The base64 converters never throw, whatever they are given.
+  ...(["__kestrumArrayBufferToBase64", "__kestrumBase64ToArrayBuffer"] as const).map(
+    (name): EntryRow => ({ name, args: hostileArgs(1, { words: ["YWJj", "YW Jj\n", "-_==", "="] }), run: (ctx, values) => call(ctx, () => ctx.thread.global[name](...values)) }),
+  ),
   {
     name: "KestrumSDKCore.report",
     args: hostileArgs(3),
@@ -193,6 +197,8 @@ const replyEntries: EntryRow[] = [
   replyRow("invokeUIMethod", `app.kestrum.createSelectorQuery().select("#a").invoke({ method: "m", success: function () {}, fail: function () {} }).exec();`),
   replyRow("getPathInfo", `app.kestrum.createSelectorQuery().selectAll(".a").path(function () {}).exec();`),
   replyRow("getFields", `app.kestrum.createSelectorQuery().select("#a").fields({ id: true, query: true }, function () {}).exec();`),
+  // Answered twice, success then failure: the fetch settles once, its listener leaves the signal.
+  replyRow("KestrumFetchModule.fetch", `app.kestrum.fetch("https://fuzz.example/x", { signal: new AbortController().signal }).then(null, function () {});`),
   replyRow("invokeUIMethod of a React-style ref", `app.kestrum.createSelectorQuery().selectReactRef("r").invoke({ method: "m", fail: function () {} });`),
 ];
 
@@ -226,6 +232,11 @@ function scriptReplies(thread: ScriptThread, host: CardHost, ctx: () => FuzzCont
   host.answer("invokeUIMethod", (...args: unknown[]) => later(args[5], ctx().reply));
   host.answer("getPathInfo", (...args: unknown[]) => later(args[4], ctx().reply));
   host.answer("getFields", (...args: unknown[]) => later(args[5], ctx().reply));
+  if (typeof thread.global.CreateBodyNative !== "function") thread.global.CreateBodyNative = createBodyNative(thread.realm);
+  host.module("KestrumFetchModule").answer("fetch", (_record: unknown, ok: unknown, fail: unknown) => {
+    later(ok, ctx().reply);
+    later(fail, ctx().reply);
+  });
 }
 
 /** A card bundle that listens the way cards do, so fuzzed traffic reaches card code. */

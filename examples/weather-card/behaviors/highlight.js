@@ -3,7 +3,8 @@ qv.define("behaviors/highlight.js", function (require, module, exports, Card, se
   clearInterval, clearTimeout, NativeModules, apiList, console, Component, ReactKestrum, nativeAppId, Behavior) {
   module.exports = Behavior({
     attached: function () {
-      this.setData({ highlighted: this.data.temp >= 25 });
+      var temp = this.data.temp;
+      this.setData({ highlighted: typeof temp === "number" && temp >= 25 });
     },
   });
 });

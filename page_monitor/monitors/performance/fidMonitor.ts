@@ -11,7 +11,7 @@ export function FIDMonitor(global: PageGlobal, report: (fid: number) => void): v
     global,
     ["first-input"],
     (entries) => report(Math.round(num(entries[0].processingStart) - num(entries[0].startTime))),
-    () => {},
+    undefined,
     true,
   );
 }

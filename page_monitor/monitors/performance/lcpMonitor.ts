@@ -24,7 +24,6 @@ export function LCPMonitor(global: PageGlobal, report: (lcp: number) => void): L
     (entries) => {
       if (active) lcp = num(entries[entries.length - 1].startTime);
     },
-    () => {},
   );
   const onInput = (): void => {
     if (!active) return;
@@ -36,7 +35,7 @@ export function LCPMonitor(global: PageGlobal, report: (lcp: number) => void): L
     // Entries recorded before the input still count: the disconnect delivers them first.
     disconnect();
     active = false;
-    for (let i = 0; i < removers.length; i++) removers[i]!();
+    removers.forEach((remove) => remove());
   }
   return { current: () => lcp, stop };
 }

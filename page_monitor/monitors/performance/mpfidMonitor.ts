@@ -12,9 +12,10 @@ export function MPFIDMonitor(global: PageGlobal): () => number {
     global,
     ["longtask"],
     (entries) => {
-      for (let i = 0; i < entries.length; i++) longest = Math.max(longest, num(entries[i].duration));
+      entries.forEach((entry) => {
+        longest = Math.max(longest, num(entry.duration));
+      });
     },
-    () => {},
   );
   return () => {
     disconnect();

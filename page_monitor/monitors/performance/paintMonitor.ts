@@ -12,14 +12,13 @@ const KEYS: Record<string, keyof PaintValues> = { "first-paint": "fp", "first-co
 
 /** Notes paint entries into `values`; only the first entry of each name counts. Returns true once both are seen. */
 function note(values: PaintValues, seen: Record<string, boolean>, entries: any[]): boolean {
-  for (let i = 0; i < entries.length; i++) {
-    const entry = entries[i];
+  entries.forEach((entry) => {
     const key = entry ? KEYS[entry.name] : undefined;
     if (key && !seen[key]) {
       seen[key] = true;
       values[key] = Math.round(num(entry.startTime));
     }
-  }
+  });
   return !!(seen.fp && seen.fcp);
 }
 
@@ -50,6 +49,5 @@ export function PaintMonitor(global: PageGlobal, report: (values: PaintValues) =
         report(values);
       }
     },
-    () => {},
   );
 }

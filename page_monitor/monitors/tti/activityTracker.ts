@@ -44,7 +44,7 @@ export function activityTracker(global: PageGlobal, target: (time: number) => vo
     quietStart: () => networkQuietStart(intervals, starts(), now()),
     stop() {
       active = false;
-      for (let i = 0; i < restore.length; i++) restore[i]!();
+      restore.forEach((undo) => undo());
     },
   };
   const begin = (id: number): void => {
@@ -80,8 +80,7 @@ export function activityTracker(global: PageGlobal, target: (time: number) => vo
       ["longtask", "resource"],
       (entries) => {
         let resources = false;
-        for (let i = 0; i < entries.length; i++) {
-          const entry = entries[i];
+        entries.forEach((entry) => {
           if (entry.entryType === "longtask") {
             tracker.lastLongTaskEnd = num(entry.startTime) + num(entry.duration);
             target(tracker.lastLongTaskEnd + QUIET_WINDOW);
@@ -89,7 +88,7 @@ export function activityTracker(global: PageGlobal, target: (time: number) => vo
             intervals.push([num(entry.fetchStart), num(entry.responseEnd)]);
             resources = true;
           }
-        }
+        });
         if (!resources) return;
         // Downloads that ended a whole quiet window ago can no longer decide whether the page
         // is quiet now or later, so they are dropped: the list stays bounded on busy pages.

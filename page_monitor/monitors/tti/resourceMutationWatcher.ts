@@ -29,10 +29,7 @@ export function resourceMutationWatcher(global: PageGlobal, wanted: () => boolea
   try {
     observer = new global.MutationObserver(
       guarded((records: any[]) => {
-        if (!wanted()) return;
-        for (let i = 0; i < records.length; i++) {
-          if (startsLoading(records[i])) return changed();
-        }
+        if (wanted() && records.some(startsLoading)) changed();
       }),
     );
     observer.observe(global.document, { childList: true, subtree: true, attributes: true, attributeFilter: ["href", "src"] });

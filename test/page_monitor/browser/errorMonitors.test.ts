@@ -187,4 +187,23 @@ describe("the monitors with a failing transport", () => {
     expect(await page.pageErrors()).toEqual(["Error: page's own", "error: Uncaught Error: page's own"]);
     await page.close();
   });
+
+  it("run quietly when the bridge appears only after start-up, which is read once", async () => {
+    const page = await openMonitorPage(shared.browser, shared.server, "requests.html");
+    const statuses = await page.page.evaluate(async () => {
+      const bridge = (window as any).jsOskLiveTimingMonitor;
+      delete (window as any).jsOskLiveTimingMonitor;
+      OrvalisHybrid("config", {});
+      const first = (await fetch("/json?status=201")).status;
+      (window as any).jsOskLiveTimingMonitor = bridge;
+      const second = (await fetch("/json?status=202")).status;
+      void Promise.reject(new Error("late"));
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      return [first, second];
+    });
+    expect(statuses).toEqual([201, 202]);
+    expect(await page.calls()).toEqual([]);
+    expect(await page.pageErrors()).toEqual(["Error: late", "unhandledrejection: Error: late"]);
+    await page.close();
+  });
 });

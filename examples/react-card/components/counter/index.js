@@ -13,10 +13,12 @@ qv.define("components/counter/index.js", function (require, module, exports, Car
       this.$_isFunctionComponent = true;
       // The native side mirrors the first state hook under "count".
       this.$_hookStateKeys = ["count"];
+      /** @type {((step: string) => void) | undefined} Set by each render. */
+      this.onStep = undefined;
     }
 
     _createData() {
-      var self = useInstance();
+      var self = /** @type {Counter} */ (useInstance());
       var count = useState(0);
       var renders = useRef(0);
       renders.current += 1;

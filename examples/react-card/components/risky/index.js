@@ -1,6 +1,7 @@
 // The task list inside the panel; its render fails on a task it cannot show.
 qv.define("components/risky/index.js", function (require, module, exports, Card, setTimeout, setInterval,
   clearInterval, clearTimeout, NativeModules, apiList, console, Component, ReactKestrum) {
+  /** @extends {ReactKestrum.ReactComponent<{ tasks?: string[] }>} */
   class TaskList extends ReactKestrum.ReactComponent {
     _createData() {
       try {
