@@ -12,27 +12,35 @@ const kAlphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz012345678
  * bytes is two lookups.
  */
 const pairTable = new Uint16Array(4096);
-/** 6-bit value by character code; characters outside the alphabets give 0. */
-const decodeTable = new Uint8Array(256);
+/**
+ * The 6-bit value of each character code, already shifted to its place in a group (18, 12, 6
+ * and 0 bits); characters outside the alphabets give 0, ASCII white space gives a negative
+ * marker so that a group holding it is found by its sign.
+ */
+const decode18 = new Int32Array(256);
+const decode12 = new Int32Array(256);
+const decode6 = new Int32Array(256);
+const decode0 = new Int32Array(256);
+const kWhiteSpace = -0x80000000;
+function setDecoded(code: number, value: number): void {
+  decode18[code] = value << 18;
+  decode12[code] = value << 12;
+  decode6[code] = value << 6;
+  decode0[code] = value;
+}
 for (let i = 0; i < 4096; i++) pairTable[i] = (kAlphabet.charCodeAt(i >> 6) << 8) | kAlphabet.charCodeAt(i & 63);
-for (let i = 0; i < 64; i++) decodeTable[kAlphabet.charCodeAt(i)] = i;
+for (let i = 0; i < 64; i++) setDecoded(kAlphabet.charCodeAt(i), i);
 // The URL-safe alphabet's two characters mean the same values as "+" and "/".
-decodeTable[0x2d] = 62;
-decodeTable[0x5f] = 63;
+setDecoded(0x2d, 62);
+setDecoded(0x5f, 63);
+for (const code of [0x09, 0x0a, 0x0c, 0x0d, 0x20]) decode18[code] = decode12[code] = decode6[code] = decode0[code] = kWhiteSpace;
 
 /**
  * Characters built per `String.fromCharCode` call: well under every engine's argument limit, and
  * a plain array, which engines spread into arguments far faster than a typed array.
  */
 const kChunk = 8192;
-const kAsciiWhiteSpace = /[\t\n\f\r ]/g;
-
-/** Whether the text holds ASCII white space; five `indexOf` scans are far faster than a regex test. */
-function hasWhiteSpace(text: string): boolean {
-  return (
-    text.indexOf("\n") >= 0 || text.indexOf(" ") >= 0 || text.indexOf("\r") >= 0 || text.indexOf("\t") >= 0 || text.indexOf("\f") >= 0
-  );
-}
+const kAsciiWhiteSpace = /[\t\n\f\r ]+/g;
 
 /** The bytes of a buffer or of a view; nothing for any other value (also one whose tag throws). */
 function bytesOf(value: unknown): Uint8Array | undefined {
@@ -97,7 +105,12 @@ export function arrayBufferToBase64(buffer: ArrayBuffer): string {
  */
 export function base64ToArrayBuffer(text: string): ArrayBuffer {
   if (typeof text !== "string") return new ArrayBuffer(0);
-  if (hasWhiteSpace(text)) text = text.replace(kAsciiWhiteSpace, "");
+  // Most texts hold no white space: they are read once, the others again without it.
+  return decodeGroups(text) ?? decodeGroups(text.replace(kAsciiWhiteSpace, ""))!;
+}
+
+/** The bytes of a base64 text, or nothing as soon as it meets white space. */
+function decodeGroups(text: string): ArrayBuffer | undefined {
   const length = text.length;
   let size = (length * 3) / 4;
   if (length > 0 && text.charCodeAt(length - 1) === 0x3d) {
@@ -108,18 +121,15 @@ export function base64ToArrayBuffer(text: string): ArrayBuffer {
   // A buffer made as such: a small typed array made first would have to move its bytes out.
   const buffer = new ArrayBuffer(size);
   const bytes = new Uint8Array(buffer);
-  const table = decodeTable;
   // Whole groups whose three bytes all fit, then the tail with its bounds checks. Codes of 256
-  // and above read past the table: undefined, which the bit operations take as 0.
+  // and above read past the tables: undefined, which the bit operations take as 0.
   const groups = Math.min(length >> 2, Math.floor(size / 3));
   let out = 0;
   let i = 0;
   for (const end = groups * 4; i < end; i += 4) {
     const n =
-      (table[text.charCodeAt(i)]! << 18) |
-      (table[text.charCodeAt(i + 1)]! << 12) |
-      (table[text.charCodeAt(i + 2)]! << 6) |
-      table[text.charCodeAt(i + 3)]!;
+      decode18[text.charCodeAt(i)]! | decode12[text.charCodeAt(i + 1)]! | decode6[text.charCodeAt(i + 2)]! | decode0[text.charCodeAt(i + 3)]!;
+    if (n < 0) return undefined;
     bytes[out] = n >> 16;
     bytes[out + 1] = n >> 8;
     bytes[out + 2] = n;
@@ -127,10 +137,16 @@ export function base64ToArrayBuffer(text: string): ArrayBuffer {
   }
   for (; out < size; i += 4) {
     let n = 0;
-    for (let k = 0; k < 4; k++) n = (n << 6) | (i + k < length ? table[text.charCodeAt(i + k)]! : 0);
+    for (let k = 0; k < 4; k++) {
+      const value = i + k < length ? decode0[text.charCodeAt(i + k)]! : 0;
+      if (value < 0) return undefined;
+      n = (n << 6) | value;
+    }
     bytes[out++] = n >> 16;
     if (out < size) bytes[out++] = n >> 8;
     if (out < size) bytes[out++] = n;
   }
+  // Characters past the last byte are not read, but white space among them changes the length.
+  for (; i < length; i++) if (decode0[text.charCodeAt(i)]! < 0) return undefined;
   return buffer;
 }

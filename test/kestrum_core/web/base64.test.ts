@@ -87,6 +87,16 @@ describe("base64", () => {
     );
   });
 
+  it("decodes any text holding white space as the same text without it", () => {
+    const unit = fc.constantFrom(..."AQYZaz09+/-_=€ \n\r\t\f");
+    fc.assert(
+      fc.property(fc.string({ unit, maxLength: 24 }), (text) => {
+        expect(bytes(base64ToArrayBuffer(text))).toEqual(bytes(base64ToArrayBuffer(text.replace(/[\t\n\f\r ]/g, ""))));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
   it("gives an empty buffer for a value that is not text", () => {
     expect(bytes(base64ToArrayBuffer(undefined as unknown as string))).toEqual([]);
   });
