@@ -1,14 +1,22 @@
 /**
  * The runtime's web primitives against Node's own: `URLSearchParams` parse and print,
  * base64 both ways against `Buffer` (goal: within 2x), `Headers` construction and lookup.
- * Sources are imported directly; the built script runs the same code.
+ * Sources are imported directly; the built script runs the same code. Base64 also runs in
+ * QuickJS, through the globals of `dist/kestrum_core.js` (or `KESTRUM_RUNTIME`), against the
+ * textbook form that builds and reads the text one character at a time.
  */
 
 import { arrayBufferToBase64, base64ToArrayBuffer } from "../kestrum_core/web/base64";
 import { Headers } from "../kestrum_core/web/headers";
 import { URLSearchParams as OurParams } from "../kestrum_core/web/urlSearchParams";
-import { bench as benchTable, type BenchCase, type BenchOptions } from "./lib";
+import { readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { bench as benchTable, printTable, type BenchCase, type BenchOptions } from "./lib";
+import { evalIn, kQuickJSNativeSide, quickjs, runInQuickJS } from "./quickjs";
 import { record } from "./summary";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
 /** The shared table, plus a summary row of ours against the peer (base64 has a goal of 2x). */
 function bench(title: string, cases: BenchCase[], baseline: string, options?: BenchOptions) {
@@ -27,6 +35,67 @@ function buffersOf(size: number): { buffer: ArrayBuffer; text: string } {
   const bytes = new Uint8Array(size);
   for (let i = 0; i < size; i++) bytes[i] = (i * 7919 + 13) & 255;
   return { buffer: bytes.buffer, text: Buffer.from(bytes).toString("base64") };
+}
+
+/** The per-character base64 of a QuickJS peer: text grown one character at a time, read with `indexOf`. */
+const kTextbookBase64 = `
+var kAlphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
+function textbookEncode(buffer) {
+  var bytes = new Uint8Array(buffer), text = "", i = 0;
+  for (; i + 2 < bytes.length; i += 3) {
+    var n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    text += kAlphabet.charAt(n >> 18) + kAlphabet.charAt((n >> 12) & 63) + kAlphabet.charAt((n >> 6) & 63) + kAlphabet.charAt(n & 63);
+  }
+  var rest = bytes.length - i;
+  if (rest > 0) {
+    var m = (bytes[i] << 16) | (rest === 2 ? bytes[i + 1] << 8 : 0);
+    text += kAlphabet.charAt(m >> 18) + kAlphabet.charAt((m >> 12) & 63) + (rest === 2 ? kAlphabet.charAt((m >> 6) & 63) + "=" : "==");
+  }
+  return text;
+}
+function textbookDecode(text) {
+  var out = [], bits = 0, count = 0;
+  for (var i = 0; i < text.length; i++) {
+    var v = kAlphabet.indexOf(text.charAt(i));
+    if (v < 0) continue;
+    bits = (bits << 6) | v;
+    if (++count === 4) { out.push(bits >> 16, (bits >> 8) & 255, bits & 255); bits = 0; count = 0; }
+  }
+  if (count === 3) out.push(bits >> 10, (bits >> 2) & 255);
+  if (count === 2) out.push(bits >> 4);
+  return new Uint8Array(out).buffer;
+}
+`;
+
+/** Base64 both ways in QuickJS: the built runtime's globals against the textbook form. */
+async function quickjsBase64(): Promise<void> {
+  const Q = await quickjs();
+  const vm = Q.newContext();
+  evalIn(vm, kQuickJSNativeSide, "native.js");
+  const runtime = process.env.KESTRUM_RUNTIME ?? join(root, "dist", "kestrum_core.js");
+  evalIn(vm, readFileSync(runtime, "utf8"), "kestrum_core.js");
+  evalIn(vm, kTextbookBase64, "textbook.js");
+  for (const size of [48, 1024, 65536]) {
+    evalIn(
+      vm,
+      `var bytes = new Uint8Array(${size}); for (var k = 0; k < ${size}; k++) bytes[k] = (k * 7919 + 13) & 255;
+      var buffer = bytes.buffer, text = textbookEncode(buffer);
+      if (__kestrumArrayBufferToBase64(buffer) !== text) throw new Error("encodings differ");`,
+      "data.js",
+    );
+    for (const [way, ours, peer] of [
+      ["encode", "__kestrumArrayBufferToBase64(buffer);", "textbookEncode(buffer);"],
+      ["decode", "__kestrumBase64ToArrayBuffer(text);", "textbookDecode(text);"],
+    ] as const) {
+      const results = runInQuickJS(vm, [
+        { name: "ours", body: ours },
+        { name: "textbook", body: peer },
+      ]);
+      printTable(`QuickJS: base64 ${way}, ${size} bytes`, results, "textbook");
+      record({ work: `base64 ${way}, ${size} bytes`, engine: "QuickJS", subject: results[0]!, peer: results[1]! });
+    }
+  }
+  vm.dispose();
 }
 
 const headerRecord = {
@@ -75,6 +144,7 @@ export default async function run(): Promise<void> {
       "Buffer",
     );
   }
+  await quickjsBase64();
   bench(
     "Headers: construct from a record of 6 headers",
     [

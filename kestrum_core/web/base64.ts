@@ -1,38 +1,53 @@
 /**
  * Base64 of binary buffers (standard alphabet, "=" padding, no line breaks) for card code and the
  * native side, installed as `__kestrumArrayBufferToBase64` and `__kestrumBase64ToArrayBuffer`.
+ * Only the language is used (the runtime also runs where no native base64 exists), so both ways
+ * go through tables built once and work on whole groups (3 bytes, 4 characters) at a time.
  */
 
 const kAlphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
 
-/** Character codes of the alphabet, by 6-bit value. */
-const encodeTable: number[] = [];
-/** 6-bit value by character code; characters outside the alphabets give 0. */
-const decodeTable = new Uint8Array(256);
-for (let i = 0; i < kAlphabet.length; i++) {
-  encodeTable.push(kAlphabet.charCodeAt(i));
-  decodeTable[kAlphabet.charCodeAt(i)] = i;
+/**
+ * The two character codes of each 12-bit value, high one in the upper byte: a group of three
+ * bytes is two lookups.
+ */
+const pairTable = new Uint16Array(4096);
+/**
+ * The 6-bit value of each character code, already shifted to its place in a group (18, 12, 6
+ * and 0 bits); characters outside the alphabets give 0, ASCII white space gives a negative
+ * marker so that a group holding it is found by its sign.
+ */
+const decode18 = new Int32Array(256);
+const decode12 = new Int32Array(256);
+const decode6 = new Int32Array(256);
+const decode0 = new Int32Array(256);
+const kWhiteSpace = -0x80000000;
+function setDecoded(code: number, value: number): void {
+  decode18[code] = value << 18;
+  decode12[code] = value << 12;
+  decode6[code] = value << 6;
+  decode0[code] = value;
 }
+for (let i = 0; i < 4096; i++) pairTable[i] = (kAlphabet.charCodeAt(i >> 6) << 8) | kAlphabet.charCodeAt(i & 63);
+for (let i = 0; i < 64; i++) setDecoded(kAlphabet.charCodeAt(i), i);
 // The URL-safe alphabet's two characters mean the same values as "+" and "/".
-decodeTable[0x2d] = 62;
-decodeTable[0x5f] = 63;
+setDecoded(0x2d, 62);
+setDecoded(0x5f, 63);
+for (const code of [0x09, 0x0a, 0x0c, 0x0d, 0x20]) decode18[code] = decode12[code] = decode6[code] = decode0[code] = kWhiteSpace;
 
-/** Characters built per `String.fromCharCode` call: well under every engine's argument limit. */
+/**
+ * Characters built per `String.fromCharCode` call: well under every engine's argument limit, and
+ * a plain array, which engines spread into arguments far faster than a typed array.
+ */
 const kChunk = 8192;
-const kAsciiWhiteSpace = /[\t\n\f\r ]/g;
-
-/** Whether the text holds ASCII white space; five `indexOf` scans are far faster than a regex test. */
-function hasWhiteSpace(text: string): boolean {
-  return (
-    text.indexOf("\n") >= 0 || text.indexOf(" ") >= 0 || text.indexOf("\r") >= 0 || text.indexOf("\t") >= 0 || text.indexOf("\f") >= 0
-  );
-}
+const kAsciiWhiteSpace = /[\t\n\f\r ]+/g;
 
 /** The bytes of a buffer or of a view; nothing for any other value (also one whose tag throws). */
 function bytesOf(value: unknown): Uint8Array | undefined {
   try {
+    if (value instanceof ArrayBuffer) return new Uint8Array(value);
     if (ArrayBuffer.isView(value)) return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
-    // The tag rather than `instanceof`: buffers made by the native side may come from another realm.
+    // Also by tag: buffers made by the native side may come from another realm.
     const tag = Object.prototype.toString.call(value);
     if (tag === "[object ArrayBuffer]" || tag === "[object SharedArrayBuffer]") return new Uint8Array(value as ArrayBuffer);
   } catch {
@@ -49,33 +64,36 @@ export function arrayBufferToBase64(buffer: ArrayBuffer): string {
   const bytes = bytesOf(buffer);
   if (bytes === undefined) return "";
   const length = bytes.length;
-  const whole = length - (length % 3);
-  let text = "";
-  let i = 0;
+  const rest = length % 3;
+  const whole = length - rest;
+  const table = pairTable;
   // Character codes of one chunk, turned into text with one `String.fromCharCode` call: far
   // cheaper than concatenating characters one by one.
-  let codes: number[] | undefined;
-  while (i < whole) {
+  const codes: number[] = new Array(Math.min(kChunk, (whole / 3) * 4));
+  let text = "";
+  for (let i = 0; i < whole; ) {
     const end = Math.min(whole, i + (kChunk / 4) * 3);
-    const count = ((end - i) / 3) * 4;
-    if (codes === undefined || codes.length !== count) codes = new Array(count);
     let k = 0;
     for (; i < end; i += 3) {
       const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
-      codes[k++] = encodeTable[n >>> 18]!;
-      codes[k++] = encodeTable[(n >>> 12) & 63]!;
-      codes[k++] = encodeTable[(n >>> 6) & 63]!;
-      codes[k++] = encodeTable[n & 63]!;
+      const high = table[n >>> 12]!;
+      const low = table[n & 4095]!;
+      codes[k] = high >> 8;
+      codes[k + 1] = high & 255;
+      codes[k + 2] = low >> 8;
+      codes[k + 3] = low & 255;
+      k += 4;
     }
+    // Only the last chunk is shorter.
+    if (k < codes.length) codes.length = k;
     text += String.fromCharCode.apply(null, codes);
   }
-  const rest = length - whole;
-  if (rest === 1) {
-    const n = bytes[whole]! << 16;
-    text += String.fromCharCode(encodeTable[n >>> 18]!, encodeTable[(n >>> 12) & 63]!) + "==";
-  } else if (rest === 2) {
-    const n = (bytes[whole]! << 16) | (bytes[whole + 1]! << 8);
-    text += String.fromCharCode(encodeTable[n >>> 18]!, encodeTable[(n >>> 12) & 63]!, encodeTable[(n >>> 6) & 63]!) + "=";
+  if (rest > 0) {
+    // The missing bytes count as 0; the characters that only they make become "=".
+    const n = (bytes[whole]! << 16) | (rest === 2 ? bytes[whole + 1]! << 8 : 0);
+    const high = table[n >>> 12]!;
+    const third = table[n & 4095]! >> 8;
+    text += String.fromCharCode(high >> 8, high & 255) + (rest === 2 ? String.fromCharCode(third) + "=" : "==");
   }
   return text;
 }
@@ -87,7 +105,12 @@ export function arrayBufferToBase64(buffer: ArrayBuffer): string {
  */
 export function base64ToArrayBuffer(text: string): ArrayBuffer {
   if (typeof text !== "string") return new ArrayBuffer(0);
-  if (hasWhiteSpace(text)) text = text.replace(kAsciiWhiteSpace, "");
+  // Most texts hold no white space: they are read once, the others again without it.
+  return decodeGroups(text) ?? decodeGroups(text.replace(kAsciiWhiteSpace, ""))!;
+}
+
+/** The bytes of a base64 text, or nothing as soon as it meets white space. */
+function decodeGroups(text: string): ArrayBuffer | undefined {
   const length = text.length;
   let size = (length * 3) / 4;
   if (length > 0 && text.charCodeAt(length - 1) === 0x3d) {
@@ -95,32 +118,35 @@ export function base64ToArrayBuffer(text: string): ArrayBuffer {
     if (length > 1 && text.charCodeAt(length - 2) === 0x3d) size--;
   }
   size = size > 0 ? Math.floor(size) : 0;
-  const bytes = new Uint8Array(size);
-  const table = decodeTable;
-  // Whole groups whose three bytes all fit, then the tail with its bounds checks.
+  // A buffer made as such: a small typed array made first would have to move its bytes out.
+  const buffer = new ArrayBuffer(size);
+  const bytes = new Uint8Array(buffer);
+  // Whole groups whose three bytes all fit, then the tail with its bounds checks. Codes of 256
+  // and above read past the tables: undefined, which the bit operations take as 0.
   const groups = Math.min(length >> 2, Math.floor(size / 3));
   let out = 0;
   let i = 0;
-  for (let g = 0; g < groups; g++, i += 4) {
-    const a = text.charCodeAt(i);
-    const b = text.charCodeAt(i + 1);
-    const c = text.charCodeAt(i + 2);
-    const d = text.charCodeAt(i + 3);
+  for (const end = groups * 4; i < end; i += 4) {
     const n =
-      ((a < 256 ? table[a]! : 0) << 18) | ((b < 256 ? table[b]! : 0) << 12) | ((c < 256 ? table[c]! : 0) << 6) | (d < 256 ? table[d]! : 0);
-    bytes[out++] = n >>> 16;
-    bytes[out++] = (n >>> 8) & 255;
-    bytes[out++] = n & 255;
+      decode18[text.charCodeAt(i)]! | decode12[text.charCodeAt(i + 1)]! | decode6[text.charCodeAt(i + 2)]! | decode0[text.charCodeAt(i + 3)]!;
+    if (n < 0) return undefined;
+    bytes[out] = n >> 16;
+    bytes[out + 1] = n >> 8;
+    bytes[out + 2] = n;
+    out += 3;
   }
   for (; out < size; i += 4) {
     let n = 0;
     for (let k = 0; k < 4; k++) {
-      const code = i + k < length ? text.charCodeAt(i + k) : 0;
-      n = (n << 6) | (code < 256 ? table[code]! : 0);
+      const value = i + k < length ? decode0[text.charCodeAt(i + k)]! : 0;
+      if (value < 0) return undefined;
+      n = (n << 6) | value;
     }
-    bytes[out++] = n >>> 16;
-    if (out < size) bytes[out++] = (n >>> 8) & 255;
-    if (out < size) bytes[out++] = n & 255;
+    bytes[out++] = n >> 16;
+    if (out < size) bytes[out++] = n >> 8;
+    if (out < size) bytes[out++] = n;
   }
-  return bytes.buffer;
+  // Characters past the last byte are not read, but white space among them changes the length.
+  for (; i < length; i++) if (decode0[text.charCodeAt(i)]! < 0) return undefined;
+  return buffer;
 }

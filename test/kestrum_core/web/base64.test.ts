@@ -17,6 +17,30 @@ describe("base64", () => {
     );
   });
 
+  // Text is built 8192 characters (6144 bytes) at a time; lengths around one and two chunks.
+  it.each([6143, 6144, 6145, 6146, 12287, 12288, 12289, 12290])("encodes %i bytes across the chunk boundary as Buffer does and decodes them back", (length) => {
+    fc.assert(
+      fc.property(fc.uint8Array({ minLength: length, maxLength: length }), (data) => {
+        const text = arrayBufferToBase64(data.slice().buffer);
+        expect(text).toBe(Buffer.from(data).toString("base64"));
+        expect(Buffer.from(base64ToArrayBuffer(text)).equals(Buffer.from(data))).toBe(true);
+      }),
+      { numRuns: 5 },
+    );
+  });
+
+  it("decodes a character of code 256 or above as 0, in whole groups and in the tail alike", () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 60 }), fc.array(fc.nat(), { maxLength: 6 }), fc.integer({ min: 0x100, max: 0xffff }), (data, spots, code) => {
+        const text = Buffer.from(data).toString("base64").replace(/=+$/, "");
+        const at = new Set(spots.map((spot) => spot % Math.max(text.length, 1)));
+        const swap = (by: string) => [...text].map((c, k) => (at.has(k) ? by : c)).join("");
+        expect(bytes(base64ToArrayBuffer(swap(String.fromCharCode(code))))).toEqual(bytes(base64ToArrayBuffer(swap("A"))));
+      }),
+      { numRuns: 500 },
+    );
+  });
+
   it.each([
     ["abc", "YWJj"],
     ["ab", "YWI="],
@@ -60,6 +84,16 @@ describe("base64", () => {
         const wrapped = Buffer.from(data).toString("base64").replace(new RegExp(`(.{${width}})`, "g"), "$1\r\n");
         expect(bytes(base64ToArrayBuffer(wrapped))).toEqual([...data]);
       }),
+    );
+  });
+
+  it("decodes any text holding white space as the same text without it", () => {
+    const unit = fc.constantFrom(..."AQYZaz09+/-_=€ \n\r\t\f");
+    fc.assert(
+      fc.property(fc.string({ unit, maxLength: 24 }), (text) => {
+        expect(bytes(base64ToArrayBuffer(text))).toEqual(bytes(base64ToArrayBuffer(text.replace(/[\t\n\f\r ]/g, ""))));
+      }),
+      { numRuns: 2000 },
     );
   });
 
