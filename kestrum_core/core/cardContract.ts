@@ -312,7 +312,8 @@ export type ComponentOptions<Data extends DataRecord, Props extends PropertyDefi
   behaviors?: BehaviorKey[];
   lifetimes?: Lifetimes<ComponentThis<Data, Props, Methods>>;
   pageLifetimes?: PageLifetimes<ComponentThis<Data, Props, Methods>>;
-  options?: DataRecord;
+  /** Other options: functions are copied onto the instance, other values only with `enableCopyOptions`. */
+  [option: string]: unknown;
 } & Lifetimes<ComponentThis<Data, Props, Methods>> &
   ThisType<ComponentThis<Data, Props, Methods>>;
 
@@ -747,7 +748,8 @@ export interface SelectorQuery {
 export interface NodeRef {
   getNodeRef(name: string): NodeRef;
   invoke(options: InvokeOptions): void;
-  scrollIntoView(options?: DataRecord): void;
+  /** true or nothing aligns the node's start, false its end; a record is passed on as it is. */
+  scrollIntoView(options?: boolean | DataRecord): void;
 }
 
 export interface ElementAnimation {
@@ -764,7 +766,9 @@ export interface ElementHandle {
   pauseAnimate(animation: ElementAnimation): void;
   cancelAnimate(animation: ElementAnimation): void;
   finishAnimate(animation: ElementAnimation): void;
-  setProperty(name: string | DataRecord, value?: unknown): void;
+  /** One property by name with a text value, or a record of properties; anything else throws. */
+  setProperty(name: string, value: string): void;
+  setProperty(properties: DataRecord): void;
 }
 
 // ---- Intersection observers ----

@@ -27,7 +27,21 @@ function cardScriptErrors(scope: string, source: string): string[] {
     module: ts.ModuleKind.ESNext,
     moduleResolution: ts.ModuleResolutionKind.Bundler,
   });
-  return ts.getPreEmitDiagnostics(program).map((d) => ts.flattenDiagnosticMessageText(d.messageText, "\n"));
+  return ts.getPreEmitDiagnostics(program).map((d) => {
+    // Lines of the card script as given (the reference line comes first).
+    const line = d.file && d.start !== undefined ? d.file.getLineAndCharacterOfPosition(d.start).line : -1;
+    return line + ": " + ts.flattenDiagnosticMessageText(d.messageText, "\n");
+  });
+}
+
+/** The lines that have an error, as the 0-based lines of the checked file. */
+function linesWithErrors(errors: string[]): number[] {
+  return [...new Set(errors.map((error) => Number(error.slice(0, error.indexOf(":")))))].sort((a, b) => a - b);
+}
+
+/** The 0-based line of the checked file (reference line first) on which each snippet of the source stands. */
+function linesOf(source: string, snippets: string[]): number[] {
+  return snippets.map((snippet) => source.slice(0, source.indexOf(snippet)).split("\n").length);
 }
 
 /** Places where a declaration file uses the type `any`. */
@@ -72,7 +86,8 @@ describe("the published card declarations", () => {
       qv.Component({ lifetimes: { ready: "go" } });
       qv.kestrum.fetch(404);
     `;
-    expect(cardScriptErrors("template-card.d.ts", wrong)).toHaveLength(3);
+    const errors = cardScriptErrors("template-card.d.ts", wrong);
+    expect(linesWithErrors(errors), errors.join("\n")).toEqual(linesOf(wrong, ["qv.Card(", "qv.Component(", "qv.kestrum.fetch("]));
   });
 
   it("give a React-style card script ReactKestrum with its classes and hooks", () => {
@@ -97,6 +112,7 @@ describe("the published card declarations", () => {
         Card({ data: {} });
       });
     `;
-    expect(cardScriptErrors("react-card.d.ts", wrong)).toHaveLength(2);
+    const errors = cardScriptErrors("react-card.d.ts", wrong);
+    expect(linesWithErrors(errors), errors.join("\n")).toEqual(linesOf(wrong, ["ReactKestrum.useEffect(", "Card({"]));
   });
 });

@@ -239,6 +239,18 @@ const byRef = kestrum.createSelectorQuery().selectReactRef("list");
 byRef.fields({ id: true });
 const ran: undefined = byRef && byRef.invoke({ method: "scrollTo", success: (data) => void data });
 kestrum.getElementById("logo").animate([{ opacity: 0 }, { opacity: 1 }], { duration: 300 }).play();
+kestrum.getElementById("logo").setProperty("color", "red");
+kestrum.getElementById("logo").setProperty({ width: 10, color: "blue" });
+// @ts-expect-error a property given by name takes a text value (the runtime throws for any other)
+kestrum.getElementById("logo").setProperty("width", 10);
+// @ts-expect-error one property needs its value
+kestrum.getElementById("logo").setProperty("width");
+declare const listRef: Card.NodeRef;
+listRef.scrollIntoView();
+listRef.scrollIntoView(false);
+listRef.scrollIntoView({ behavior: "smooth", block: "center" });
+// @ts-expect-error scroll options are a flag or a record
+listRef.scrollIntoView("top");
 // @ts-expect-error invoke needs the method's name
 kestrum.createSelectorQuery().select("#a").invoke({ params: {} });
 
@@ -327,3 +339,4 @@ void new globals.Response("x").body;
 export const used = [paths, badPath, ran, Tasks, Counter];
 // @ts-expect-error component options are a record
 qv.Component("row");
+qv.Component({ data: { on: false }, externalClasses: ["row"], onTap() { return 1; } });

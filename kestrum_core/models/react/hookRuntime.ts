@@ -124,7 +124,10 @@ function useEffect(effect: unknown, deps?: readonly unknown[]): void {
   if (depsChanged(record._args, deps)) {
     record._value = effect;
     record._args = deps;
-    (current as HookOwner).__hooks!._pendingEffects.push(record);
+    // Scheduled once: a second render before the did-update only replaces the effect, else the
+    // effect would run twice and the first run's cleanup would be lost.
+    const pending = (current as HookOwner).__hooks!._pendingEffects;
+    if (pending.indexOf(record) === -1) pending.push(record);
   }
 }
 

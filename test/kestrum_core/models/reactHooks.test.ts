@@ -139,6 +139,22 @@ describe("effects", () => {
     expect(c.reports()).toEqual([]);
   });
 
+  it("runs an effect once per did-update when several renders scheduled it, so no cleanup is lost", () => {
+    const c = mountFc(`
+      var s = R.useState(0); sharedData.set = s[1];
+      R.useEffect(function () { var n = s[0]; note("subscribe " + n); return function () { note("unsubscribe " + n); }; });
+      return { s: s[0] };`);
+    // A second render (a hook dispatch) comes before the native side reports the first update applied.
+    c.thread.call(() => c.thread.global.sharedData.set(1));
+    c.turn();
+    c.clearLog();
+    c.send("__OnReactComponentDidUpdate", "f1");
+    expect(c.log()).toEqual(["subscribe 1"]);
+    c.clearLog();
+    c.send("__OnReactComponentUnmount", "f1");
+    expect(c.log()).toEqual(["unsubscribe 1"]);
+  });
+
   it("runs every pending effect and cleanup when some fail, and reports each failure once", () => {
     const c = mountFc(`
       var s = R.useState(0); sharedData.set = s[1];

@@ -20,6 +20,8 @@ qv.Card({
     this.setData("title", "Home");
   },
   onTap: function () {
+    this.getElementById("logo").setProperty("opacity", "0");
+    // @ts-expect-error a property given by name takes a text value
     this.getElementById("logo").setProperty("opacity", 0);
   },
 });

@@ -266,7 +266,7 @@ describe("combinators", () => {
   it.each([
     ["race settles with the first settled, a plain value winning over a pending promise", () => P.race([later("slow", 10), "plain"]), { resolves: "plain" }],
     ["race rejects when the first settled is a rejection", () => P.race([later("slow", 10), laterReject("fast", 1)]), { rejects: "fast" }],
-    ["any fulfils with the first fulfilment, ignoring rejections", () => P.any([laterReject("a", 1), later("b", 5), later("c", 10)]), { resolves: "b" }],
+    ["any fulfils with the first fulfilment, ignoring rejections", () => P.any([laterReject("a", 1), later("b", 5), later("c", 60)]), { resolves: "b" }],
   ])("%s", async (_label, run, expected) => {
     if ("resolves" in expected) await expect(run()).resolves.toBe(expected.resolves);
     else await expect(run()).rejects.toBe(expected.rejects);
