@@ -10,15 +10,18 @@ import { ResourcePerformanceMonitor } from "./monitors/performance/resourcePerfo
 import { StaticErrorMonitor } from "./monitors/staticErrorMonitor";
 import { getPageGlobal } from "./shared/pageGlobal";
 
-/** Monitor factories by name; start-up creates those whose flag is on. */
+/**
+ * Monitor factories by name; start-up creates those whose flag is on. Start-up passes only the
+ * options and `emit` (none to `FMPMonitor`), so each monitor finds the page global by itself.
+ */
 const monitors: MonitorTable = {
   JSExceptionMonitor,
   AjaxMonitor,
   FetchMonitor,
   StaticErrorMonitor,
-  FMPMonitor: (options) => FMPMonitor(options),
-  PerformanceMonitor: (options, emit) => PerformanceMonitor(options, emit),
-  ResourcePerformanceMonitor: (options, emit) => ResourcePerformanceMonitor(options, emit),
+  FMPMonitor,
+  PerformanceMonitor,
+  ResourcePerformanceMonitor,
 };
 
 installMonitor(getPageGlobal(), monitors);

@@ -26,7 +26,7 @@ export function sourceRevision() {
 // minified stacks; the external maps beside the scripts turn them back into source positions
 // (`npm run symbolicate`). The readable runtime is for reading and stepping through, not shipping.
 // The page monitor, injected into every page, takes a second pass through terser ("compress"),
-// which folds what esbuild leaves (about 3 % of its gzip size); properties stay unmangled there too.
+// which folds what esbuild leaves (about 4 % of its gzip size); properties stay unmangled there too.
 export const programs = [
   { entry: "kestrum_core/index.ts", out: "kestrum_core.js", minify: true, sourcemap: true },
   { entry: "kestrum_core/index.ts", out: "kestrum_core.debug.js", minify: false, sourcemap: false },

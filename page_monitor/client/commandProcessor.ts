@@ -103,18 +103,18 @@ export function commandProcessor(global: PageGlobal, monitors: MonitorTable, ran
     return strippedOnRequest(envelope, settings);
   }
 
-  /** Tells the app that the page's own first render happened. */
+  /** Tells the app that the page's own first render happened; a missing or failing object is skipped. */
   function notifyFirstRender(metric: AnyRecord): void {
-    const webview = global.qvwebview;
-    if (webview && typeof webview.sendCommand === "function") {
-      try {
-        webview.sendCommand("NotifyFirstRender", "");
-      } catch {
-        // the notice is best effort
-      }
+    try {
+      global.qvwebview.sendCommand("NotifyFirstRender", "");
+    } catch {
+      // the notice is best effort
     }
-    const bridge = global.PandriJSBridge;
-    if (bridge && typeof bridge.call === "function") bridge.call("sendCustomPerfMetric", metric, noop);
+    try {
+      global.PandriJSBridge.call("sendCustomPerfMetric", metric, noop);
+    } catch {
+      // so is the bridge's copy of the metric
+    }
   }
 
   return (args) => {

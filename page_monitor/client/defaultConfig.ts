@@ -13,18 +13,16 @@ function read<T>(getter: () => T, fallback: T): T {
   }
 }
 
+// The two readers below run inside `read`, whose fallback also covers a missing screen,
+// navigator or connection.
 function screenResolution(global: PageGlobal): string {
-  const screen = global.screen;
-  const width = screen ? screen.width : 0;
-  const height = screen ? screen.height : 0;
+  const { width, height } = global.screen!;
   return width && height ? String(width) + "x" + String(height) : "0x0";
 }
 
 function networkType(global: PageGlobal): string {
-  const navigator = global.navigator;
-  if (!navigator) return "unknown";
-  const connection = navigator.connection || navigator.mozConnection || navigator.webkitConnection;
-  const type: unknown = connection ? connection.effectiveType : undefined;
+  const navigator = global.navigator!;
+  const type: unknown = (navigator.connection || navigator.mozConnection || navigator.webkitConnection).effectiveType;
   return typeof type === "string" ? type : "unknown";
 }
 

@@ -21,9 +21,9 @@ export function modifyPerformanceEvent(
   if (record.name !== "PerformanceMonitor") return record;
   const timing = timingRecord(global);
   // Without navigation timing the result is nameless, so the client drops it.
-  const result: MonitorRecord = isRecord(timing) ? record : {};
+  const result: MonitorRecord = timing ? record : {};
   const event: AnyRecord | undefined = isRecord(result.event) ? result.event : undefined;
-  if (isRecord(timing) && event) {
+  if (timing && event) {
     const settings = asRecord(performanceSettings);
     const limit = Number(settings.slowSessionTime);
     const slow = Number(timing.loadEventEnd) - Number(timing.navigationStart) > (isNaN(limit) ? 8000 : limit);

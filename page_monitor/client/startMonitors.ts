@@ -5,12 +5,12 @@ import type { AnyRecord } from "../shared/records";
 import type { Emit, MonitorConfiguration } from "../shared/types";
 
 /**
- * Runs a monitor factory with the options `options()` makes and with `emit` when given; a factory
- * that is missing or throws (or whose options fail) gives nothing.
+ * Runs a monitor factory with the options `options()` makes and with `emit` (none for the FMP
+ * monitor); a factory that is missing or throws (or whose options fail) gives nothing.
  */
 function create(factory: unknown, options: () => unknown, emit?: Emit): any {
   try {
-    return typeof factory === "function" ? (emit ? factory(options(), emit) : factory(options())) : undefined;
+    return typeof factory === "function" ? factory(options(), emit) : undefined;
   } catch {
     return undefined;
   }

@@ -66,7 +66,7 @@ export class TransportAdaptor {
     try {
       batch = log.batch;
     } catch {
-      batch = undefined;
+      // an unreadable member counts as missing
     }
     this.supportBatch = typeof batch === "function";
     OPERATIONS.forEach((name: Operation) => {

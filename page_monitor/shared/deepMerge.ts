@@ -21,7 +21,7 @@ export function deepMerge(target: unknown, source: unknown, chain: unknown[] = [
     if (value === undefined || isUnsafeKey(key) || chain.indexOf(value) !== -1) return;
     const current = result[key];
     if (isPlainRecord(value)) {
-      result[key] = deepMerge(isRecord(current) ? current : {}, value, chain);
+      result[key] = deepMerge(current, value, chain);
     } else if (Array.isArray(current) || Array.isArray(value)) {
       result[key] = concatCopies(current, value, chain);
     } else {

@@ -30,8 +30,8 @@ export function observeEntries(
     current.disconnect();
   });
   try {
+    // A page without the observer type fails here, and so goes to `unsupported` below.
     const Observer = global.PerformanceObserver;
-    if (typeof Observer !== "function") throw 0;
     observer = new Observer(
       guarded((list: any) => {
         if (!observer) return;

@@ -35,7 +35,7 @@ export function compilePatternList(list: unknown): PatternMatcher | undefined {
 /** True when any entry of the pattern list occurs in `text`. */
 export function matchesPatternList(list: unknown, text: unknown): boolean {
   const matcher = compilePatternList(list);
-  return matcher !== undefined && matcher.test(typeof text === "string" ? text : text == null ? "" : String(text));
+  return matcher !== undefined && matcher.test(text == null ? "" : String(text));
 }
 
 function joinParts(parts: string[]): PatternMatcher {

@@ -7,9 +7,9 @@ import { uuidV4 } from "./uuidV4";
 export function pageWebId(global: PageGlobal, random: RandomSource): string {
   let fromCookie = "";
   try {
-    fromCookie = readCookie(global.document ? global.document.cookie : undefined, "MONITOR_WEB_ID");
+    fromCookie = readCookie(global.document!.cookie, "MONITOR_WEB_ID");
   } catch {
-    // cookies may be unreadable (sandboxed frames, opaque origins)
+    // no document, or cookies unreadable (sandboxed frames, opaque origins)
   }
   return fromCookie || uuidV4(random);
 }
