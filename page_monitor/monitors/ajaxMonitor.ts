@@ -1,6 +1,7 @@
 import { requestDetails, wantsDetails } from "../shared/failedRequest";
 import { findHeader, headerText, parseHeaderListing } from "../shared/headerText";
-import { onXhr } from "../shared/instrumentXhr";
+import { holdUntilOpen, onXhr } from "../shared/instrumentXhr";
+import { startPageTimer } from "../shared/pageEvents";
 import type { PageRequest } from "../shared/instrumentXhr";
 import { getPageGlobal } from "../shared/pageGlobal";
 import type { PageGlobal } from "../shared/pageGlobal";
@@ -40,17 +41,11 @@ export function AjaxMonitor(options: RequestMonitorOptions, emit: Emit, global: 
   const common = options.commonParams;
   const collect = isRecord(options.ajaxMonitorOptions) && options.ajaxMonitorOptions.errorRequestCollect;
 
-  const record = (xhr: PageRequest): void => {
+  const record = (xhr: PageRequest, event: AnyRecord): void => {
     const url = xhr._url || "";
     const sent = xhr._requestHeaders || [];
-    const event: AnyRecord = {
-      ev_type: "ajax",
-      ax_status: String(xhr.status || 0),
-      ax_type: xhr._method || "",
-      ax_request_header: headerText(sent),
-      ax_duration: 0,
-      ax_size: 0,
-    };
+    event.ax_type = xhr._method || "";
+    event.ax_request_header = headerText(sent);
     const received = parseHeaderListing(typeof xhr.getAllResponseHeaders === "function" ? xhr.getAllResponseHeaders() : undefined);
     event.ax_response_header = headerText(received);
     const fields = urlFields(global, url);
@@ -64,8 +59,6 @@ export function AjaxMonitor(options: RequestMonitorOptions, emit: Emit, global: 
         if (logId !== undefined) event.log_id = logId;
       }
     }
-    event.ax_duration = Date.now() - (xhr._start || 0);
-    if (event.ax_status === "200") event.ax_size = responseSize(xhr);
     layUrlFields(event, AX_FIELDS, fields);
     const timing = lastEntry(fields.href);
     if (timing) event.resource_timing = timing;
@@ -76,9 +69,24 @@ export function AjaxMonitor(options: RequestMonitorOptions, emit: Emit, global: 
     emit({ name: "AjaxMonitor", type: "get", event });
   };
 
+  // Records of finished requests, built in a task of their own once the page's handlers have
+  // run, or when the page opens the object again.
+  let held: Array<() => void> = [];
+  const buildHeld = (): void => {
+    const due = held;
+    held = [];
+    for (let i = 0; i < due.length; i++) due[i]!();
+  };
+
   onXhr(global, (call) => {
     const xhr = call.xhr;
-    if (call.done) return record(xhr);
+    if (call.done) {
+      // What the page could still change is read now; a later abort resets status and response.
+      const status = String(xhr.status || 0);
+      const event: AnyRecord = { ev_type: "ajax", ax_status: status, ax_type: "", ax_request_header: "", ax_duration: Date.now() - (xhr._start || 0), ax_size: status === "200" ? responseSize(xhr) : 0 };
+      if (held.push(holdUntilOpen(xhr, () => record(xhr, event))) === 1 && startPageTimer(global, buildHeld, 0) === undefined) buildHeld();
+      return;
+    }
     // A request that carries a trace value already (set by the page) gets no second one.
     if (traces(urlFields(global, xhr._url || "")) && findHeader(xhr._requestHeaders || [], TRACE_HEADER) === undefined) {
       xhr.setRequestHeader(TRACE_HEADER, traceValue(common.web_id, common.bid));

@@ -17,6 +17,8 @@ import type { RequestMonitorOptions } from "./monitorTable";
 /** Delay between a fetch's response and its record, so that its resource timing entry exists. */
 const FINISH_DELAY = 100;
 
+const NONE: AnyRecord = {};
+
 /** Response headers copied into the record of a traced request: field, header. */
 const TRACE_FIELDS = ["trace_host", "x-qv-trace-host", "trace_id", TRACE_HEADER, "log_id", "x-qv-logid"];
 
@@ -70,11 +72,14 @@ export function FetchMonitor(options: RequestMonitorOptions, emit: Emit, global:
     // An address object (anything with a text form) is fetched, and so reported, as its text.
     const address: unknown = isRequest ? input.url : input !== null && typeof input === "object" ? String(input) : input;
     if (typeof address !== "string") return;
-    const bare = address.split("?")[0]!;
-    const scheme = bare.split(":");
-    if (scheme.length > 1 && scheme[0] !== "http" && scheme[0] !== "https") return;
+    // Only http(s) addresses and relative ones (no scheme before the query) are monitored.
+    const colon = address.indexOf(":");
+    const query = address.indexOf("?");
+    if (colon >= 0 && (query < 0 || colon < query) && !/^https?:/.test(address)) return;
 
-    const given: AnyRecord = isRecord(call.args[1]) ? call.args[1] : {};
+    const given: AnyRecord = isRecord(call.args[1]) ? call.args[1] : NONE;
+    // The header set or list the monitor made, which the page cannot change afterwards.
+    let own: unknown;
     // Headers the request carries: the options' replace the request object's own.
     let sent: unknown = given.headers !== undefined ? given.headers : isRequest ? input.headers : undefined;
     const event: AnyRecord = { ev_type: "ajax", ax_size: 0 };
@@ -82,16 +87,19 @@ export function FetchMonitor(options: RequestMonitorOptions, emit: Emit, global:
     const trace = traces(fields);
     if (trace) {
       try {
-        const headers = new H(sent);
+        // Without headers of its own the request gets a list holding only the trace header.
+        const copy = sent === undefined ? [] : new H(sent);
         // A request that carries a trace value already (set by the page) gets no second one.
-        if (!headers.has(TRACE_HEADER)) {
+        if (Array.isArray(copy) || !copy.has(TRACE_HEADER)) {
           const value = traceValue(common.bid, common.web_id);
-          headers.append(TRACE_HEADER, value);
+          if (Array.isArray(copy)) copy.push([TRACE_HEADER, value]);
+          else copy.append(TRACE_HEADER, value);
           const init: AnyRecord = {};
           // Members the page's options inherit are read by fetch too.
           for (const key in given) init[key] = given[key];
-          init.headers = sent = headers;
-          call.args = [input, init].concat(call.args.slice(2));
+          init.headers = sent = own = copy;
+          // The argument list is the wrapper's own copy.
+          call.args[1] = init;
           event.trace_id = value;
         }
       } catch {
@@ -101,7 +109,29 @@ export function FetchMonitor(options: RequestMonitorOptions, emit: Emit, global:
     event.ax_type = String((isRequest && input.method) || given.method || "get").toLowerCase();
     layUrlFields(event, AX_FIELDS, fields);
 
+    let headers: any;
     const finish = (): void => {
+      // Read here rather than at the response: a response's headers never change. Whatever
+      // cannot be read is left out: the request is still reported.
+      let read = false;
+      try {
+        if (headers) {
+          event.ax_response_header = headerText(headerPairs(headers));
+          read = true;
+          if (sent === own) event.ax_request_header = requestHeaders();
+          const length = headers.get("content-length");
+          if (length != null) event.ax_size = Number(length) || 0;
+          for (let i = 0; trace && i < TRACE_FIELDS.length; i += 2) {
+            const value = headers.get(TRACE_FIELDS[i + 1]);
+            if (value != null) event[TRACE_FIELDS[i]!] = value;
+          }
+        }
+      } catch {
+        if (!read) {
+          delete event.ax_response_header;
+          delete event.ax_request_header;
+        }
+      }
       const timing = lastEntry(event.ax_href);
       if (timing) event.resource_timing = timing;
       if (wantsDetails(event, collect)) {
@@ -116,26 +146,22 @@ export function FetchMonitor(options: RequestMonitorOptions, emit: Emit, global:
       }
       emit({ name: "FetchMonitor", type: "get", event });
     };
+    const requestHeaders = (): string => (sent == null ? "" : headerText(Array.isArray(sent) && sent === own ? sent : headerPairs(sent instanceof H ? sent : new H(sent))));
 
     call.fetchMonitor = (done: FetchCall): void => {
       event.ax_status = "0";
       event.ax_duration = done.end! - done.start;
       if (done.failed) return finish();
-      // Whatever cannot be read below is left out: the request is still reported.
       try {
         const response = done.response;
         if (response.status) event.ax_status = String(response.status);
-        const headers = response.headers;
-        event.ax_response_header = headerText(headerPairs(headers));
-        event.ax_request_header = sent == null ? "" : headerText(headerPairs(sent instanceof H ? sent : new H(sent)));
-        const length = headers.get("content-length");
-        if (length != null) event.ax_size = Number(length) || 0;
-        for (let i = 0; trace && i < TRACE_FIELDS.length; i += 2) {
-          const value = headers.get(TRACE_FIELDS[i + 1]);
-          if (value != null) event[TRACE_FIELDS[i]!] = value;
-        }
+        headers = response.headers;
+        // Kept in their place; filled at the finish.
+        event.ax_response_header = "";
+        // Headers the page passed may still change: read now.
+        event.ax_request_header = sent === own ? "" : requestHeaders();
       } catch {
-        // see above
+        // see finish
       }
       later(finish);
     };

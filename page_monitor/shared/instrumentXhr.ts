@@ -22,6 +22,27 @@ export interface XhrCall {
 
 const DONE = 4;
 
+/** Steps that must run before a request object is opened again, while its last response can be read. */
+const held: WeakMap<PageRequest, () => void> = new WeakMap();
+
+/**
+ * Holds `step` for `xhr` until it runs: at the latest when the page opens `xhr` again. Returns
+ * the operation that runs it now; the step runs once, and never throws.
+ */
+export function holdUntilOpen(xhr: PageRequest, step: () => void): () => void {
+  const run = (): void => {
+    if (held.get(xhr) !== run) return;
+    held.delete(xhr);
+    try {
+      step();
+    } catch {
+      // never into the page
+    }
+  };
+  held.set(xhr, run);
+  return run;
+}
+
 /**
  * Observes the page's request objects through open, set request header and send of their
  * shared prototype. Completion is watched with a listener, so a ready-state handler that the
@@ -59,6 +80,8 @@ export function onXhr(global: PageGlobal, handler: Handler<XhrCall>): void {
           // before ours: report the finished request before its fields are replaced.
           const stop = watched.get(this);
           if (stop) stop(this.readyState === DONE);
+          const step = held.get(this);
+          if (step) step();
           this._url = url == null ? "" : String(url);
           this._method = method == null ? "" : String(method).toLowerCase();
           this._requestHeaders = [];
