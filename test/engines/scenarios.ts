@@ -5,6 +5,7 @@
  */
 import type { CardHost } from "../../simulator/cardHost";
 import type { Scenario, ScenarioRun } from "../../simulator/scenarioRun";
+import { nestedModules } from "./nestedModules";
 
 /** What the native side saw of a card: reports, update records and faults. */
 function seen(run: ScenarioRun, host: CardHost) {
@@ -45,22 +46,6 @@ qv.Card({
   }
 });
 `;
-
-/** A module whose file fails on line 19, required from the entry through a second module. */
-function nestedModules(faultyLine: string): Record<string, string> {
-  const item = [`qv.define("components/todo-item.js", function (require, module, exports) {`];
-  for (let line = 2; line < 19; line++) item.push(`  // line ${line}`);
-  item.push(faultyLine, "});", "");
-  return {
-    "app-service.js": [
-      `qv.define("components/list.js", function (require, module, exports) {`,
-      `  exports.item = require("./todo-item");`,
-      `});`,
-      `module.exports = qv.require("components/list.js");`,
-    ].join("\n"),
-    "components/todo-item.js": item.join("\n"),
-  };
-}
 
 export const scenarios: Record<string, Scenario> = {
   /** A native side that fails after waiting: its failure comes back as the outcome. */
