@@ -44,7 +44,6 @@ export function AjaxMonitor(options: RequestMonitorOptions, emit: Emit, global: 
   const record = (xhr: PageRequest, event: AnyRecord): void => {
     const url = xhr._url || "";
     const sent = xhr._requestHeaders || [];
-    event.ax_type = xhr._method || "";
     event.ax_request_header = headerText(sent);
     const received = parseHeaderListing(typeof xhr.getAllResponseHeaders === "function" ? xhr.getAllResponseHeaders() : undefined);
     event.ax_response_header = headerText(received);
@@ -71,19 +70,15 @@ export function AjaxMonitor(options: RequestMonitorOptions, emit: Emit, global: 
 
   // Records of finished requests, built in a task of their own once the page's handlers have
   // run, or when the page opens the object again.
-  let held: Array<() => void> = [];
-  const buildHeld = (): void => {
-    const due = held;
-    held = [];
-    for (let i = 0; i < due.length; i++) due[i]!();
-  };
+  const held: Array<() => void> = [];
+  const buildHeld = (): void => held.splice(0).forEach((run) => run());
 
   onXhr(global, (call) => {
     const xhr = call.xhr;
     if (call.done) {
       // What the page could still change is read now; a later abort resets status and response.
       const status = String(xhr.status || 0);
-      const event: AnyRecord = { ev_type: "ajax", ax_status: status, ax_type: "", ax_request_header: "", ax_duration: Date.now() - (xhr._start || 0), ax_size: status === "200" ? responseSize(xhr) : 0 };
+      const event: AnyRecord = { ev_type: "ajax", ax_status: status, ax_type: xhr._method || "", ax_request_header: "", ax_duration: Date.now() - (xhr._start || 0), ax_size: status === "200" ? responseSize(xhr) : 0 };
       if (held.push(holdUntilOpen(xhr, () => record(xhr, event))) === 1 && startPageTimer(global, buildHeld, 0) === undefined) buildHeld();
       return;
     }
