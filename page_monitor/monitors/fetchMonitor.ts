@@ -74,7 +74,7 @@ export function FetchMonitor(options: RequestMonitorOptions, emit: Emit, global:
     if (/^[^?:]*:/.test(address) && !/^https?:/.test(address)) return;
 
     const given: AnyRecord = isRecord(call.args[1]) ? call.args[1] : {};
-    // The header list the monitor made for a request without headers.
+    // The header list the monitor made for a request without headers of its own.
     let own: any;
     // Headers the request carries: the options' replace the request object's own.
     let sent: unknown = given.headers !== undefined ? given.headers : isRequest ? input.headers : undefined;
@@ -112,6 +112,7 @@ export function FetchMonitor(options: RequestMonitorOptions, emit: Emit, global:
       try {
         if (headers) {
           event.ax_response_header = headerText(headerPairs(headers));
+          if (own) event.ax_request_header = headerText(own);
           const length = headers.get("content-length");
           if (length != null) event.ax_size = Number(length) || 0;
           for (let i = 0; trace && i < TRACE_FIELDS.length; i += 2) {
@@ -145,9 +146,10 @@ export function FetchMonitor(options: RequestMonitorOptions, emit: Emit, global:
         const response = done.response;
         if (response.status) event.ax_status = String(response.status);
         headers = response.headers;
-        // Filled at the finish.
+        // The response's and the monitor's own headers are read at the finish; what the page
+        // passed may still change and is read now.
         event.ax_response_header = "";
-        event.ax_request_header = sent == null ? "" : headerText(sent === own ? own : headerPairs(sent instanceof H ? sent : new H(sent)));
+        event.ax_request_header = sent == null || own ? "" : headerText(headerPairs(sent instanceof H ? sent : new H(sent)));
       } catch {
         // see finish
       }
