@@ -48,7 +48,7 @@ export function AjaxMonitor(options: RequestMonitorOptions, emit: Emit, global: 
     const received = parseHeaderListing(typeof xhr.getAllResponseHeaders === "function" ? xhr.getAllResponseHeaders() : undefined);
     event.ax_response_header = headerText(received);
     const fields = urlFields(global, url);
-    if (traces(fields)) {
+    if (traces && traces(fields)) {
       const traceId = findHeader(sent, TRACE_HEADER) || findHeader(received, TRACE_HEADER);
       if (traceId) {
         event.trace_id = traceId;
@@ -84,7 +84,7 @@ export function AjaxMonitor(options: RequestMonitorOptions, emit: Emit, global: 
       return;
     }
     // A request that carries a trace value already (set by the page) gets no second one.
-    if (traces(urlFields(global, xhr._url || "")) && findHeader(xhr._requestHeaders || [], TRACE_HEADER) === undefined) {
+    if (traces && traces(urlFields(global, xhr._url || "")) && findHeader(xhr._requestHeaders || [], TRACE_HEADER) === undefined) {
       xhr.setRequestHeader(TRACE_HEADER, traceValue(common.web_id, common.bid));
     }
   });
