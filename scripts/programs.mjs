@@ -25,10 +25,11 @@ export function sourceRevision() {
 // renamed (card code and the native side read the runtime's members by name). Reports carry
 // minified stacks; the external maps beside the scripts turn them back into source positions
 // (`npm run symbolicate`). The readable runtime is for reading and stepping through, not shipping.
-// The page monitor, injected into every page, takes a second pass through terser ("compress"),
-// which folds what esbuild leaves (about 4 % of its gzip size); properties stay unmangled there too.
+// Both shipped scripts take a second pass through terser ("compress"), which folds what esbuild
+// leaves and renames locals by frequency (about 4 % of the monitor's gzip size, 6 % of the
+// runtime's); properties stay unmangled there too.
 export const programs = [
-  { entry: "kestrum_core/index.ts", out: "kestrum_core.js", minify: true, sourcemap: true },
+  { entry: "kestrum_core/index.ts", out: "kestrum_core.js", minify: true, sourcemap: true, compress: true },
   { entry: "kestrum_core/index.ts", out: "kestrum_core.debug.js", minify: false, sourcemap: false },
   { entry: "page_monitor/index.ts", out: "page_monitor.js", minify: true, sourcemap: true, compress: true },
 ];
