@@ -174,6 +174,8 @@ describe("kestrum new", () => {
     expect(run.err).toEqual([]);
     expect(run.code).toBe(0);
     const text = run.out.join("\n");
+    // The title comes from card.json's initData, which a data default would shadow.
+    expect(text).toMatch(/card \(type 1\): \{ title: 'Hello from a starter card' \}/);
     expect(text).toMatch(/component counter-1 \(type 1\): \{ count: 2 \}/);
     expect(text).toMatch(/card \(type 1\): \{ taps: 2 \}/);
     expect(run.out.at(-1)).toMatch(/0 report\(s\); 0 fault\(s\); 0 listener\(s\) left$/);
