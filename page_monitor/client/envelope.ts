@@ -1,4 +1,4 @@
-import { assignOwn, isRecord, setOwn } from "../shared/records";
+import { asRecord, assignOwn, isRecord, setOwn } from "../shared/records";
 import type { AnyRecord } from "../shared/records";
 import type { MonitorRecord } from "../shared/types";
 
@@ -17,7 +17,7 @@ export interface Envelope {
 export function buildEnvelope(commonParams: unknown, record: MonitorRecord): Envelope {
   const overrides = isRecord(record.overrides) ? record.overrides : undefined;
   const jsBase = assignOwn({}, commonParams);
-  const context = assignOwn({}, isRecord(commonParams) ? commonParams.context : undefined);
+  const context = assignOwn({}, asRecord(commonParams).context);
   if (overrides) assignOwn(context, overrides.context);
   jsBase.context = context;
   const envelope: Envelope = { jsBase, jsInfo: record.event };

@@ -167,7 +167,7 @@ export class MonitorClient extends BatchClient {
     if (!repeat) return {};
     const envelope = buildEnvelope(this.options.commonParams, repeat);
     // An override may have replaced `jsInfo`; the service type follows what the envelope carries.
-    envelope.serviceType = isRecord(envelope.jsInfo) ? envelope.jsInfo.ev_type : undefined;
+    envelope.serviceType = asRecord(envelope.jsInfo).ev_type;
     return strippedOnRequest(envelope, this._settings);
   }
 

@@ -1,6 +1,6 @@
 import { requestDetails, wantsDetails } from "../shared/failedRequest";
 import { findHeader, headerText, parseHeaderListing } from "../shared/headerText";
-import { holdUntilOpen, onXhr } from "../shared/instrumentXhr";
+import { holdUntilOpen, onXhr, release } from "../shared/instrumentXhr";
 import { startPageTimer } from "../shared/pageEvents";
 import type { PageRequest } from "../shared/instrumentXhr";
 import { getPageGlobal } from "../shared/pageGlobal";
@@ -44,7 +44,6 @@ export function AjaxMonitor(options: RequestMonitorOptions, emit: Emit, global: 
   const record = (xhr: PageRequest, event: AnyRecord): void => {
     const url = xhr._url || "";
     const sent = xhr._requestHeaders || [];
-    event.ax_type = xhr._method || "";
     event.ax_request_header = headerText(sent);
     const received = parseHeaderListing(typeof xhr.getAllResponseHeaders === "function" ? xhr.getAllResponseHeaders() : undefined);
     event.ax_response_header = headerText(received);
@@ -71,20 +70,17 @@ export function AjaxMonitor(options: RequestMonitorOptions, emit: Emit, global: 
 
   // Records of finished requests, built in a task of their own once the page's handlers have
   // run, or when the page opens the object again.
-  let held: Array<() => void> = [];
-  const buildHeld = (): void => {
-    const due = held;
-    held = [];
-    for (let i = 0; i < due.length; i++) due[i]!();
-  };
+  const held: PageRequest[] = [];
+  const buildHeld = (): void => held.splice(0).forEach(release);
 
   onXhr(global, (call) => {
     const xhr = call.xhr;
     if (call.done) {
       // What the page could still change is read now; a later abort resets status and response.
       const status = String(xhr.status || 0);
-      const event: AnyRecord = { ev_type: "ajax", ax_status: status, ax_type: "", ax_request_header: "", ax_duration: Date.now() - (xhr._start || 0), ax_size: status === "200" ? responseSize(xhr) : 0 };
-      if (held.push(holdUntilOpen(xhr, () => record(xhr, event))) === 1 && startPageTimer(global, buildHeld, 0) === undefined) buildHeld();
+      const event: AnyRecord = { ev_type: "ajax", ax_status: status, ax_type: xhr._method || "", ax_request_header: "", ax_duration: Date.now() - (xhr._start || 0), ax_size: status === "200" ? responseSize(xhr) : 0 };
+      holdUntilOpen(xhr, () => record(xhr, event));
+      if (held.push(xhr) === 1 && startPageTimer(global, buildHeld, 0) === undefined) buildHeld();
       return;
     }
     // A request that carries a trace value already (set by the page) gets no second one.

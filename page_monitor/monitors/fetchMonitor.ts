@@ -17,8 +17,6 @@ import type { RequestMonitorOptions } from "./monitorTable";
 /** Delay between a fetch's response and its record, so that its resource timing entry exists. */
 const FINISH_DELAY = 100;
 
-const NONE: AnyRecord = {};
-
 /** Response headers copied into the record of a traced request: field, header. */
 const TRACE_FIELDS = ["trace_host", "x-qv-trace-host", "trace_id", TRACE_HEADER, "log_id", "x-qv-logid"];
 
@@ -73,13 +71,11 @@ export function FetchMonitor(options: RequestMonitorOptions, emit: Emit, global:
     const address: unknown = isRequest ? input.url : input !== null && typeof input === "object" ? String(input) : input;
     if (typeof address !== "string") return;
     // Only http(s) addresses and relative ones (no scheme before the query) are monitored.
-    const colon = address.indexOf(":");
-    const query = address.indexOf("?");
-    if (colon >= 0 && (query < 0 || colon < query) && !/^https?:/.test(address)) return;
+    if (/^[^?:]*:/.test(address) && !/^https?:/.test(address)) return;
 
-    const given: AnyRecord = isRecord(call.args[1]) ? call.args[1] : NONE;
-    // The header set or list the monitor made, which the page cannot change afterwards.
-    let own: unknown;
+    const given: AnyRecord = isRecord(call.args[1]) ? call.args[1] : {};
+    // The header list the monitor made for a request without headers of its own.
+    let own: any;
     // Headers the request carries: the options' replace the request object's own.
     let sent: unknown = given.headers !== undefined ? given.headers : isRequest ? input.headers : undefined;
     const event: AnyRecord = { ev_type: "ajax", ax_size: 0 };
@@ -92,12 +88,12 @@ export function FetchMonitor(options: RequestMonitorOptions, emit: Emit, global:
         // A request that carries a trace value already (set by the page) gets no second one.
         if (Array.isArray(copy) || !copy.has(TRACE_HEADER)) {
           const value = traceValue(common.bid, common.web_id);
-          if (Array.isArray(copy)) copy.push([TRACE_HEADER, value]);
+          if (Array.isArray(copy)) (own = copy).push([TRACE_HEADER, value]);
           else copy.append(TRACE_HEADER, value);
           const init: AnyRecord = {};
           // Members the page's options inherit are read by fetch too.
           for (const key in given) init[key] = given[key];
-          init.headers = sent = own = copy;
+          init.headers = sent = copy;
           // The argument list is the wrapper's own copy.
           call.args[1] = init;
           event.trace_id = value;
@@ -113,12 +109,10 @@ export function FetchMonitor(options: RequestMonitorOptions, emit: Emit, global:
     const finish = (): void => {
       // Read here rather than at the response: a response's headers never change. Whatever
       // cannot be read is left out: the request is still reported.
-      let read = false;
       try {
         if (headers) {
           event.ax_response_header = headerText(headerPairs(headers));
-          read = true;
-          if (sent === own) event.ax_request_header = requestHeaders();
+          if (own) event.ax_request_header = headerText(own);
           const length = headers.get("content-length");
           if (length != null) event.ax_size = Number(length) || 0;
           for (let i = 0; trace && i < TRACE_FIELDS.length; i += 2) {
@@ -127,10 +121,7 @@ export function FetchMonitor(options: RequestMonitorOptions, emit: Emit, global:
           }
         }
       } catch {
-        if (!read) {
-          delete event.ax_response_header;
-          delete event.ax_request_header;
-        }
+        // see above
       }
       const timing = lastEntry(event.ax_href);
       if (timing) event.resource_timing = timing;
@@ -146,7 +137,6 @@ export function FetchMonitor(options: RequestMonitorOptions, emit: Emit, global:
       }
       emit({ name: "FetchMonitor", type: "get", event });
     };
-    const requestHeaders = (): string => (sent == null ? "" : headerText(Array.isArray(sent) && sent === own ? sent : headerPairs(sent instanceof H ? sent : new H(sent))));
 
     call.fetchMonitor = (done: FetchCall): void => {
       event.ax_status = "0";
@@ -156,10 +146,10 @@ export function FetchMonitor(options: RequestMonitorOptions, emit: Emit, global:
         const response = done.response;
         if (response.status) event.ax_status = String(response.status);
         headers = response.headers;
-        // Kept in their place; filled at the finish.
+        // The response's and the monitor's own headers are read at the finish; what the page
+        // passed may still change and is read now.
         event.ax_response_header = "";
-        // Headers the page passed may still change: read now.
-        event.ax_request_header = sent === own ? "" : requestHeaders();
+        event.ax_request_header = sent == null || own ? "" : headerText(headerPairs(sent instanceof H ? sent : new H(sent)));
       } catch {
         // see finish
       }

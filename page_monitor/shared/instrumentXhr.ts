@@ -25,22 +25,21 @@ const DONE = 4;
 /** Steps that must run before a request object is opened again, while its last response can be read. */
 const held: WeakMap<PageRequest, () => void> = new WeakMap();
 
-/**
- * Holds `step` for `xhr` until it runs: at the latest when the page opens `xhr` again. Returns
- * the operation that runs it now; the step runs once, and never throws.
- */
-export function holdUntilOpen(xhr: PageRequest, step: () => void): () => void {
-  const run = (): void => {
-    if (held.get(xhr) !== run) return;
-    held.delete(xhr);
-    try {
-      step();
-    } catch {
-      // never into the page
-    }
-  };
-  held.set(xhr, run);
-  return run;
+/** Holds `step` for `xhr` until `release` runs it: at the latest when the page opens `xhr` again. */
+export function holdUntilOpen(xhr: PageRequest, step: () => void): void {
+  held.set(xhr, step);
+}
+
+/** Runs the step held for `xhr`, if any, once; it never throws. */
+export function release(xhr: PageRequest): void {
+  const step = held.get(xhr);
+  if (!step) return;
+  held.delete(xhr);
+  try {
+    step();
+  } catch {
+    // never into the page
+  }
 }
 
 /**
@@ -51,21 +50,21 @@ export function holdUntilOpen(xhr: PageRequest, step: () => void): () => void {
 export function onXhr(global: PageGlobal, handler: Handler<XhrCall>): void {
   addHandler(global, "xhr", handler, (notify) => {
     const proto = global.XMLHttpRequest.prototype;
-    // Requests sent and not yet reported, with the step that stops watching them; objects that
-    // have the listener already (it stays for the object's life, so reuse adds none).
-    const watched: WeakMap<PageRequest, (report: boolean) => void> = new WeakMap();
+    // Requests sent and not yet reported; objects that have the listener already (it stays for
+    // the object's life, so reuse adds none).
+    const watched: WeakSet<PageRequest> = new WeakSet();
     const listening: WeakSet<PageRequest> = new WeakSet();
+    /** Stops watching a request, reporting it when asked to and it was still watched. */
+    const stop = (xhr: PageRequest, report: boolean): void => {
+      if (watched.delete(xhr) && report) notify({ xhr, done: true });
+    };
 
     const watch = (xhr: PageRequest): void => {
-      watched.set(xhr, (report) => {
-        watched.delete(xhr);
-        if (report) notify({ xhr, done: true });
-      });
+      watched.add(xhr);
       if (listening.has(xhr)) return;
       xhr.addEventListener("readystatechange", () => {
         try {
-          const stop = watched.get(xhr);
-          if (stop && xhr.readyState === DONE) stop(true);
+          if (xhr.readyState === DONE) stop(xhr, true);
         } catch {
           // never into the page
         }
@@ -78,10 +77,8 @@ export function onXhr(global: PageGlobal, handler: Handler<XhrCall>): void {
         try {
           // A page handler that reuses the object from inside its own done handler runs
           // before ours: report the finished request before its fields are replaced.
-          const stop = watched.get(this);
-          if (stop) stop(this.readyState === DONE);
-          const step = held.get(this);
-          if (step) step();
+          stop(this, this.readyState === DONE);
+          release(this);
           this._url = url == null ? "" : String(url);
           this._method = method == null ? "" : String(method).toLowerCase();
           this._requestHeaders = [];
@@ -122,8 +119,7 @@ export function onXhr(global: PageGlobal, handler: Handler<XhrCall>): void {
         } finally {
           // A synchronous request that fails throws without a ready-state event.
           try {
-            const stop = started ? watched.get(this) : undefined;
-            if (stop && this.readyState === DONE) stop(true);
+            if (started && this.readyState === DONE) stop(this, true);
           } catch {
             // as above
           }

@@ -52,6 +52,5 @@ export function asRecord(value: unknown): AnyRecord {
 
 /** A monitor's section of a configuration (`monitors[name]`); an empty record when it has none. */
 export function monitorSection(configuration: { monitors?: unknown }, name: string): AnyRecord {
-  const monitors = configuration.monitors;
-  return asRecord(isRecord(monitors) ? monitors[name] : undefined);
+  return asRecord(asRecord(configuration.monitors)[name]);
 }
