@@ -165,6 +165,19 @@ describe("kestrum run --watch", () => {
   }, 90_000);
 });
 
+describe("kestrum run into a pipe", () => {
+  it("stops quietly when the reader of its output goes away", async () => {
+    const child = spawn(process.execPath, ["--import", "tsx", join(root, "cli/kestrum.ts"), "run", weather, "--json", "--verbose"], { cwd: root });
+    let err = "";
+    child.stderr.on("data", (chunk) => (err += chunk));
+    // Like `| head -n 1`: the reader closes after the first chunk.
+    child.stdout.once("data", () => child.stdout.destroy());
+    const code = await new Promise<number | null>((resolve) => child.on("close", resolve));
+    expect(err).toBe("");
+    expect(code).toBe(0);
+  }, 60_000);
+});
+
 describe("kestrum new", () => {
   it("writes a starter card that runs at once through its scenario", async () => {
     const folder = join(tempDir(), "starter");
