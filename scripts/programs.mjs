@@ -1,6 +1,7 @@
 // The two shipped scripts and how each is bundled; shared by the build, the size check and the benches.
 import { build } from "esbuild";
 import { minify } from "terser";
+import { SourceMapConsumer } from "source-map-js";
 import { execFileSync } from "node:child_process";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -25,10 +26,11 @@ export function sourceRevision() {
 // renamed (card code and the native side read the runtime's members by name). Reports carry
 // minified stacks; the external maps beside the scripts turn them back into source positions
 // (`npm run symbolicate`). The readable runtime is for reading and stepping through, not shipping.
-// The page monitor, injected into every page, takes a second pass through terser ("compress"),
-// which folds what esbuild leaves (about 4 % of its gzip size); properties stay unmangled there too.
+// Both shipped scripts take a second pass through terser ("compress"), which folds what esbuild
+// leaves and renames locals by frequency (about 4 % of the monitor's gzip size, 6 % of the
+// runtime's); properties stay unmangled there too.
 export const programs = [
-  { entry: "kestrum_core/index.ts", out: "kestrum_core.js", minify: true, sourcemap: true },
+  { entry: "kestrum_core/index.ts", out: "kestrum_core.js", minify: true, sourcemap: true, compress: true },
   { entry: "kestrum_core/index.ts", out: "kestrum_core.debug.js", minify: false, sourcemap: false },
   { entry: "page_monitor/index.ts", out: "page_monitor.js", minify: true, sourcemap: true, compress: true },
 ];
@@ -84,9 +86,37 @@ export async function bundle(program, slot = sourceRevision()) {
     else if (file.path === outfile + ".map") map = file.text;
   }
   if (code === undefined) throw new Error("esbuild wrote no " + program.out);
-  // The metafile's bytes per input are esbuild's; the second pass shrinks them roughly evenly.
-  if (program.compress) ({ code, map } = await compress(code, map));
+  if (program.compress) {
+    ({ code, map } = await compress(code, map));
+    // The metafile's bytes per input are esbuild's; the second pass's map tells what is left of each.
+    if (map !== undefined) recountInputs(result.metafile, code, map);
+  }
   return { code, map, metafile: result.metafile };
+}
+
+/**
+ * Replaces the metafile's bytes per input by the bytes of `code` that its map attributes to each
+ * input: every mapped segment counts up to the next segment.
+ */
+function recountInputs(metafile, code, map) {
+  const output = Object.values(metafile.outputs).find((o) => o.entryPoint !== undefined) ?? Object.values(metafile.outputs)[0];
+  const lineStarts = [0];
+  for (let i = code.indexOf("\n"); i !== -1; i = code.indexOf("\n", i + 1)) lineStarts.push(i + 1);
+  const segments = [];
+  new SourceMapConsumer(JSON.parse(map)).eachMapping((m) => {
+    segments.push({ at: lineStarts[m.generatedLine - 1] + m.generatedColumn, source: m.source });
+  });
+  segments.sort((a, b) => a.at - b.at);
+  const bytes = new Map();
+  for (let i = 0; i < segments.length; i++) {
+    const { at, source } = segments[i];
+    if (source === null || source === undefined) continue;
+    const end = i + 1 < segments.length ? segments[i + 1].at : code.length;
+    // Map sources are relative to dist/; metafile inputs to the root.
+    const input = source.replace(/^(\.\.\/)+/, "");
+    bytes.set(input, (bytes.get(input) ?? 0) + Buffer.byteLength(code.slice(at, end)));
+  }
+  for (const [input, entry] of Object.entries(output.inputs)) entry.bytesInOutput = bytes.get(input) ?? 0;
 }
 
 /**

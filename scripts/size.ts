@@ -1,6 +1,6 @@
 /**
  * Sizes of the built scripts against their budgets (scripts/sizeBudgets.json), and where the
- * runtime's bytes go per source folder (from esbuild's metafile).
+ * runtime's bytes go per source folder (from esbuild's metafile, recounted through the final map).
  *
  *   npm run size              print
  *   npm run size -- --write   also record the measured sizes in the budgets file

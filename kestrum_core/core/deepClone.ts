@@ -9,17 +9,13 @@
  */
 
 import { isDateObject, isRegExpObject } from "./typeTag";
+import { objectProto, getPrototypeOf, getOwnPropertySymbols, defineProperty, dateGetTime } from "./builtins";
 
-const objectProto = Object.prototype;
 const arrayProto = Array.prototype;
 const objectToString = objectProto.toString;
 const hasOwnProperty = objectProto.hasOwnProperty;
 const propertyIsEnumerable = objectProto.propertyIsEnumerable;
-const getPrototypeOf = Object.getPrototypeOf;
 const setPrototypeOf = Object.setPrototypeOf;
-const getOwnPropertySymbols = Object.getOwnPropertySymbols;
-const defineProperty = Object.defineProperty;
-const dateGetTime = Date.prototype.getTime;
 const mapForEach = Map.prototype.forEach;
 const mapHas = Map.prototype.has;
 const mapSet = Map.prototype.set;

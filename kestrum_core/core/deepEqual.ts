@@ -9,11 +9,9 @@
  */
 
 import { objectTag } from "./typeTag";
+import { isArray, dateGetTime, objectKeys } from "./builtins";
 
-const isArray = Array.isArray;
 
-const dateGetTime = Date.prototype.getTime;
-const objectKeys = Object.keys;
 
 /** Pairs under comparison, as two stacks; `left[i]` is paired with `right[i]`. */
 interface PairTable {

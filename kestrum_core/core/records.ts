@@ -1,11 +1,8 @@
 /** Small helpers on records and lists of card data. */
 
 import { typeTag } from "./typeTag";
+import { isArray, objectKeys, getOwnPropertySymbols as ownSymbols, defineProperty } from "./builtins";
 
-const isArray = Array.isArray;
-const objectKeys = Object.keys;
-const ownSymbols = Object.getOwnPropertySymbols;
-const defineProperty = Object.defineProperty;
 
 const hasOwnProperty = Object.prototype.hasOwnProperty;
 const propertyIsEnumerable = Object.prototype.propertyIsEnumerable;

@@ -3,6 +3,7 @@
  * tags are read from internal brands (`Array.isArray`, `Object.prototype.toString`) and never
  * from `instanceof`.
  */
+import { isArray as arrayIsArray, dateGetTime } from "./builtins";
 
 export type TypeTag =
   | "array"
@@ -19,8 +20,6 @@ export type TypeTag =
   | "bigint";
 
 const objectToString = Object.prototype.toString;
-const arrayIsArray = Array.isArray;
-const dateGetTime = Date.prototype.getTime;
 // The `source` getter throws for anything without a pattern, whatever its realm.
 const regExpSource = (Object.getOwnPropertyDescriptor(RegExp.prototype, "source") as PropertyDescriptor).get as (
   this: unknown,

@@ -13,8 +13,8 @@ import { hasOwn, setOwnData } from "../core/records";
 import type { PromiseType } from "../core/setupPromise";
 import type { SingletonData } from "../core/singletonData";
 import { typeTag } from "../core/typeTag";
+import { objectKeys } from "../core/builtins";
 
-const objectKeys = Object.keys;
 
 interface CanvasModule {
   enableCanvasOptimization?: () => unknown;

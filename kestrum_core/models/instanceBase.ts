@@ -7,10 +7,8 @@
 import { deepClone } from "../core/deepClone";
 import { parseDataPath, resolveDataPath } from "../core/dataPath";
 import { setOwnData } from "../core/records";
+import { isArray, objectKeys, defineProperty } from "../core/builtins";
 
-const isArray = Array.isArray;
-const objectKeys = Object.keys;
-const defineProperty = Object.defineProperty;
 
 export type UpdateCallback = () => unknown;
 

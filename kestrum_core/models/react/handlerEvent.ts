@@ -1,9 +1,9 @@
-const objectKeys = Object.keys;
 /**
  * Calls a UI event handler with the arguments bound through the dataset of the event's current
  * target: for an event of type tap, the dataset key "etapab" binds an argument under "ab" and
  * "etapso" binds the receiver.
  */
+import { objectKeys } from "../../core/builtins";
 
 const kPrivateMarker = "funPrivate";
 const kReceiverKey = "so";

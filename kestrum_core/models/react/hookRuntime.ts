@@ -1,10 +1,9 @@
-const objectKeys = Object.keys;
-const isArray = Array.isArray;
 /**
  * Hooks of function components. One record for the whole runtime: the instance whose render
  * runs and the position of the next hook call within it. Hook records live on each instance
  * (`__hooks`), matched by call position; effects wait until the native side applied an update.
  */
+import { objectKeys, isArray } from "../../core/builtins";
 
 export const HookType = {
   None: 0,

@@ -23,9 +23,8 @@ import { genPropsId, PropsMap } from "./propsMap";
 import { ReactComponent, type ComponentClass } from "./reactComponent";
 import { ReactFcComponent } from "./reactFcComponent";
 import * as protocol from "./renderProtocol";
+import { objectKeys, isArray } from "../../core/builtins";
 
-const objectKeys = Object.keys;
-const isArray = Array.isArray;
 
 const kRootParentId = "0";
 const kCardHolderId = "card";

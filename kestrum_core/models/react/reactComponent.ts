@@ -17,10 +17,8 @@ import { reportUser } from "../../core/wrapWithReport";
 import { InstanceBase, type QueueOptions } from "../instanceBase";
 import { selectComponent } from "../selectComponent";
 import type { ReactCardApp } from "./reactCardApp";
+import { objectKeys, isArray, now } from "../../core/builtins";
 
-const objectKeys = Object.keys;
-const isArray = Array.isArray;
-const now = Date.now;
 
 /** The record the app puts on a class before it instantiates it. */
 export interface ComponentConfig {

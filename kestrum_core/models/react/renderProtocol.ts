@@ -13,9 +13,8 @@ import { kMainEntryName } from "../../core/version";
 import { EffectFailures, HookRuntime } from "./hookRuntime";
 import { assignInto, type ComponentClass, type ReactComponent } from "./reactComponent";
 import type { ReactCardApp } from "./reactCardApp";
+import { objectKeys, now } from "../../core/builtins";
 
-const objectKeys = Object.keys;
-const now = Date.now;
 
 const kJsStateVersion = "$$jsStateVersion";
 const kNativeStateVersion = "$$nativeStateVersion";

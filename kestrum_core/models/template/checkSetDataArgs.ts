@@ -1,7 +1,6 @@
 import { typeTag } from "../../core/typeTag";
+import { objectProto, getPrototypeOf } from "../../core/builtins";
 
-const objectProto = Object.prototype;
-const getPrototypeOf = Object.getPrototypeOf;
 
 /** A record literal of card code: its tag is "object" without asking `typeTag`. */
 function isPlainRecord(value: unknown): boolean {
