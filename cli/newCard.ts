@@ -14,7 +14,8 @@ qv.require("components/counter/index.js");
 
 globComponentRegistPath = "pages/index";
 qv.Card({
-  data: { title: "", taps: 0 },
+  // No "title" default here: a key of data wins over the same key of the native initData.
+  data: { taps: 0 },
   onLoad: function () {
     this.setData({ title: this.data.title + " from a starter card" });
   },

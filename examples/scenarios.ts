@@ -1,7 +1,7 @@
 /**
- * The example cards as engine-neutral scenarios (see `simulator/scenarioRun.ts`), so `npm start`
- * runs them on Node's vm or inside QuickJS (`--engine quickjs`). Each returns the lines to print,
- * the scenario's summary and the number of faults.
+ * The example cards as engine-neutral scenarios (see `simulator/scenarioRun.ts`), so a test can
+ * run them on Node's vm and inside QuickJS and compare the transcripts. Each returns the lines to
+ * print, the scenario's summary and the number of faults.
  *
  * Options: `dir` the examples folder (absolute), `verbose`, and for "hello" `network`.
  */

@@ -2,7 +2,7 @@
  * `npm start`: runs the example cards through the card command (`kestrum run`), printing the
  * traffic between the runtime and the native side, then runs the page monitor demo in Chromium.
  *
- *   tsx simulator/cli.ts [--engine vm|quickjs] [--verbose] [--real] [--no-browser]
+ *   tsx simulator/cli.ts [--engine vm|quickjs] [--verbose] [--real | --virtual] [--no-browser]
  *
  * The cards run on the virtual clock (instant and deterministic); --real runs the same scenarios
  * on real time. --engine quickjs runs the built runtime and the simulated native side inside
@@ -31,7 +31,7 @@ function options(argv: readonly string[]): { engine: string; verbose: boolean; r
       const value = arg.includes("=") ? arg.slice("--engine=".length) : argv[++i];
       if (value !== "vm" && value !== "quickjs") return `--engine takes vm or quickjs, not ${String(value)}`;
       result.engine = value;
-    } else return `unknown option ${arg} (expected --engine, --verbose, --real, --no-browser)`;
+    } else return `unknown option ${arg} (expected --engine, --verbose, --real, --virtual, --no-browser)`;
   }
   return result;
 }

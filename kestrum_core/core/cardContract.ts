@@ -292,7 +292,11 @@ export type PropertyValues<Props extends PropertyDefinitions> = {
 export type LifecycleName = "created" | "attached" | "ready" | "moved" | "detached";
 export type Lifetimes<This> = { [Name in LifecycleName]?: (this: This, options?: DataRecord) => void };
 
+/** Run on each live component after the card's hook of the same name ("onDestroy": before it). */
 export interface PageLifetimes<This> {
+  onLoad?: (this: This, options: DataRecord) => void;
+  onReady?: (this: This, options: DataRecord) => void;
+  onFirstScreen?: (this: This, options: DataRecord) => void;
   onShow?: (this: This, options: DataRecord) => void;
   onHide?: (this: This, options: DataRecord) => void;
   onDestroy?: (this: This, options: DataRecord) => void;

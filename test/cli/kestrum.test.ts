@@ -165,6 +165,19 @@ describe("kestrum run --watch", () => {
   }, 90_000);
 });
 
+describe("kestrum run into a pipe", () => {
+  it("stops quietly when the reader of its output goes away", async () => {
+    const child = spawn(process.execPath, ["--import", "tsx", join(root, "cli/kestrum.ts"), "run", weather, "--json", "--verbose"], { cwd: root });
+    let err = "";
+    child.stderr.on("data", (chunk) => (err += chunk));
+    // Like `| head -n 1`: the reader closes after the first chunk.
+    child.stdout.once("data", () => child.stdout.destroy());
+    const code = await new Promise<number | null>((resolve) => child.on("close", resolve));
+    expect(err).toBe("");
+    expect(code).toBe(0);
+  }, 60_000);
+});
+
 describe("kestrum new", () => {
   it("writes a starter card that runs at once through its scenario", async () => {
     const folder = join(tempDir(), "starter");
@@ -174,6 +187,8 @@ describe("kestrum new", () => {
     expect(run.err).toEqual([]);
     expect(run.code).toBe(0);
     const text = run.out.join("\n");
+    // The title comes from card.json's initData, which a data default would shadow.
+    expect(text).toMatch(/card \(type 1\): \{ title: 'Hello from a starter card' \}/);
     expect(text).toMatch(/component counter-1 \(type 1\): \{ count: 2 \}/);
     expect(text).toMatch(/card \(type 1\): \{ taps: 2 \}/);
     expect(run.out.at(-1)).toMatch(/0 report\(s\); 0 fault\(s\); 0 listener\(s\) left$/);

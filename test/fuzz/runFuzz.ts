@@ -9,9 +9,24 @@ import { emptyStats, fuzzBoundaries } from "./boundaryFuzz";
 import { fuzzModels } from "./entryTable";
 import { emptySetDataStats, fuzzSetData } from "./setDataFuzz";
 
+const usage = "usage: npm run fuzz -- [--seed <n>] [--steps <n>] [--set-data <n>]";
+const known = ["--seed", "--steps", "--set-data"];
+const args = process.argv.slice(2);
+if (args.includes("--help") || args.includes("-h")) {
+  console.log(usage);
+  process.exit(0);
+}
+// An option that is not known, or a value that is not a count, must not start a long run.
+for (let i = 0; i < args.length; i += 2) {
+  if (!known.includes(args[i]!) || !/^\d+$/.test(args[i + 1] ?? "")) {
+    console.error(`fuzz: ${args[i]} ${args[i + 1] ?? ""}: expected an option with a count\n${usage}`);
+    process.exit(2);
+  }
+}
+
 function option(name: string, fallback: number): number {
-  const index = process.argv.indexOf(name);
-  return index === -1 ? fallback : Number(process.argv[index + 1]);
+  const index = args.indexOf(name);
+  return index === -1 ? fallback : Number(args[index + 1]);
 }
 
 const seed = option("--seed", Date.now() % 2_147_483_647);

@@ -6,6 +6,10 @@
 import { soak } from "./soak";
 
 const cycles = Number(process.argv[2] ?? 10_000);
+if (!Number.isInteger(cycles) || cycles < 1) {
+  console.error(`soak: ${process.argv[2]}: expected a number of cycles\nusage: npm run soak -- [cycles]`);
+  process.exit(2);
+}
 if (!(globalThis as { gc?: unknown }).gc) console.warn("no --expose-gc: the heap is not measured");
 async function main(): Promise<void> {
 let failed = false;
