@@ -1,7 +1,7 @@
 import { requestDetails, wantsDetails } from "../shared/failedRequest";
 import { findHeader, headerText, parseHeaderListing } from "../shared/headerText";
 import { holdUntilOpen, onXhr, release } from "../shared/instrumentXhr";
-import { startPageTimer } from "../shared/pageEvents";
+import { onPageEvent, startPageTimer } from "../shared/pageEvents";
 import type { PageRequest } from "../shared/instrumentXhr";
 import { getPageGlobal } from "../shared/pageGlobal";
 import type { PageGlobal } from "../shared/pageGlobal";
@@ -48,7 +48,7 @@ export function AjaxMonitor(options: RequestMonitorOptions, emit: Emit, global: 
     const received = parseHeaderListing(typeof xhr.getAllResponseHeaders === "function" ? xhr.getAllResponseHeaders() : undefined);
     event.ax_response_header = headerText(received);
     const fields = urlFields(global, url);
-    if (traces(fields)) {
+    if (traces && traces(fields)) {
       const traceId = findHeader(sent, TRACE_HEADER) || findHeader(received, TRACE_HEADER);
       if (traceId) {
         event.trace_id = traceId;
@@ -69,9 +69,16 @@ export function AjaxMonitor(options: RequestMonitorOptions, emit: Emit, global: 
   };
 
   // Records of finished requests, built in a task of their own once the page's handlers have
-  // run, or when the page opens the object again.
+  // run, or when the page opens the object again; at once while the page is being left, as
+  // there may be no later task (a synchronous request sent from an unload handler).
   const held: PageRequest[] = [];
+  let leaving = false;
   const buildHeld = (): void => held.splice(0).forEach(release);
+  onPageEvent(global, "pagehide", () => {
+    leaving = true;
+    buildHeld();
+  });
+  onPageEvent(global, "pageshow", () => (leaving = false));
 
   onXhr(global, (call) => {
     const xhr = call.xhr;
@@ -80,11 +87,12 @@ export function AjaxMonitor(options: RequestMonitorOptions, emit: Emit, global: 
       const status = String(xhr.status || 0);
       const event: AnyRecord = { ev_type: "ajax", ax_status: status, ax_type: xhr._method || "", ax_request_header: "", ax_duration: Date.now() - (xhr._start || 0), ax_size: status === "200" ? responseSize(xhr) : 0 };
       holdUntilOpen(xhr, () => record(xhr, event));
-      if (held.push(xhr) === 1 && startPageTimer(global, buildHeld, 0) === undefined) buildHeld();
+      if (leaving) release(xhr);
+      else if (held.push(xhr) === 1 && startPageTimer(global, buildHeld, 0) === undefined) buildHeld();
       return;
     }
     // A request that carries a trace value already (set by the page) gets no second one.
-    if (traces(urlFields(global, xhr._url || "")) && findHeader(xhr._requestHeaders || [], TRACE_HEADER) === undefined) {
+    if (traces && traces(urlFields(global, xhr._url || "")) && findHeader(xhr._requestHeaders || [], TRACE_HEADER) === undefined) {
       xhr.setRequestHeader(TRACE_HEADER, traceValue(common.web_id, common.bid));
     }
   });

@@ -80,7 +80,7 @@ export function FetchMonitor(options: RequestMonitorOptions, emit: Emit, global:
     let sent: unknown = given.headers !== undefined ? given.headers : isRequest ? input.headers : undefined;
     const event: AnyRecord = { ev_type: "ajax", ax_size: 0 };
     const fields = urlFields(global, address);
-    const trace = traces(fields);
+    const trace = traces && traces(fields);
     if (trace) {
       try {
         // Without headers of its own the request gets a list holding only the trace header.

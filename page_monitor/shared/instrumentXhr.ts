@@ -22,19 +22,23 @@ export interface XhrCall {
 
 const DONE = 4;
 
-/** Steps that must run before a request object is opened again, while its last response can be read. */
-const held: WeakMap<PageRequest, () => void> = new WeakMap();
+/**
+ * Request objects that have the completion listener (it stays for the object's life, so reuse
+ * adds none), each with the step that must run before it is opened again, while its last
+ * response can still be read (0 for none). One table for both keeps the work per request small.
+ */
+const objects: WeakMap<PageRequest, (() => void) | 0> = new WeakMap();
 
 /** Holds `step` for `xhr` until `release` runs it: at the latest when the page opens `xhr` again. */
 export function holdUntilOpen(xhr: PageRequest, step: () => void): void {
-  held.set(xhr, step);
+  objects.set(xhr, step);
 }
 
 /** Runs the step held for `xhr`, if any, once; it never throws. */
 export function release(xhr: PageRequest): void {
-  const step = held.get(xhr);
+  const step = objects.get(xhr);
   if (!step) return;
-  held.delete(xhr);
+  objects.set(xhr, 0);
   try {
     step();
   } catch {
@@ -50,10 +54,8 @@ export function release(xhr: PageRequest): void {
 export function onXhr(global: PageGlobal, handler: Handler<XhrCall>): void {
   addHandler(global, "xhr", handler, (notify) => {
     const proto = global.XMLHttpRequest.prototype;
-    // Requests sent and not yet reported; objects that have the listener already (it stays for
-    // the object's life, so reuse adds none).
+    // Requests sent and not yet reported.
     const watched: WeakSet<PageRequest> = new WeakSet();
-    const listening: WeakSet<PageRequest> = new WeakSet();
     /** Stops watching a request, reporting it when asked to and it was still watched. */
     const stop = (xhr: PageRequest, report: boolean): void => {
       if (watched.delete(xhr) && report) notify({ xhr, done: true });
@@ -61,7 +63,7 @@ export function onXhr(global: PageGlobal, handler: Handler<XhrCall>): void {
 
     const watch = (xhr: PageRequest): void => {
       watched.add(xhr);
-      if (listening.has(xhr)) return;
+      if (objects.has(xhr)) return;
       xhr.addEventListener("readystatechange", () => {
         try {
           if (xhr.readyState === DONE) stop(xhr, true);
@@ -69,7 +71,7 @@ export function onXhr(global: PageGlobal, handler: Handler<XhrCall>): void {
           // never into the page
         }
       });
-      listening.add(xhr);
+      objects.set(xhr, 0);
     };
 
     replaceMember(proto, "open", (original) =>

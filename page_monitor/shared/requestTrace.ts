@@ -11,11 +11,12 @@ function present(value: unknown): boolean {
 /**
  * The trace test of a request monitor, on the fields of a request's address: bid, web id and `sampleHitTrace` set, and the request
  * going to the page's own origin (the header never leaves it, so it never causes a preflight).
+ * Nothing when the settings trace no request at all, so callers need not resolve addresses for it.
  */
-export function requestTrace(global: PageGlobal, options: RequestMonitorOptions): (address: UrlFields) => boolean {
+export function requestTrace(global: PageGlobal, options: RequestMonitorOptions): ((address: UrlFields) => boolean) | undefined {
   const common = isRecord(options.commonParams) ? options.commonParams : { bid: "", web_id: "" };
   const settings = isRecord(options.ajaxMonitorOptions) ? options.ajaxMonitorOptions : {};
   const page: UrlFields = urlFields(global, String(global.location && global.location.href));
   const on = present(common.bid) && present(common.web_id) && !!settings.sampleHitTrace;
-  return (address) => on && sameOrigin(address, page);
+  return on ? (address) => sameOrigin(address, page) : undefined;
 }

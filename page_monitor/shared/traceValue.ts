@@ -3,9 +3,12 @@ import type { RandomSource } from "./sampleDraw";
 /** Request header that carries the trace value; also read back from the response. */
 export const TRACE_HEADER = "x-qv-trace-id";
 
+const HEX = "0123456789abcdef";
+
 function randomHex(count: number, random: RandomSource): string {
   let digits = "";
-  for (let i = 0; i < count; i++) digits += Math.floor(random() * 16).toString(16);
+  // A table read: much cheaper than a number's text in base 16.
+  for (let i = 0; i < count; i++) digits += HEX[(random() * 16) | 0];
   return digits;
 }
 

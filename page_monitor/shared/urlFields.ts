@@ -7,8 +7,11 @@ export const URL_PARTS = ["protocol", "domain", "path", "url", "search", "href"]
 /** The reported parts of an address resolved against the page's document, and its host for origin tests. */
 export type UrlFields = Record<(typeof URL_PARTS)[number] | "host", string>;
 
-/** Fields of recently resolved addresses, by base and address; emptied when it fills up. */
-let cache: Record<string, UrlFields> = Object.create(null);
+/**
+ * Fields of recently resolved addresses, by base, then address (no joined key to build and hash
+ * at every request); emptied when it fills up.
+ */
+let cache: Record<string, Record<string, UrlFields>> = Object.create(null);
 let cached = 0;
 const CACHE_SIZE = 64;
 
@@ -20,8 +23,8 @@ const CACHE_SIZE = 64;
  */
 export function urlFields(global: PageGlobal, address: string): UrlFields {
   const base: string = (global.document as AnyRecord | undefined || {}).baseURI || (global.location || {}).href;
-  const key = base + " " + address;
-  let fields = cache[key];
+  let byBase = cache[base] || (cache[base] = Object.create(null));
+  let fields = byBase[address];
   if (fields) return fields;
   let href = address;
   let protocol = "";
@@ -41,9 +44,10 @@ export function urlFields(global: PageGlobal, address: string): UrlFields {
   fields = { protocol, domain, host, path, url: query < 0 ? href : href.slice(0, query), search, href };
   if (++cached > CACHE_SIZE) {
     cache = Object.create(null);
+    byBase = cache[base] = Object.create(null);
     cached = 1;
   }
-  return (cache[key] = fields);
+  return (byBase[address] = fields);
 }
 
 /** Field names of the parts, with a prefix ("ax_" for requests, "st_" for static errors). */

@@ -96,6 +96,42 @@ describe("AjaxMonitor in Chromium", () => {
     await page.close();
   });
 
+  it("reports a request with what it finished with, after the page's own done handlers, even when they abort it", async () => {
+    const page = await open();
+    const sentBeforeHandlers = await page.page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const request = new XMLHttpRequest();
+          request.open("GET", "/json?body=hello");
+          request.addEventListener("loadend", () => {
+            const count = (window as any).__transportCalls.filter((c: any) => c.op === "reportDirectly" && c.args[1] === "ajax").length;
+            // Resets status and response of a finished request.
+            request.abort();
+            resolve(count);
+          });
+          request.send();
+        }),
+    );
+    expect(sentBeforeHandlers).toBe(0);
+    const [event] = await reported(page, "ajax");
+    expect(event).toMatchObject({ ax_status: "200", ax_size: 5, ax_search: "?body=hello" });
+    await page.close();
+  });
+
+  it("reports a request that finishes while the page is being left at once, as no later task may run", async () => {
+    const page = await open();
+    const sentAtOnce = await page.page.evaluate(() => {
+      window.dispatchEvent(new PageTransitionEvent("pagehide"));
+      const request = new XMLHttpRequest();
+      request.open("GET", "/json?leaving=1", false);
+      request.send();
+      return (window as any).__transportCalls.filter((c: any) => c.op === "reportDirectly" && c.args[1] === "ajax").length;
+    });
+    expect(sentAtOnce).toBe(1);
+    expect((await reported(page, "ajax"))[0].ax_search).toBe("?leaving=1");
+    await page.close();
+  });
+
   it("still reports a request whose ready-state handler the page sets after send, and calls that handler on the request", async () => {
     const page = await open();
     const calls = await page.page.evaluate(
