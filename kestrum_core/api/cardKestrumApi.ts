@@ -1,6 +1,6 @@
 import type { NativeCard, NativeHost } from "../core/nativeHost";
 import type { PromiseType } from "../core/setupPromise";
-import { KestrumApi, reporterOf, reportingCallback, type ApiApp } from "./kestrumApi";
+import { KestrumApi, reportingCallback, type ApiApp } from "./kestrumApi";
 import { WorkerHandle } from "./workerHandle";
 
 export interface CardApiApp extends ApiApp {
@@ -22,8 +22,7 @@ export class CardKestrumApi extends KestrumApi {
     this.getComponentContext = (a, b, c) => this.getNativeKestrum().getComponentContext(a, b, c);
     this.getJSModule = (name: string) => this.getApp().getJSModule(name);
     const host = getNativeApp();
-    const report = reporterOf(this);
-    const guard = (handler: unknown, by: string) => reportingCallback(handler, report, by);
+    const guard = (handler: unknown, by: string) => reportingCallback(handler, this, by);
     this.createWorker = (url: string, name: string) => new WorkerHandle(url, name, host.createWorker(url, name), host as never, guard);
     this.getI18nResource = getNativeKestrum().getI18nResource;
     this.initSub();

@@ -1,8 +1,9 @@
 /** The API object card code knows as `kestrum`: its door to the runtime and the native side. */
+import { isArray } from "../core/builtins";
 import { getGlobal } from "../core/global";
 import { EventDispatchResult, type ContextProxy } from "../core/internalEvents";
 import type { NativeCard, NativeHost } from "../core/nativeHost";
-import { setOwnData } from "../core/records";
+import { hasOwn, setOwnData } from "../core/records";
 import { safeJsonText } from "../core/safeJson";
 import type { PromiseType } from "../core/setupPromise";
 import { typeTag } from "../core/typeTag";
@@ -52,41 +53,44 @@ function answer(url: string, sync: boolean, mode: string): DynamicComponentAnswe
  */
 function isSuccessReply(reply: unknown): boolean {
   try {
-    const code = reply !== null && typeof reply === "object" ? (reply as { code?: unknown }).code : undefined;
-    if (typeof code === "number") return code === 0;
-    return typeof code === "string" && code.trim() !== "" && Number(code) === 0;
+    const code = reply && (reply as { code?: unknown }).code;
+    return typeof code === "number" ? code === 0 : typeof code === "string" && code.trim() !== "" && Number(code) === 0;
   } catch {
     return false;
   }
 }
 
-function isErrorObject(value: unknown): boolean {
-  return Object.prototype.toString.call(value) === "[object Error]";
+/** What reports a failure of card code: the app that owns the API object when the failure happens. */
+export interface CallbackReporter {
+  getApp(): Pick<ApiApp, "handleUserError">;
 }
-
-/** Reports a failure of card code with its cause (the app's `handleUserError`). */
-export type CallbackReporter = (error: unknown, cause: { by: string }) => void;
 
 /**
  * A card callback that the native side calls later, guarded so that its exception is reported
  * with the cause {by} instead of reaching the native side. Anything but a function goes on as it is.
  */
-export function reportingCallback(callback: unknown, report: CallbackReporter, by: string): unknown {
+export function reportingCallback(callback: unknown, api: CallbackReporter, by: string): unknown {
   if (typeof callback !== "function") return callback;
   return function (this: unknown, ...args: unknown[]): unknown {
     try {
       return callback.apply(this, args);
     } catch (error) {
-      report(error, { by });
+      api.getApp().handleUserError(error, { by });
       return undefined;
     }
   };
 }
 
-/** Reports through the app that owns the API object when the failure happens. */
-export function reporterOf(api: { getApp(): Pick<ApiApp, "handleUserError"> }): CallbackReporter {
-  return (error, cause) => api.getApp().handleUserError(error, cause);
+/** Copies the members named in the space-separated list from one object to another, in that order. */
+export function copyMembers(to: object, from: object, names: string): void {
+  const list = names.split(" ");
+  for (let i = 0; i < list.length; i++) (to as Record<string, unknown>)[list[i]!] = (from as Record<string, unknown>)[list[i]!];
 }
+
+// The three objects an API object forwards to, read anew on each call (`getApp` changes on rebind).
+const appOf = (api: KestrumApi) => api.getApp();
+const hostOf = (api: KestrumApi) => api.getNativeApp();
+const cardOf = (api: KestrumApi) => api.getNativeKestrum();
 
 export class KestrumApi {
   /** Next session storage listener id, shared by every API object of the thread. */
@@ -101,23 +105,23 @@ export class KestrumApi {
   _switches!: Record<string, unknown>;
   targetSdkVersion?: string;
 
-  setTimeout: AnyFunction;
-  setInterval: AnyFunction;
-  clearTimeout: AnyFunction;
-  clearInterval: AnyFunction;
+  setTimeout!: AnyFunction;
+  setInterval!: AnyFunction;
+  clearTimeout!: AnyFunction;
+  clearInterval!: AnyFunction;
   requestAnimationFrame: AnyFunction;
   cancelAnimationFrame: AnyFunction;
   requireModule: RequireModule;
   requireModuleAsync: RequireModuleAsync;
-  resumeExposure: AnyFunction;
-  stopExposure: AnyFunction;
-  setObserverFrameRate: AnyFunction;
+  resumeExposure!: AnyFunction;
+  stopExposure!: AnyFunction;
+  setObserverFrameRate!: AnyFunction;
   performance: unknown;
   beforePublishEvent: unknown;
-  getDevtool: () => ContextProxy;
-  getCoreContext: () => ContextProxy;
-  getJSContext: () => ContextProxy;
-  getUIContext: () => ContextProxy;
+  getDevtool!: () => ContextProxy;
+  getCoreContext!: () => ContextProxy;
+  getJSContext!: () => ContextProxy;
+  getUIContext!: () => ContextProxy;
   getCustomSectionSync: AnyFunction | undefined;
   accessibilityAnnounce?: AnyFunction;
   requestResourcePrefetch?: AnyFunction;
@@ -143,26 +147,23 @@ export class KestrumApi {
 
     const creator = getApp();
     const host = getNativeApp();
-    const card = getNativeKestrum();
     const nativeModules = creator.NativeModules;
 
     // Timer failures are reported by the app that made this object, also after a rebind.
-    this.setTimeout = creator.wrapReport(host.setTimeout, "setTimeout Error");
-    this.setInterval = creator.wrapReport(host.setInterval, "setInterval Error");
-    this.clearTimeout = host.clearTimeout;
-    this.clearInterval = host.clearInterval;
-    this.requestAnimationFrame = (callback: unknown) => this.getNativeApp().requestAnimationFrame(callback);
-    this.cancelAnimationFrame = (id: unknown) => this.getNativeApp().cancelAnimationFrame(id);
+    for (const name of ["setTimeout", "setInterval"] as const) this[name] = creator.wrapReport(host[name], name + " Error");
+    copyMembers(this, host, "clearTimeout clearInterval");
+    this.requestAnimationFrame = (callback: unknown) => hostOf(this).requestAnimationFrame(callback);
+    this.cancelAnimationFrame = (id: unknown) => hostOf(this).cancelAnimationFrame(id);
 
     const requireModule = ((path: string, entryName?: string) => {
       const cached = requireModule.cache[path];
       if (cached) return cached;
-      const exports = this.getApp().requireModule(path, entryName);
+      const exports = appOf(this).requireModule(path, entryName);
       setOwnData(requireModule.cache, path, exports);
       return exports;
     }) as RequireModule;
     const requireModuleAsync = ((path: string, callback?: ModuleCallback) => {
-      const app = this.getApp();
+      const app = appOf(this);
       const done: ModuleCallback =
         typeof callback === "function"
           ? callback
@@ -182,25 +183,15 @@ export class KestrumApi {
     this.requireModule = requireModule;
     this.requireModuleAsync = requireModuleAsync;
 
-    const apiList = creator._apiList;
-    this.resumeExposure = apiList.resumeExposure;
-    this.stopExposure = apiList.stopExposure;
-    this.setObserverFrameRate = apiList.setObserverFrameRate;
+    copyMembers(this, creator._apiList, "resumeExposure stopExposure setObserverFrameRate");
     this.performance = creator.performance;
     this.beforePublishEvent = creator._aopManager._beforePublishEvent;
 
-    this.getDevtool = card.getDevtool as () => ContextProxy;
-    this.getCoreContext = card.getCoreContext as () => ContextProxy;
-    this.getJSContext = card.getJSContext as () => ContextProxy;
-    this.getUIContext = card.getUIContext as () => ContextProxy;
-    this.getCustomSectionSync = card.getCustomSectionSync;
+    copyMembers(this, getNativeKestrum(), "getDevtool getCoreContext getJSContext getUIContext getCustomSectionSync");
     const accessibility = nativeModules && nativeModules.KestrumAccessibilityModule;
     if (accessibility) this.accessibilityAnnounce = accessibility.accessibilityAnnounce;
     const resources = nativeModules && nativeModules.KestrumResourceModule;
-    if (resources) {
-      this.requestResourcePrefetch = resources.requestResourcePrefetch;
-      this.cancelResourcePrefetch = resources.cancelResourcePrefetch;
-    }
+    if (resources) copyMembers(this, resources, "requestResourcePrefetch cancelResourcePrefetch");
 
     for (let i = 0; i < apiInstallers.length; i++) apiInstallers[i]!(this);
     this.init();
@@ -209,9 +200,7 @@ export class KestrumApi {
   /** Starts with an empty module cache and switches, and reads the card's records. */
   init(getApp?: () => ApiApp): void {
     if (getApp) this.getApp = getApp;
-    const cache: Record<string, unknown> = Object.create(null);
-    this.requireModule.cache = cache;
-    this.requireModuleAsync.cache = cache;
+    this.requireModule.cache = this.requireModuleAsync.cache = Object.create(null);
     this.readCardRecords();
     this._switches = {};
   }
@@ -223,28 +212,27 @@ export class KestrumApi {
   }
 
   private readCardRecords(): void {
-    const card = this.getNativeKestrum();
+    const card = cardOf(this);
     this.__globalProps = card.__globalProps || {};
     this.__presetData = card.__presetData || {};
   }
 
   registerModule(name: string, module: unknown): void {
-    this.getApp().registerModule(name, module);
+    appOf(this).registerModule(name, module);
   }
 
   getJSModule(name: string): unknown {
-    return this.getApp().getJSModule(name);
+    return appOf(this).getJSModule(name);
   }
 
   /** Reports a value from card code; level "warning" reports as a warning, anything else as an error. */
   reportError(value: unknown, options?: { level?: string }): void {
-    const error = isErrorObject(value) ? value : new Error(typeof value === "string" ? value : safeJsonText(value));
-    const level = (options && options.level) || "error";
-    this.getApp().handleUserError(error, undefined, level === "warning" ? 2 : 1);
+    const error = Object.prototype.toString.call(value) === "[object Error]" ? value : new Error(typeof value === "string" ? value : safeJsonText(value));
+    appOf(this).handleUserError(error, undefined, options && options.level === "warning" ? 2 : 1);
   }
 
   createElement(root: unknown, selector: unknown): unknown {
-    return this.getNativeKestrum().createElement(root, selector);
+    return cardOf(this).createElement(root, selector);
   }
 
   /** Registers a font with the native side after checking its shape. */
@@ -255,11 +243,11 @@ export class KestrumApi {
       throw new Error("The font value must have font-family and src");
     }
     if (typeof callback !== "function") throw new Error("The second argument must be function type");
-    this.getNativeKestrum().addFont(font, reportingCallback(callback, reporterOf(this), "addFont"));
+    cardOf(this).addFont(font, reportingCallback(callback, this, "addFont"));
   }
 
   getTextInfo(text: string, options?: unknown): unknown {
-    return this.getApp()._apiList.getTextInfo(text, options);
+    return appOf(this)._apiList.getTextInfo(text, options);
   }
 
   setSessionStorageItem(key: string, value: unknown): void {
@@ -268,13 +256,13 @@ export class KestrumApi {
 
   /** Reads a session storage item; the callback gets the value later. */
   getSessionStorageItem(key: string, callback: unknown): void {
-    this.getNativeApp().getSessionStorageItem(key, reportingCallback(callback, reporterOf(this), "getSessionStorageItem"));
+    hostOf(this).getSessionStorageItem(key, reportingCallback(callback, this, "getSessionStorageItem"));
   }
 
   /** Subscribes to a session storage key; returns the listener id, unique in the thread. */
   subscribeSessionStorage(key: string, callback: unknown): number {
     const listenerId = KestrumApi.__registerSharedDataCounter++;
-    this.getNativeApp().subscribeSessionStorage(key, listenerId, reportingCallback(callback, reporterOf(this), "subscribeSessionStorage"));
+    hostOf(this).subscribeSessionStorage(key, listenerId, reportingCallback(callback, this, "subscribeSessionStorage"));
     this._$sessionSubscriptions.set(listenerId, key);
     return listenerId;
   }
@@ -285,8 +273,7 @@ export class KestrumApi {
   }
 
   dispatchSessionStorageEvent(event: { type: string; data?: unknown }): void {
-    const result = this.getCoreContext().dispatchEvent(event);
-    if (result !== EventDispatchResult.NotCanceled) this.getJSContext().dispatchEvent(event);
+    if (this.getCoreContext().dispatchEvent(event) !== EventDispatchResult.NotCanceled) this.getJSContext().dispatchEvent(event);
   }
 
   setSharedData(key: string, value: unknown): void {
@@ -299,18 +286,18 @@ export class KestrumApi {
 
   getSharedData(key: string): unknown {
     const shared = getGlobal().sharedData;
-    return Object.prototype.hasOwnProperty.call(shared, key) ? shared[key] : undefined;
+    return hasOwn(shared, key) ? shared[key] : undefined;
   }
 
   registerSharedDataObserver(observer: unknown): void {
     getGlobal().shareDataSubject.registerObserver(observer);
-    if (this._$sharedDataObservers.indexOf(observer) === -1) this._$sharedDataObservers.push(observer);
+    const observers = this._$sharedDataObservers;
+    if (observers.indexOf(observer) === -1) observers.push(observer);
   }
 
   removeSharedDataObserver(observer: unknown): void {
     getGlobal().shareDataSubject.removeObserver(observer);
-    const index = this._$sharedDataObservers.indexOf(observer);
-    if (index !== -1) this._$sharedDataObservers.splice(index, 1);
+    removeFrom(this._$sharedDataObservers, observer);
   }
 
   /**
@@ -321,27 +308,22 @@ export class KestrumApi {
   releaseCardSubscriptions(): void {
     const subject = getGlobal().shareDataSubject;
     const observers = this._$sharedDataObservers.splice(0);
-    for (let i = 0; i < observers.length; i++) {
-      const list = subject.observersFunc;
-      const index = list.indexOf(observers[i]);
-      if (index !== -1) list.splice(index, 1);
-    }
+    for (let i = 0; i < observers.length; i++) removeFrom(subject.observersFunc, observers[i]);
     const subscriptions = this._$sessionSubscriptions;
     this._$sessionSubscriptions = new Map();
     subscriptions.forEach((key, listenerId) => this.unsubscribeSessionStorage(key as string, listenerId));
   }
 
   triggerQuentaGlobalEvent(name: string, data: unknown): unknown {
-    return this.getNativeApp().triggerQuentaGlobalEvent(name, data);
+    return hostOf(this).triggerQuentaGlobalEvent(name, data);
   }
 
   reload(data: unknown, callback: unknown): void {
-    this.getNativeKestrum().reload(data, reportingCallback(callback, reporterOf(this), "reload"));
+    cardOf(this).reload(data, reportingCallback(callback, this, "reload"));
   }
 
   fetchDynamicComponent(url: string, options: unknown, callback: unknown, ids: unknown): unknown {
-    const guarded = reportingCallback(callback, reporterOf(this), "fetchDynamicComponent");
-    return this.getNativeKestrum().fetchDynamicComponent(url, options, guarded, ids);
+    return cardOf(this).fetchDynamicComponent(url, options, reportingCallback(callback, this, "fetchDynamicComponent"), ids);
   }
 
   /** Asks whether a dynamic component is ready, loading it when the native side says so. */
@@ -351,16 +333,15 @@ export class KestrumApi {
       callback(answer(url, true, "cache"));
       return;
     }
-    this.getNativeKestrum().QueryComponent(url, (reply: { __hasReady?: unknown } | undefined) => {
+    cardOf(this).QueryComponent(url, (reply: { __hasReady?: unknown } | undefined) => {
       // The reply is a native call: card code's failure here is reported, never thrown back.
       try {
         if (reply && reply.__hasReady === true) {
           getGlobal().loadDynamicComponent(app, url);
           // A component whose script failed is not loaded: the card gets the native reply, not a success.
-          callback(app.loadedDynamicComponentsSet.has(url) ? answer(url, true, "cache") : reply);
-        } else {
-          callback(reply);
+          if (app.loadedDynamicComponentsSet.has(url)) reply = answer(url, true, "cache") as never;
         }
+        callback(reply);
       } catch (error) {
         app.handleUserError(error);
       }
@@ -372,45 +353,27 @@ export class KestrumApi {
    * Resolves with the native reply of code 0; rejects with any other reply.
    */
   loadDynamicComponent(first: unknown, second?: unknown, third?: unknown): Promise<unknown> {
-    let ids: unknown[];
-    let url: string;
-    let options: unknown;
-    if (Array.isArray(first)) {
-      ids = first;
-      url = second as string;
-      options = third || {};
-    } else if (typeof second === "string") {
-      ids = [first];
-      url = second;
-      options = third || {};
-    } else {
-      ids = [];
-      url = first as string;
-      options = second;
-    }
+    const ids = isArray(first) ? first : typeof second === "string" ? [first] : undefined;
+    const url = (ids ? second : first) as string;
+    const options = ids ? third || {} : second;
     const app = this.getApp();
     return new this.Promise((resolve, reject) => {
-      if (app.loadedDynamicComponentsSet.has(url)) {
-        resolve(answer(url, false, "normal"));
-        return;
-      }
-      this.getNativeKestrum().fetchDynamicComponent(
-        url,
-        options,
-        (reply: unknown) => {
-          if (isSuccessReply(reply)) resolve(reply);
-          else reject(reply);
-        },
-        ids,
-      );
+      if (app.loadedDynamicComponentsSet.has(url)) resolve(answer(url, false, "normal"));
+      else cardOf(this).fetchDynamicComponent(url, options, (reply: unknown) => (isSuccessReply(reply) ? resolve : reject)(reply), ids || []);
     });
   }
 
   __addReporterCustomInfo(info: unknown): void {
-    this.getNativeApp().__addReporterCustomInfo!(info);
+    hostOf(this).__addReporterCustomInfo!(info);
   }
 
   queueMicrotask(task: () => void): void {
-    this.getNativeKestrum().queueMicrotask!(task);
+    cardOf(this).queueMicrotask!(task);
   }
+}
+
+/** Removes the first entry of that very value from the list, if any. */
+function removeFrom(list: unknown[], value: unknown): void {
+  const index = list.indexOf(value);
+  if (index !== -1) list.splice(index, 1);
 }
