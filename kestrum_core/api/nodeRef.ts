@@ -2,10 +2,10 @@
  * A node addressed by ref id through a chain of ancestor names. It talks to the native UI method
  * module at once, without a query.
  */
+import { isArray, objectKeys } from "../core/builtins";
 import { runtimeConsole } from "../core/console";
 import { setOwnData } from "../core/records";
-import { callCardCallback, nativeReply } from "./nodeReply";
-import { SelectorResultCode } from "./nodeSelect";
+import { invokeReply } from "./nodeReply";
 import type { InvokeOptions } from "./queryNodeRef";
 
 /** What a node reference reaches; only the UI method module is used here. */
@@ -15,8 +15,8 @@ export interface NodeRefProxy {
   disableWarningWhenFailed: unknown;
 }
 
-const kScrollStart = { behavior: "auto", block: "start", inline: "nearest" };
-const kScrollEnd = { behavior: "auto", block: "end", inline: "nearest" };
+/** Scroll options aligning the node's start or end, a new record for each call. */
+const scrollTo = (block: string) => ({ behavior: "auto", block, inline: "nearest" });
 
 export class NodeRef {
   _proxy: NodeRefProxy;
@@ -29,14 +29,13 @@ export class NodeRef {
     this._proxy = proxy;
     this._rootComponentId = rootComponentId;
     this._selectorName = selectorName;
-    this._ancestorSelectorNames = Array.isArray(ancestorSelectorNames) ? ancestorSelectorNames.slice() : [];
+    this._ancestorSelectorNames = isArray(ancestorSelectorNames) ? ancestorSelectorNames.slice() : [];
     this._isCallByRefId = isCallByRefId;
   }
 
   /** The node of the given name inside this one. */
   getNodeRef(name: unknown): NodeRef {
-    const ancestors = this._ancestorSelectorNames.concat([this._selectorName]);
-    return new NodeRef(this._proxy, this._rootComponentId, name, ancestors, this._isCallByRefId);
+    return new NodeRef(this._proxy, this._rootComponentId, name, namesOf(this), this._isCallByRefId);
   }
 
   /** Calls a UI method of the node now; `success(data)` on code 0, else `fail(answer)`. */
@@ -44,23 +43,19 @@ export class NodeRef {
     const { method, params, success, fail } = options;
     const parameters: Record<string, unknown> = { _isCallByRefId: this._isCallByRefId };
     if (params !== null && typeof params === "object") {
-      const keys = Object.keys(params);
+      const keys = objectKeys(params);
       for (let i = 0; i < keys.length; i++) setOwnData(parameters, keys[i]!, (params as Record<string, unknown>)[keys[i]!]);
     }
-    const owner = { nativeApp: this._proxy.nativeApp };
-    const reply = nativeReply(owner, "invokeUIMethod", (answer) => {
-      if (answer.code === SelectorResultCode.SUCCESS) callCardCallback(owner, "at NodeRef invoke success", success, [answer.data]);
-      else callCardCallback(owner, "at NodeRef invoke fail", fail, [answer]);
-    });
-    const names = this._ancestorSelectorNames.concat([this._selectorName]);
-    this._proxy.nativeKestrumUIModule.invokeUIMethod(this._rootComponentId, names, method, parameters, reply);
+    const proxy = this._proxy;
+    const reply = invokeReply({ nativeApp: proxy.nativeApp }, "at NodeRef invoke", success, fail);
+    proxy.nativeKestrumUIModule.invokeUIMethod(this._rootComponentId, namesOf(this), method, parameters, reply);
   }
 
   /** Scrolls the node into view: true or nothing aligns its start, false its end, a record is used as it is. */
   scrollIntoView(options?: unknown): void {
     let scrollIntoViewOptions: unknown;
-    if (options === undefined || options === true) scrollIntoViewOptions = { ...kScrollStart };
-    else if (options === false) scrollIntoViewOptions = { ...kScrollEnd };
+    if (options === undefined || options === true) scrollIntoViewOptions = scrollTo("start");
+    else if (options === false) scrollIntoViewOptions = scrollTo("end");
     else if (options !== null && typeof options === "object") scrollIntoViewOptions = options;
     else throw new Error("scrollIntoView only support boolean or object");
     this.invoke({
@@ -69,4 +64,9 @@ export class NodeRef {
       fail: (answer: { code?: unknown }) => runtimeConsole().error("NodeRef.scrollIntoView failed", "ErrorCode: " + answer.code),
     });
   }
+}
+
+/** The names from the outermost ancestor down to the node. */
+function namesOf(ref: NodeRef): unknown[] {
+  return ref._ancestorSelectorNames.concat([ref._selectorName]);
 }

@@ -71,3 +71,14 @@ export function nativeReply(owner: ReplyOwner, label: string, handle: (answer: N
     }
   };
 }
+
+/**
+ * The reply of a UI method call: `success(data)` on code 0, else `fail(answer)`; each callback's
+ * exception is reported with the label `where` followed by " success" or " fail".
+ */
+export function invokeReply(owner: ReplyOwner, where: string, success: unknown, fail: unknown): (answer: unknown) => void {
+  return nativeReply(owner, "invokeUIMethod", (answer) => {
+    if (answer.code === 0) callCardCallback(owner, where + " success", success, [answer.data]);
+    else callCardCallback(owner, where + " fail", fail, [answer]);
+  });
+}

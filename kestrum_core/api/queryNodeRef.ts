@@ -2,8 +2,9 @@
  * One node (or every matching node) of a selector query. Each operation adds a task to the query
  * and returns the new query, or nothing when the query runs its tasks at once (`selectReactRef`).
  */
+import { isArray, objectKeys } from "../core/builtins";
 import { typeTag } from "../core/typeTag";
-import { callCardCallback, nativeReply, type NativeAnswer, type ReplyOwner } from "./nodeReply";
+import { callCardCallback, invokeReply, nativeReply, type NativeAnswer } from "./nodeReply";
 import { SelectorResultCode, type NodeSelectToken } from "./nodeSelect";
 import { SelectorQuery, type QueryProxy } from "./selectorQuery";
 
@@ -16,21 +17,17 @@ export interface InvokeOptions {
 }
 
 const kSelectAllInvoke = "selectAll not supported for invoke method";
-
-function owner(proxy: QueryProxy): ReplyOwner {
-  return { nativeApp: proxy.nativeApp, kestrum: proxy.kestrum };
-}
+const kWhere = "at SelectorQuery ";
 
 /** The field names a `fields` spec asks the native side for. */
 export function fieldNames(spec: Record<string, unknown>): string[] {
   const names: string[] = [];
-  const keys = Object.keys(spec);
+  const keys = objectKeys(spec);
   for (let i = 0; i < keys.length; i++) {
     const key = keys[i]!;
     if (!spec[key]) continue;
     // A query on each node needs its unique id; it is sent in place of "query" unless asked for anyway.
-    if (key === "query" && spec[key] === true && !spec.unique_id) names.push("unique_id");
-    else names.push(key);
+    names.push(key === "query" && spec[key] === true && !spec.unique_id ? "unique_id" : key);
   }
   return names;
 }
@@ -47,6 +44,27 @@ function addNodeQuery(node: unknown, proxy: QueryProxy, keepUniqueId: boolean): 
   }
 }
 
+/**
+ * Adds to the node's query a task that calls the host's node operation `name` with the token's
+ * type, identifier and component, the operation's own arguments, then the token's root.
+ * The proxy also owns the replies: a card callback's failure is reported through its API object.
+ */
+function commitNodeTask(ref: QueryNodeRef, name: string, args: (proxy: QueryProxy, token: NodeSelectToken) => unknown[] | undefined): SelectorQuery | undefined {
+  const token = ref._nodeSelectToken;
+  return ref._selectorQuery.commitTask((proxy) => {
+    const own = args(proxy, token);
+    if (own) proxy.nativeApp[name](token.type, token.identifier, token.component_id, ...own, token.root_unique_id);
+  });
+}
+
+/** A reply that hands the card `callback(data, status)`, after `prepare` saw the answer. */
+function dataReply(proxy: QueryProxy, name: string, label: string, callback: unknown, prepare?: (answer: NativeAnswer) => void): (answer: unknown) => void {
+  return nativeReply(proxy, name, (answer) => {
+    if (prepare) prepare(answer);
+    callCardCallback(proxy, kWhere + label, callback, [answer.data, answer.status]);
+  });
+}
+
 export class QueryNodeRef {
   _nodeSelectToken: NodeSelectToken;
   _selectorQuery: SelectorQuery;
@@ -59,31 +77,16 @@ export class QueryNodeRef {
   /** Calls a UI method of the node; `success(data)` on code 0, else `fail(answer)`. */
   invoke(options: InvokeOptions): SelectorQuery | undefined {
     const { method, params, success, fail } = options;
-    const token = this._nodeSelectToken;
-    return this._selectorQuery.commitTask((proxy) => {
-      if (!token.first_only) {
-        callCardCallback(owner(proxy), "at SelectorQuery invoke fail", fail, [
-          { code: SelectorResultCode.SELECTOR_NOT_SUPPORTED, data: kSelectAllInvoke },
-        ]);
-        return;
-      }
-      const reply = nativeReply(owner(proxy), "invokeUIMethod", (answer) => {
-        if (answer.code === SelectorResultCode.SUCCESS) callCardCallback(owner(proxy), "at SelectorQuery invoke success", success, [answer.data]);
-        else callCardCallback(owner(proxy), "at SelectorQuery invoke fail", fail, [answer]);
-      });
-      proxy.nativeApp.invokeUIMethod(token.type, token.identifier, token.component_id, method, params || {}, reply, token.root_unique_id);
+    return commitNodeTask(this, "invokeUIMethod", (proxy, token) => {
+      if (token.first_only) return [method, params || {}, invokeReply(proxy, kWhere + "invoke", success, fail)];
+      callCardCallback(proxy, kWhere + "invoke fail", fail, [{ code: SelectorResultCode.SELECTOR_NOT_SUPPORTED, data: kSelectAllInvoke }]);
+      return undefined;
     });
   }
 
   /** Asks for the node's path information: `callback(data, status)`. */
   path(callback?: unknown): SelectorQuery | undefined {
-    const token = this._nodeSelectToken;
-    return this._selectorQuery.commitTask((proxy) => {
-      const reply = nativeReply(owner(proxy), "getPathInfo", (answer) => {
-        callCardCallback(owner(proxy), "at SelectorQuery path", callback, [answer.data, answer.status]);
-      });
-      proxy.nativeApp.getPathInfo(token.type, token.identifier, token.component_id, token.first_only, reply, token.root_unique_id);
-    });
+    return commitNodeTask(this, "getPathInfo", (proxy, token) => [token.first_only, dataReply(proxy, "getPathInfo", "path", callback)]);
   }
 
   /**
@@ -91,31 +94,26 @@ export class QueryNodeRef {
    * `query: true` every node record gets a query rooted at it.
    */
   fields(spec: Record<string, unknown>, callback?: unknown): SelectorQuery | undefined {
-    const token = this._nodeSelectToken;
     const names = fieldNames(spec);
     const withQuery = !!spec.query;
     const keepUniqueId = !!spec.unique_id;
-    return this._selectorQuery.commitTask((proxy) => {
-      const reply = nativeReply(owner(proxy), "getFields", (answer: NativeAnswer) => {
-        if (withQuery) {
-          const data = answer.data;
-          if (token.first_only) {
-            if (data) addNodeQuery(data, proxy, keepUniqueId);
-          } else if (Array.isArray(data)) {
-            for (let i = 0; i < data.length; i++) addNodeQuery(data[i], proxy, keepUniqueId);
-          }
+    return commitNodeTask(this, "getFields", (proxy, token) => [
+      token.first_only,
+      names.slice(),
+      dataReply(proxy, "getFields", "fields", callback, (answer) => {
+        if (!withQuery) return;
+        const data = answer.data;
+        if (token.first_only) {
+          if (data) addNodeQuery(data, proxy, keepUniqueId);
+        } else if (isArray(data)) {
+          for (let i = 0; i < data.length; i++) addNodeQuery(data[i], proxy, keepUniqueId);
         }
-        callCardCallback(owner(proxy), "at SelectorQuery fields", callback, [answer.data, answer.status]);
-      });
-      proxy.nativeApp.getFields(token.type, token.identifier, token.component_id, token.first_only, names.slice(), reply, token.root_unique_id);
-    });
+      }),
+    ]);
   }
 
   /** Sets properties of the node's native view; no answer. */
   setNativeProps(props: unknown): SelectorQuery | undefined {
-    const token = this._nodeSelectToken;
-    return this._selectorQuery.commitTask((proxy) => {
-      proxy.nativeApp.setNativeProps(token.type, token.identifier, token.component_id, token.first_only, props, token.root_unique_id);
-    });
+    return commitNodeTask(this, "setNativeProps", (_proxy, token) => [token.first_only, props]);
   }
 }
