@@ -16,6 +16,10 @@ export const kTimingUpdateEventName = "kestrum.performance.timing.onUpdate";
 const kTimingFlagKey = "__kestrum_timing_flag";
 const kSetStateTriggerMark = "update_set_state_trigger";
 
+/** The host functions the object keeps, in the order it reads them. */
+const kHostFunctions =
+  "generatePipelineOptions onPipelineStart markPipelineTiming profileStart profileEnd profileMark profileFlowId isProfileRecording bindPipelineIdWithTimingFlag";
+
 /** Options of one update pipeline, made by the host; sent to native with the update unchanged otherwise. */
 export interface PipelineOptions {
   pipelineID: unknown;
@@ -46,27 +50,24 @@ export interface TimingListener {
 /** `kestrum.performance`. */
 export class KestrumPerformance {
   _emitter: EventEmitter;
-  _generatePipelineOptions: PerformanceHost["generatePipelineOptions"];
-  _onPipelineStart: PerformanceHost["onPipelineStart"];
-  _markTiming: PerformanceHost["markPipelineTiming"];
-  _profileStart: PerformanceHost["profileStart"];
-  _profileEnd: PerformanceHost["profileEnd"];
-  _profileMark: PerformanceHost["profileMark"];
-  _profileFlowId: PerformanceHost["profileFlowId"];
-  _isProfileRecording: PerformanceHost["isProfileRecording"];
-  _bindPipelineIdWithTimingFlag: PerformanceHost["bindPipelineIdWithTimingFlag"];
+  _generatePipelineOptions!: PerformanceHost["generatePipelineOptions"];
+  _onPipelineStart!: PerformanceHost["onPipelineStart"];
+  _markTiming!: PerformanceHost["markPipelineTiming"];
+  _profileStart!: PerformanceHost["profileStart"];
+  _profileEnd!: PerformanceHost["profileEnd"];
+  _profileMark!: PerformanceHost["profileMark"];
+  _profileFlowId!: PerformanceHost["profileFlowId"];
+  _isProfileRecording!: PerformanceHost["isProfileRecording"];
+  _bindPipelineIdWithTimingFlag!: PerformanceHost["bindPipelineIdWithTimingFlag"];
 
   constructor(emitter: EventEmitter, nativeApp: NativeHost) {
     this._emitter = emitter;
-    this._generatePipelineOptions = nativeApp.generatePipelineOptions;
-    this._onPipelineStart = nativeApp.onPipelineStart;
-    this._markTiming = nativeApp.markPipelineTiming;
-    this._profileStart = nativeApp.profileStart;
-    this._profileEnd = nativeApp.profileEnd;
-    this._profileMark = nativeApp.profileMark;
-    this._profileFlowId = nativeApp.profileFlowId;
-    this._isProfileRecording = nativeApp.isProfileRecording;
-    this._bindPipelineIdWithTimingFlag = nativeApp.bindPipelineIdWithTimingFlag;
+    // Each host function under its own name behind an underscore; only the timing mark is renamed.
+    const names = kHostFunctions.split(" ");
+    for (let i = 0; i < names.length; i++) {
+      const name = names[i]!;
+      (this as unknown as Record<string, unknown>)["_" + (name === "markPipelineTiming" ? "markTiming" : name)] = (nativeApp as unknown as Record<string, unknown>)[name];
+    }
   }
 
   // Host functions go through locals so that they are called without this object as receiver.
@@ -111,8 +112,9 @@ export class KestrumPerformance {
    * called with the listener record as receiver. A member that is not a function is skipped.
    */
   addTimingListener(listener: TimingListener): void {
-    this._emitter.addListener(kTimingSetupEventName, listener.onSetup as Listener, listener);
-    this._emitter.addListener(kTimingUpdateEventName, listener.onUpdate as Listener, listener);
+    const emitter = this._emitter;
+    emitter.addListener(kTimingSetupEventName, listener.onSetup as Listener, listener);
+    emitter.addListener(kTimingUpdateEventName, listener.onUpdate as Listener, listener);
   }
 
   /**
@@ -121,14 +123,16 @@ export class KestrumPerformance {
    * a bad `onSetup` leaves `onUpdate` registered.
    */
   removeTimingListener(listener: TimingListener): void {
-    this._emitter.removeListener(kTimingSetupEventName, listener.onSetup as Listener);
-    this._emitter.removeListener(kTimingUpdateEventName, listener.onUpdate as Listener);
+    const emitter = this._emitter;
+    emitter.removeListener(kTimingSetupEventName, listener.onSetup as Listener);
+    emitter.removeListener(kTimingUpdateEventName, listener.onUpdate as Listener);
   }
 
   /** Removes every timing listener. */
   removeAllTimingListener(): void {
-    this._emitter.removeAllListeners(kTimingSetupEventName);
-    this._emitter.removeAllListeners(kTimingUpdateEventName);
+    const emitter = this._emitter;
+    emitter.removeAllListeners(kTimingSetupEventName);
+    emitter.removeAllListeners(kTimingUpdateEventName);
   }
 
   /** Opens a pipeline for one update: the host's options, started on the host when there are any. */
