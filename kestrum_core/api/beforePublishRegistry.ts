@@ -11,10 +11,6 @@ export interface PublishedEvent {
 
 /** Card code's `kestrum.beforePublishEvent`. */
 export class BeforePublishRegistry extends EventEmitter {
-  constructor() {
-    super();
-  }
-
   /** Registers a hook for an event type; returns the registry so calls chain. */
   add(name: string, hook: Listener, context?: unknown): this {
     this.addListener(name, hook, context);

@@ -45,19 +45,19 @@ export class ElementHandle {
   }
 
   playAnimate(animation: ElementAnimation): void {
-    this.control(AnimationOperation.PLAY, animation);
+    control(this, AnimationOperation.PLAY, animation);
   }
 
   pauseAnimate(animation: ElementAnimation): void {
-    this.control(AnimationOperation.PAUSE, animation);
+    control(this, AnimationOperation.PAUSE, animation);
   }
 
   cancelAnimate(animation: ElementAnimation): void {
-    this.control(AnimationOperation.CANCEL, animation);
+    control(this, AnimationOperation.CANCEL, animation);
   }
 
   finishAnimate(animation: ElementAnimation): void {
-    this.control(AnimationOperation.FINISH, animation);
+    control(this, AnimationOperation.FINISH, animation);
   }
 
   /** Sets properties of the element: a name and a text value, or a record of them. */
@@ -73,9 +73,9 @@ export class ElementHandle {
       throw new Error("setProperty's param must be string or object. While current type is " + typeof name + " and " + typeof value + ".");
     }
   }
+}
 
-  private control(operation: number, animation: ElementAnimation): void {
-    // Controls normally follow an `animate` on this handle; on a fresh handle the element is made first.
-    this.ensureElement().animate(operation, animation.id, undefined, undefined);
-  }
+function control(handle: ElementHandle, operation: number, animation: ElementAnimation): void {
+  // Controls normally follow an `animate` on this handle; on a fresh handle the element is made first.
+  handle.ensureElement().animate(operation, animation.id, undefined, undefined);
 }

@@ -1,3 +1,4 @@
+import { hasOwn } from "../core/records";
 import { IntersectionObserver } from "./intersectionObserver";
 
 /** Numbers the app's intersection observers and routes native events back to them. */
@@ -25,7 +26,7 @@ export class IntersectionObserverManager {
   }
 
   getObserver(id: number): IntersectionObserver | undefined {
-    return Object.prototype.hasOwnProperty.call(this._observers, id) ? this._observers[id] : undefined;
+    return hasOwn(this._observers, id) ? this._observers[id] : undefined;
   }
 
   removeObserver(id: number): void {

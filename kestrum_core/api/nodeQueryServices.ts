@@ -10,8 +10,9 @@ import { installNodeQueries, type NodeQueryServices } from "./nodeQueries";
 import { SelectorQuery } from "./selectorQuery";
 
 export const nodeQueryServices: NodeQueryServices = {
-  newEmptyQuery: (proxy, component) => SelectorQuery.newEmptyQuery(proxy, component),
-  fromQuery: (query, component) => SelectorQuery.fromQuery(query as SelectorQuery, component),
+  // The static methods name their class, not `this`, so they work detached.
+  newEmptyQuery: SelectorQuery.newEmptyQuery,
+  fromQuery: SelectorQuery.fromQuery as NodeQueryServices["fromQuery"],
   createNodeRef: (proxy, rootComponentId, selectorName, ancestorNames, byRefId) =>
     new NodeRef(proxy, rootComponentId, selectorName, ancestorNames, byRefId),
   createElementHandle: (root, id, kestrum) => new ElementHandle(root, id, kestrum as never),

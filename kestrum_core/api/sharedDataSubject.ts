@@ -9,21 +9,17 @@ export class SharedDataSubject {
 
   /** Appends the observer unless that very observer is in the list already. */
   registerObserver(observer: SharedDataObserver): void {
-    if (this.observersFunc.indexOf(observer) !== -1) {
-      runtimeConsole().log("Subject: Observer has been attached already.");
-      return;
-    }
-    this.observersFunc.push(observer);
+    const observers = this.observersFunc;
+    if (observers.indexOf(observer) === -1) observers.push(observer);
+    else runtimeConsole().log("Subject: Observer has been attached already.");
   }
 
   /** Removes the observer. */
   removeObserver(observer: SharedDataObserver): void {
-    const index = this.observersFunc.indexOf(observer);
-    if (index === -1) {
-      runtimeConsole().log("Subject: Nonexistent observer.");
-      return;
-    }
-    this.observersFunc.splice(index, 1);
+    const observers = this.observersFunc;
+    const index = observers.indexOf(observer);
+    if (index === -1) runtimeConsole().log("Subject: Nonexistent observer.");
+    else observers.splice(index, 1);
   }
 
   /**

@@ -35,21 +35,26 @@ export class WorkerHandle {
 
   /** Handler of the worker's messages. */
   onMessage(handler: unknown): void {
-    this._nativeApp.onMessage(this._workerId, this._guardHandler(handler, "WorkerHandle.onMessage"));
+    setHandler(this, "onMessage", handler);
   }
 
   /** Handler of the worker's uncaught exceptions. */
   onException(handler: unknown): void {
-    this._nativeApp.onException(this._workerId, this._guardHandler(handler, "WorkerHandle.onException"));
+    setHandler(this, "onException", handler);
   }
 
   /** Handler called once the worker has ended. */
   onTerminate(handler: unknown): void {
-    this._nativeApp.onTerminate(this._workerId, this._guardHandler(handler, "WorkerHandle.onTerminate"));
+    setHandler(this, "onTerminate", handler);
   }
 
   /** Ends the worker. */
   terminate(): void {
     this._nativeApp.terminate(this._workerId);
   }
+}
+
+/** Hands the host a guarded handler for the worker; the guard's label names the member it was given to. */
+function setHandler(worker: WorkerHandle, name: "onMessage" | "onException" | "onTerminate", handler: unknown): void {
+  worker._nativeApp[name](worker._workerId, worker._guardHandler(handler, "WorkerHandle." + name));
 }
