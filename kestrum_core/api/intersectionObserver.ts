@@ -55,8 +55,9 @@ export class IntersectionObserver {
   }
 
   observe(selector: string, callback: (data: unknown) => void): void {
-    this._observationTargets.push({ _selector: selector, _callback: callback });
-    this._intersectionObserverModule.observe(this._id, selector, this._observationTargets.length - 1);
+    const targets = this._observationTargets;
+    targets.push({ _selector: selector, _callback: callback });
+    this._intersectionObserverModule.observe(this._id, selector, targets.length - 1);
   }
 
   disconnect(): void {
@@ -65,8 +66,9 @@ export class IntersectionObserver {
   }
 
   invokeCallback(index: number, data: unknown): void {
-    if (index < this._observationTargets.length) {
-      const target = this._observationTargets[index];
+    const targets = this._observationTargets;
+    if (index < targets.length) {
+      const target = targets[index];
       if (target) target._callback(data);
     }
   }
