@@ -10,8 +10,8 @@ export class CachingFacade {
     // for-in: own and inherited enumerable members, as the native side exposes them.
     for (const key in object) {
       Object.defineProperty(facade, key, {
+        // Not configurable (the default), like every member of the facade.
         enumerable: true,
-        configurable: false,
         get() {
           if (key in cache) return cache[key];
           const value = (object as Record<string, unknown>)[key];

@@ -1,6 +1,6 @@
 import type { NativeCard, NativeHost } from "../core/nativeHost";
 import type { PromiseType } from "../core/setupPromise";
-import { KestrumApi, reportingCallback, type ApiApp } from "./kestrumApi";
+import { KestrumApi, appOf, cardOf, reportingCallback, type ApiApp } from "./kestrumApi";
 import { WorkerHandle } from "./workerHandle";
 
 export interface CardApiApp extends ApiApp {
@@ -19,8 +19,8 @@ export class CardKestrumApi extends KestrumApi {
   constructor(getNativeApp: () => NativeHost, getApp: () => CardApiApp, promiseType: PromiseType, getNativeKestrum: () => NativeCard) {
     super(getNativeApp, getApp, promiseType, getNativeKestrum);
     this.nativeDataChanged = false;
-    this.getComponentContext = (a, b, c) => this.getNativeKestrum().getComponentContext(a, b, c);
-    this.getJSModule = (name: string) => this.getApp().getJSModule(name);
+    this.getComponentContext = (a, b, c) => cardOf(this).getComponentContext(a, b, c);
+    this.getJSModule = (name: string) => appOf(this).getJSModule(name);
     const host = getNativeApp();
     const guard = (handler: unknown, by: string) => reportingCallback(handler, this, by);
     this.createWorker = (url: string, name: string) => new WorkerHandle(url, name, host.createWorker(url, name), host as never, guard);
@@ -36,7 +36,7 @@ export class CardKestrumApi extends KestrumApi {
   initSub(_getApp?: () => CardApiApp): void {}
 
   setupCanvasInJS(): void {
-    const app = this.getApp();
+    const app = appOf(this);
     const canvas = app.CanvasModule;
     if (canvas && typeof canvas.setupCanvas === "function" && canvas.setupCanvas() === true) app.setupCanvasEnv();
   }

@@ -1,5 +1,5 @@
 /** The API object card code knows as `kestrum`: its door to the runtime and the native side. */
-import { isArray } from "../core/builtins";
+import { isArray, objectProto } from "../core/builtins";
 import { getGlobal } from "../core/global";
 import { EventDispatchResult, type ContextProxy } from "../core/internalEvents";
 import type { NativeCard, NativeHost } from "../core/nativeHost";
@@ -88,9 +88,9 @@ export function copyMembers(to: object, from: object, names: string): void {
 }
 
 // The three objects an API object forwards to, read anew on each call (`getApp` changes on rebind).
-const appOf = (api: KestrumApi) => api.getApp();
-const hostOf = (api: KestrumApi) => api.getNativeApp();
-const cardOf = (api: KestrumApi) => api.getNativeKestrum();
+export const appOf = <A extends KestrumApi>(api: A): ReturnType<A["getApp"]> => api.getApp() as ReturnType<A["getApp"]>;
+export const hostOf = (api: KestrumApi) => api.getNativeApp();
+export const cardOf = (api: KestrumApi) => api.getNativeKestrum();
 
 export class KestrumApi {
   /** Next session storage listener id, shared by every API object of the thread. */
@@ -227,7 +227,7 @@ export class KestrumApi {
 
   /** Reports a value from card code; level "warning" reports as a warning, anything else as an error. */
   reportError(value: unknown, options?: { level?: string }): void {
-    const error = Object.prototype.toString.call(value) === "[object Error]" ? value : new Error(typeof value === "string" ? value : safeJsonText(value));
+    const error = objectProto.toString.call(value) === "[object Error]" ? value : new Error(typeof value === "string" ? value : safeJsonText(value));
     appOf(this).handleUserError(error, undefined, options && options.level === "warning" ? 2 : 1);
   }
 
@@ -328,7 +328,7 @@ export class KestrumApi {
 
   /** Asks whether a dynamic component is ready, loading it when the native side says so. */
   QueryComponent(url: string, callback: (reply: unknown) => void): void {
-    const app = this.getApp();
+    const app = appOf(this);
     if (app.loadedDynamicComponentsSet.has(url)) {
       callback(answer(url, true, "cache"));
       return;
@@ -356,7 +356,7 @@ export class KestrumApi {
     const ids = isArray(first) ? first : typeof second === "string" ? [first] : undefined;
     const url = (ids ? second : first) as string;
     const options = ids ? third || {} : second;
-    const app = this.getApp();
+    const app = appOf(this);
     return new this.Promise((resolve, reject) => {
       if (app.loadedDynamicComponentsSet.has(url)) resolve(answer(url, false, "normal"));
       else cardOf(this).fetchDynamicComponent(url, options, (reply: unknown) => (isSuccessReply(reply) ? resolve : reject)(reply), ids || []);

@@ -1,5 +1,6 @@
 /** The observers that `setSharedData` notifies; one list per script thread. */
 
+import { objectProto } from "../core/builtins";
 import { runtimeConsole } from "../core/console";
 
 export type SharedDataObserver = (change: unknown) => void;
@@ -46,6 +47,6 @@ function errorText(error: unknown): string {
     return String(error);
   } catch {
     // A value without a usable text form (e.g. a null-prototype object) must not escape.
-    return Object.prototype.toString.call(error);
+    return objectProto.toString.call(error);
   }
 }
