@@ -49,10 +49,14 @@ function addNodeQuery(node: unknown, proxy: QueryProxy, keepUniqueId: boolean): 
  * type, identifier and component, the operation's own arguments, then the token's root.
  * The proxy also owns the replies: a card callback's failure is reported through its API object.
  */
-function commitNodeTask(ref: QueryNodeRef, name: string, args: (proxy: QueryProxy, token: NodeSelectToken) => unknown[] | undefined): SelectorQuery | undefined {
+function commitNodeTask(
+  ref: QueryNodeRef,
+  name: string,
+  args: (proxy: QueryProxy, token: NodeSelectToken, name: string) => unknown[] | undefined,
+): SelectorQuery | undefined {
   const token = ref._nodeSelectToken;
   return ref._selectorQuery.commitTask((proxy) => {
-    const own = args(proxy, token);
+    const own = args(proxy, token, name);
     if (own) proxy.nativeApp[name](token.type, token.identifier, token.component_id, ...own, token.root_unique_id);
   });
 }
@@ -86,7 +90,7 @@ export class QueryNodeRef {
 
   /** Asks for the node's path information: `callback(data, status)`. */
   path(callback?: unknown): SelectorQuery | undefined {
-    return commitNodeTask(this, "getPathInfo", (proxy, token) => [token.first_only, dataReply(proxy, "getPathInfo", "path", callback)]);
+    return commitNodeTask(this, "getPathInfo", (proxy, token, name) => [token.first_only, dataReply(proxy, name, "path", callback)]);
   }
 
   /**
@@ -97,10 +101,10 @@ export class QueryNodeRef {
     const names = fieldNames(spec);
     const withQuery = !!spec.query;
     const keepUniqueId = !!spec.unique_id;
-    return commitNodeTask(this, "getFields", (proxy, token) => [
+    return commitNodeTask(this, "getFields", (proxy, token, name) => [
       token.first_only,
       names.slice(),
-      dataReply(proxy, "getFields", "fields", callback, (answer) => {
+      dataReply(proxy, name, "fields", callback, (answer) => {
         if (!withQuery) return;
         const data = answer.data;
         if (token.first_only) {

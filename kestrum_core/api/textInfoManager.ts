@@ -14,10 +14,9 @@ export class TextInfoManager {
 
   getTextInfo(text: string, options?: unknown): unknown {
     // Looked up until found: the module may register after the card loads.
-    if (!this._textInfoModule && this._nativeModules) {
-      this._textInfoModule = this._nativeModules.KestrumTextInfoModule as TextInfoModule | undefined;
-    }
-    const module = this._textInfoModule;
+    let module = this._textInfoModule;
+    const modules = this._nativeModules;
+    if (!module && modules) module = this._textInfoModule = modules.KestrumTextInfoModule as TextInfoModule | undefined;
     if (module && typeof module.getTextInfo === "function") return module.getTextInfo(text, options);
     return { width: String(text).length };
   }
