@@ -53,7 +53,7 @@ function answer(url: string, sync: boolean, mode: string): DynamicComponentAnswe
  */
 function isSuccessReply(reply: unknown): boolean {
   try {
-    const code = reply && (reply as { code?: unknown }).code;
+    const code = reply !== null && typeof reply === "object" ? (reply as { code?: unknown }).code : undefined;
     return typeof code === "number" ? code === 0 : typeof code === "string" && code.trim() !== "" && Number(code) === 0;
   } catch {
     return false;
@@ -201,20 +201,14 @@ export class KestrumApi {
   init(getApp?: () => ApiApp): void {
     if (getApp) this.getApp = getApp;
     this.requireModule.cache = this.requireModuleAsync.cache = Object.create(null);
-    this.readCardRecords();
+    readCardRecords(this);
     this._switches = {};
   }
 
   /** Moves the object to the app that took over the card; cache and switches stay. */
   rebind(getApp: () => ApiApp): void {
     this.getApp = getApp;
-    this.readCardRecords();
-  }
-
-  private readCardRecords(): void {
-    const card = cardOf(this);
-    this.__globalProps = card.__globalProps || {};
-    this.__presetData = card.__presetData || {};
+    readCardRecords(this);
   }
 
   registerModule(name: string, module: unknown): void {
@@ -370,6 +364,13 @@ export class KestrumApi {
   queueMicrotask(task: () => void): void {
     cardOf(this).queueMicrotask!(task);
   }
+}
+
+/** Reads the card's global properties and preset data, empty records when it has none. */
+function readCardRecords(api: KestrumApi): void {
+  const card = cardOf(api);
+  api.__globalProps = card.__globalProps || {};
+  api.__presetData = card.__presetData || {};
 }
 
 /** Removes the first entry of that very value from the list, if any. */
