@@ -68,11 +68,14 @@ describe("a node ref", () => {
     expect(card.reports()).toEqual([]);
   });
 
-  it("reports a success callback that throws against the host", () => {
+  it.each([
+    ["success", "first", "at NodeRef invoke success \nref broke"],
+    ["fail", "nowhere", "at NodeRef invoke fail \nref broke"],
+  ])("reports a %s callback that throws against the host", (member, node, report) => {
     const card = templateCard();
-    card.run(`card.getNodeRef("first").invoke({ method: "scrollIntoView", success: function () { throw new Error("ref broke"); } });`);
+    card.run(`card.getNodeRef("${node}").invoke({ method: "scrollIntoView", ${member}: function () { throw new Error("ref broke"); } });`);
     card.turn();
-    expect(card.reports()).toEqual(["at NodeRef invoke success \nref broke"]);
+    expect(card.reports()).toEqual([report]);
     expect(card.thread.faults).toEqual([]);
   });
 });

@@ -194,12 +194,18 @@ describe("answers the native side gets wrong", () => {
     expect(card.thread.faults).toEqual([]);
   });
 
-  it("report a card callback that throws, never throwing into the reply", () => {
+  it.each([
+    ["path", `select("#first").path(broke)`, "at SelectorQuery path"],
+    ["fields", `selectAll(".item").fields({ id: true, query: true }, broke)`, "at SelectorQuery fields"],
+    ["invoke success", `select("#first").invoke({ method: "scrollIntoView", success: broke })`, "at SelectorQuery invoke success"],
+    ["invoke fail", `select("#nowhere").invoke({ method: "scrollIntoView", fail: broke })`, "at SelectorQuery invoke fail"],
+    ["selectAll invoke fail", `selectAll(".item").invoke({ method: "scrollIntoView", fail: broke })`, "at SelectorQuery invoke fail"],
+  ])("report a card %s callback that throws with its label, never throwing into the reply", (_name, chain, label) => {
     const card = loadNodeCard("");
-    card.run(`k.createSelectorQuery().select("#first").path(function () { throw new Error("path broke"); }).exec();`);
+    card.run(`var broke = function () { throw new Error("card broke"); }; k.createSelectorQuery().${chain}.exec();`);
     card.thread.advance(0);
-    expect(card.reports()).toEqual(["Error: path broke"]);
-    expect((card.host.reports[0]!.error as { cause?: unknown }).cause).toBe('{"by":"at SelectorQuery path"}');
+    expect(card.reports()).toEqual(["Error: card broke"]);
+    expect((card.host.reports[0]!.error as { cause?: unknown }).cause).toBe(JSON.stringify({ by: label }));
     expect(card.thread.faults).toEqual([]);
   });
 });
