@@ -27,7 +27,7 @@ interface ReportingApi {
 export function reportCallbackFailure(owner: ReplyOwner, error: unknown, label: string): void {
   try {
     const api = owner.kestrum as ReportingApi | undefined;
-    const app = api && typeof api.getApp === "function" ? api.getApp() : undefined;
+    const app = api && typeof api.getApp === "function" && api.getApp();
     if (app && typeof app.handleUserError === "function") {
       app.handleUserError(error, { by: label });
       return;
