@@ -63,15 +63,14 @@ export class ElementHandle {
   /** Sets properties of the element: a name and a text value, or a record of them. */
   setProperty(name: unknown, value?: unknown): void {
     const element = this.ensureElement();
+    let record = name;
     if (typeof name === "string" && typeof value === "string") {
-      const record: Record<string, unknown> = {};
-      setOwnData(record, name, value);
-      element.setProperty(record);
-    } else if (name !== null && typeof name === "object") {
-      element.setProperty(name);
-    } else {
+      record = {};
+      setOwnData(record as Record<string, unknown>, name, value);
+    } else if (name === null || typeof name !== "object") {
       throw new Error("setProperty's param must be string or object. While current type is " + typeof name + " and " + typeof value + ".");
     }
+    element.setProperty(record);
   }
 }
 
