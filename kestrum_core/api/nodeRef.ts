@@ -53,11 +53,10 @@ export class NodeRef {
 
   /** Scrolls the node into view: true or nothing aligns its start, false its end, a record is used as it is. */
   scrollIntoView(options?: unknown): void {
-    let scrollIntoViewOptions: unknown;
+    let scrollIntoViewOptions = options;
     if (options === undefined || options === true) scrollIntoViewOptions = scrollTo("start");
     else if (options === false) scrollIntoViewOptions = scrollTo("end");
-    else if (options !== null && typeof options === "object") scrollIntoViewOptions = options;
-    else throw new Error("scrollIntoView only support boolean or object");
+    else if (options === null || typeof options !== "object") throw new Error("scrollIntoView only support boolean or object");
     this.invoke({
       method: "scrollIntoView",
       params: { scrollIntoViewOptions },
