@@ -31,6 +31,11 @@ export function safeText(value: unknown): string {
   }
 }
 
+/** `safeText` of a value, except that undefined stays undefined. */
+export function optionalText(value: unknown): string | undefined {
+  return value === undefined ? undefined : safeText(value);
+}
+
 /** Copy of the value with `toJSON` applied and every member that would throw replaced by a mark. */
 function markUnserialisable(value: unknown, ancestors: object[]): unknown {
   if (typeof value === "bigint") return "[BigInt: " + value.toString() + "]";
