@@ -6,6 +6,11 @@
  * marked in place: a cycle as "[Circular]", a BigInt as "[BigInt: 12]", a member whose `toJSON`
  * or getter throws as "[Unserializable]".
  */
+import { isArray, objectKeys } from "./builtins";
+import { setOwnData } from "./records";
+
+const kUnserializable = "[Unserializable]";
+
 export function safeJsonText(value: unknown): string | undefined {
   try {
     return JSON.stringify(value);
@@ -13,7 +18,7 @@ export function safeJsonText(value: unknown): string | undefined {
     try {
       return JSON.stringify(markUnserialisable(value, []));
     } catch {
-      return '"[Unserializable]"';
+      return '"' + kUnserializable + '"';
     }
   }
 }
@@ -27,7 +32,7 @@ export function safeText(value: unknown): string {
     return String(value);
   } catch {
     const json = safeJsonText(value);
-    return json === undefined ? "[Unserializable]" : json;
+    return json === undefined ? kUnserializable : json;
   }
 }
 
@@ -47,22 +52,19 @@ function markUnserialisable(value: unknown, ancestors: object[]): unknown {
     try {
       current = toJSON.call(value);
     } catch {
-      return "[Unserializable]";
+      return kUnserializable;
     }
     if (current !== value) return markUnserialisable(current, ancestors);
   }
   ancestors.push(value);
   let out: unknown[] | Record<string, unknown>;
-  if (Array.isArray(value)) {
+  if (isArray(value)) {
     out = [];
     for (let i = 0; i < value.length; i++) out.push(readMarked(value, i, ancestors));
   } else {
     const record: Record<string, unknown> = {};
-    for (const key of Object.keys(value)) {
-      const member = readMarked(value as Record<string, unknown>, key, ancestors);
-      // Defined as own data so that a key such as "__proto__" stays a plain member.
-      Object.defineProperty(record, key, { value: member, enumerable: true, writable: true, configurable: true });
-    }
+    // As own data, so that a key such as "__proto__" stays a plain member.
+    for (const key of objectKeys(value)) setOwnData(record, key, readMarked(value as Record<string, unknown>, key, ancestors));
     out = record;
   }
   ancestors.pop();
@@ -73,6 +75,6 @@ function readMarked(holder: any, key: string | number, ancestors: object[]): unk
   try {
     return markUnserialisable(holder[key], ancestors);
   } catch {
-    return "[Unserializable]";
+    return kUnserializable;
   }
 }

@@ -1,3 +1,4 @@
+import { objectToString } from "../builtins";
 import { safeJsonText } from "../safeJson";
 import type { PromiseType, TrackedPromise } from "./createPromiseType";
 
@@ -107,7 +108,7 @@ function matchesWhitelist(error: unknown, whitelist: ReadonlyArray<Function>): b
 
 function isErrorObject(value: unknown): boolean {
   // The tag check also accepts errors made in another realm (the host's or a test's).
-  return value instanceof Error || Object.prototype.toString.call(value) === "[object Error]";
+  return value instanceof Error || objectToString.call(value) === "[object Error]";
 }
 
 function replacementError(value: unknown, creationStack: string | undefined): Error {
@@ -117,7 +118,7 @@ function replacementError(value: unknown, creationStack: string | undefined): Er
     try {
       message = String(value);
     } catch {
-      message = Object.prototype.toString.call(value);
+      message = objectToString.call(value);
     }
   }
   const error = new Error(message);
