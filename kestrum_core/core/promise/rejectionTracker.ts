@@ -95,15 +95,14 @@ export class RejectionTracker {
 }
 
 function matchesWhitelist(error: unknown, whitelist: ReadonlyArray<Function>): boolean {
-  for (let i = 0; i < whitelist.length; i++) {
-    const type = whitelist[i];
+  return whitelist.some((type) => {
     try {
-      if (typeof type === "function" && error instanceof type) return true;
+      return typeof type === "function" && error instanceof type;
     } catch {
       // A type whose instance check throws matches nothing.
+      return false;
     }
-  }
-  return false;
+  });
 }
 
 function isErrorObject(value: unknown): boolean {
