@@ -42,7 +42,7 @@ export function copyOwnKeys(value: unknown): Record<PropertyKey, unknown> {
 export function mergeRecords<A extends object, B extends object>(
   first: A | null | undefined,
   second: B | null | undefined,
-  skipNull = false,
+  skipNull?: boolean,
 ): A & B {
   const out: Record<PropertyKey, unknown> = {};
   if (isObjectLike(first)) assignOwn(out, first, false);
@@ -70,7 +70,7 @@ function isObjectLike(value: unknown): value is object {
  * Copies own enumerable members (string keys, then symbols) as plain data. A "__proto__" key
  * from card or native data becomes an own member and never changes the target's prototype.
  */
-function assignOwn(target: Record<PropertyKey, unknown>, source: object, skipNull: boolean): void {
+function assignOwn(target: Record<PropertyKey, unknown>, source: object, skipNull: boolean | undefined): void {
   const keys: PropertyKey[] = objectKeys(source);
   const symbols = ownSymbols(source);
   for (let i = 0; i < symbols.length; i++) if (propertyIsEnumerable.call(source, symbols[i]!)) keys.push(symbols[i]!);

@@ -55,7 +55,8 @@ function compare(version: SdkVersion, other: SdkVersionLike): number {
 
 /** The first run of digits of a part, 0 when it has none or is missing. */
 function leadingNumber(part: string | undefined): number {
-  return parseInt(/\d+/.exec(part as string) as unknown as string, 10) || 0;
+  // The match holds digits only, so its text reads in base 10.
+  return parseInt(/\d+/.exec(part as string) as unknown as string) || 0;
 }
 
 function threshold(text: string): SdkVersion {
