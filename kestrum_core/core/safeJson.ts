@@ -6,8 +6,7 @@
  * marked in place: a cycle as "[Circular]", a BigInt as "[BigInt: 12]", a member whose `toJSON`
  * or getter throws as "[Unserializable]".
  */
-import { isArray, objectKeys } from "./builtins";
-import { setOwnData } from "./records";
+import { defineProperty, isArray, objectKeys } from "./builtins";
 
 const kUnserializable = "[Unserializable]";
 
@@ -63,8 +62,11 @@ function markUnserialisable(value: unknown, ancestors: object[]): unknown {
     for (let i = 0; i < value.length; i++) out.push(readMarked(value, i, ancestors));
   } else {
     const record: Record<string, unknown> = {};
-    // As own data, so that a key such as "__proto__" stays a plain member.
-    for (const key of objectKeys(value)) setOwnData(record, key, readMarked(value as Record<string, unknown>, key, ancestors));
+    // Defined as own data, so that a key such as "__proto__" stays a plain member and no setter of
+    // the prototype runs.
+    for (const key of objectKeys(value)) {
+      defineProperty(record, key, { value: readMarked(value as Record<string, unknown>, key, ancestors), enumerable: true, writable: true, configurable: true });
+    }
     out = record;
   }
   ancestors.pop();
