@@ -56,6 +56,7 @@ function isJsonPath(path: string): boolean {
   return path.split("?")[0]!.slice(-5) === ".json";
 }
 
+/** Module names and paths given by card code must be text. */
 function checkName(name: unknown): asserts name is string {
   if (typeof name !== "string") throw new Error("require args must be a string");
 }
