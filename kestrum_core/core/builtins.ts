@@ -8,5 +8,6 @@ export const defineProperty = Object.defineProperty;
 export const getPrototypeOf = Object.getPrototypeOf;
 export const getOwnPropertySymbols = Object.getOwnPropertySymbols;
 export const objectProto = Object.prototype;
+export const objectToString = objectProto.toString;
 export const dateGetTime = Date.prototype.getTime;
 export const now = Date.now;

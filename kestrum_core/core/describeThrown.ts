@@ -1,5 +1,5 @@
 import { readMember } from "./readMember";
-import { safeJsonText, safeText } from "./safeJson";
+import { optionalText, safeJsonText, safeText } from "./safeJson";
 
 export interface ThrownDescription {
   message: string;
@@ -17,10 +17,9 @@ export function describeThrown(value: unknown): ThrownDescription {
     const fresh = new Error(safeJsonText(value));
     return { message: fresh.message, name: fresh.name, stack: fresh.stack };
   }
-  const stack = readMember(value, "stack");
   return {
     message: safeText(message),
     name: safeText(readMember(value, "name")),
-    stack: stack === undefined ? undefined : safeText(stack),
+    stack: optionalText(readMember(value, "stack")),
   };
 }

@@ -17,11 +17,19 @@ export class RuntimeErrorBase extends Error {
 }
 
 export class InternalKindError extends RuntimeErrorBase {
-  kind: ErrorKind = "INTERNAL_ERROR";
+  kind: ErrorKind;
+  constructor(message?: string, stack?: string) {
+    super(message, stack);
+    this.kind = "INTERNAL_ERROR";
+  }
 }
 
 export class UserKindError extends RuntimeErrorBase {
-  kind: ErrorKind = "USER_ERROR";
+  kind: ErrorKind;
+  constructor(message?: string, stack?: string) {
+    super(message, stack);
+    this.kind = "USER_ERROR";
+  }
 }
 
 export class UserRuntimeError extends UserKindError {

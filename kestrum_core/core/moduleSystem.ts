@@ -4,7 +4,7 @@
  */
 import { UserRuntimeError } from "./errors";
 import { readMember } from "./readMember";
-import { safeText } from "./safeJson";
+import { optionalText, safeText } from "./safeJson";
 import { getGlobal } from "./global";
 import type { LoadedScript, NativeHost } from "./nativeHost";
 import { kMainEntryName } from "./version";
@@ -51,10 +51,20 @@ export interface ModuleApp {
 /** Initialisation functions by path, shared by every app of the thread. */
 export const factoryCache: Record<string, InitFunction> = Object.create(null);
 
+/** Whether the path, cut at its first "?", names a JSON file. */
 function isJsonPath(path: string): boolean {
-  const queryAt = path.indexOf("?");
-  const bare = queryAt === -1 ? path : path.slice(0, queryAt);
-  return bare.slice(-5) === ".json";
+  return path.split("?")[0]!.slice(-5) === ".json";
+}
+
+/** Module names and paths given by card code must be text. */
+function checkName(name: unknown): asserts name is string {
+  if (typeof name !== "string") throw new Error("require args must be a string");
+}
+
+/** The entry's table of defined modules, made on first use. */
+function modulesOf(app: ModuleApp, entry: string): Record<string, ModuleRecord> {
+  const registry = app.modules;
+  return registry[entry] || (registry[entry] = Object.create(null) as Record<string, ModuleRecord>);
 }
 
 function runInit(app: ModuleApp, init: InitFunction, path: string): unknown {
@@ -149,20 +159,16 @@ export function requireModuleAsync(
 }
 
 export function define(app: ModuleApp, path: string, factory: unknown, entryName?: string): void {
-  const entry = entryName || kMainEntryName;
-  const registry = app.modules;
-  const modules = registry[entry] || (registry[entry] = Object.create(null) as Record<string, ModuleRecord>);
-  modules[path] = {
+  modulesOf(app, entryName || kMainEntryName)[path] = {
     hasRun: false,
     factory: typeof factory === "function" ? factory.bind(app) : factory,
   };
 }
 
 export function require(app: ModuleApp, path: unknown, parameters?: RequireParameters): unknown {
-  if (typeof path !== "string") throw new Error("require args must be a string");
+  checkName(path);
   const entry = (parameters && parameters.dynamicComponentEntry) || kMainEntryName;
-  const registry = app.modules;
-  const modules = registry[entry] || (registry[entry] = Object.create(null) as Record<string, ModuleRecord>);
+  const modules = modulesOf(app, entry);
   let failedToRun = false;
   if (!modules[path]) {
     let text: string | undefined;
@@ -188,9 +194,7 @@ export function require(app: ModuleApp, path: unknown, parameters?: RequireParam
     record.exports = module.exports;
     if (typeof record.factory === "function") {
       const returned = record.factory(...factoryArguments(app, path, module, parameters));
-      record.exports = module.exports ? module.exports : returned;
-    } else {
-      record.exports = module.exports;
+      record.exports = module.exports || returned;
     }
   }
   return record.exports;
@@ -200,15 +204,11 @@ export function require(app: ModuleApp, path: unknown, parameters?: RequireParam
  * file, line and column, which the engine's own stack of it does not.
  */
 function reportEvalFailure(app: ModuleApp, path: string, text: string | undefined, failure: unknown): void {
-  const located = text === undefined ? undefined : locatedSyntaxError(failure, path, text);
-  const message = located ? located.message : safeText(readMember(failure, "message"));
-  const stack = located ? located.stack : stackText(failure);
+  const { message, stack } = (text !== undefined && locatedSyntaxError(failure, path, text)) || {
+    message: safeText(readMember(failure, "message")),
+    stack: optionalText(readMember(failure, "stack")),
+  };
   app.handleError(new UserRuntimeError("eval user: " + app.nativeAppId + " error: " + message, stack), failure);
-}
-
-function stackText(failure: unknown): string | undefined {
-  const stack = readMember(failure, "stack");
-  return stack === undefined ? undefined : safeText(stack);
 }
 
 /** The 39 positional arguments of a module factory. */
@@ -218,28 +218,14 @@ function factoryArguments(
   module: { exports: unknown },
   parameters: RequireParameters | undefined,
 ): unknown[] {
-  const args: unknown[] = new Array(39);
-  args[0] = (name: unknown) => relativeRequire(app, path, name);
-  args[1] = module;
-  args[2] = module.exports;
-  args[3] = app.Card.bind(app);
-  args[4] = app.setTimeout;
-  args[5] = app.setInterval;
-  args[6] = app.clearInterval;
-  args[7] = app.clearTimeout;
-  args[8] = app.NativeModules;
-  args[9] = app._apiList;
-  args[10] = app.sharedConsole;
-  args[11] = app.Component.bind(app);
-  args[12] = parameters && parameters.ReactKestrum;
-  args[13] = app.nativeAppId;
-  args[14] = app.Behavior.bind(app);
-  args[15] = kestrumJSBI;
-  args[16] = app.kestrum;
-  args[30] = app.kestrum && app.kestrum.fetch;
-  args[37] = app.requestAnimationFrame;
-  args[38] = app.cancelAnimationFrame;
-  return args;
+  // Positions 17 to 29 and 31 to 36 stay empty.
+  return [
+    (name: unknown) => relativeRequire(app, path, name), module, module.exports, app.Card.bind(app),
+    app.setTimeout, app.setInterval, app.clearInterval, app.clearTimeout, app.NativeModules, app._apiList,
+    app.sharedConsole, app.Component.bind(app), parameters && parameters.ReactKestrum, app.nativeAppId,
+    app.Behavior.bind(app), kestrumJSBI, app.kestrum, , , , , , , , , , , , , ,
+    app.kestrum && app.kestrum.fetch, , , , , , , app.requestAnimationFrame, app.cancelAnimationFrame,
+  ];
 }
 
 /** `KestrumJSBI` as the native side defined it before the runtime ran. */
@@ -250,13 +236,13 @@ export function captureKestrumJSBI(): void {
 
 export function moduleDirectory(path: string): string {
   const slash = path.lastIndexOf("/");
-  const directory = slash === -1 ? "" : path.slice(0, slash);
-  return directory !== "" ? directory : "./";
+  // No slash, or only a leading one, leaves no directory text.
+  return slash > 0 ? path.slice(0, slash) : "./";
 }
 
 /** Resolves a name against the directory of the requiring module and requires the result. */
 export function relativeRequire(app: ModuleApp, path: string, name: unknown): unknown {
-  if (typeof name !== "string") throw new Error("require args must be a string");
+  checkName(name);
   const parts = (moduleDirectory(path) + "/" + name).split("/");
   const resolved: string[] = [];
   for (let i = 0; i < parts.length; i++) {

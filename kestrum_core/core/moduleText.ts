@@ -31,7 +31,8 @@ export interface TextPosition {
  * path; exceptions, also syntax errors, propagate.
  */
 export function compileText(path: string, text: string, names: readonly string[]): (...args: unknown[]) => unknown {
-  return globalEval(openingOf(names) + text + "\n})\n//# sourceURL=" + sourceName(path)) as (...args: unknown[]) => unknown;
+  // The source name stays on one line: a line break would end the comment and run the rest as code.
+  return globalEval(openingOf(names) + text + "\n})\n//# sourceURL=" + path.replace(/\s/g, "_")) as (...args: unknown[]) => unknown;
 }
 
 const kModuleParameters = ["qv"] as const;
@@ -39,11 +40,6 @@ const kModuleParameters = ["qv"] as const;
 /** Compiles a defined module's text and calls it with `qv` (the module defines itself). */
 export function runModuleText(path: string, text: string, qv: unknown): void {
   compileText(path, text, kModuleParameters)(qv);
-}
-
-/** A path as a source name on one line: a line break would end the comment and run the rest as code. */
-function sourceName(path: string): string {
-  return path.replace(/\s/g, "_");
 }
 
 /**
@@ -54,7 +50,7 @@ export function locatedSyntaxError(
   failure: unknown,
   path: string,
   text: string,
-  names: readonly string[] = kModuleParameters,
+  names?: readonly string[],
 ): { message: string; stack: string } | undefined {
   if (!isSyntaxError(failure)) return undefined;
   const position = syntaxErrorPosition(failure, text, names);
@@ -102,6 +98,17 @@ function parseFailure(source: string): string | undefined {
   }
 }
 
+/** The least n in 1..high for which `fails(n)` holds, given that it holds for high and from n on. */
+function firstFailing(high: number, fails: (n: number) => boolean): number {
+  let low = 1;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (fails(middle)) high = middle;
+    else low = middle + 1;
+  }
+  return low;
+}
+
 /**
  * Finds the first line, then the first column, from which on a prefix of the text fails with the
  * message of the whole text. A prefix is followed by a character that cannot stand anywhere and
@@ -118,23 +125,11 @@ function locateByParsing(text: string): TextPosition | undefined {
   const last = lines.length;
   // A text that is only unfinished (a block left open) fails at its end.
   if (!failsAt(text)) return { line: last, column: lines[last - 1]!.length + 1 };
-  let low = 1;
-  let high = last;
-  while (low < high) {
-    const middle = (low + high) >> 1;
-    if (failsAt(lines.slice(0, middle).join("\n"))) high = middle;
-    else low = middle + 1;
-  }
+  const low = firstFailing(last, (count) => failsAt(lines.slice(0, count).join("\n")));
   const head = low > 1 ? lines.slice(0, low - 1).join("\n") + "\n" : "";
   const lineText = lines[low - 1]!;
-  let left = 1;
-  let right = lineText.length;
-  if (right === 0) return { line: low, column: 1 };
-  while (left < right) {
-    const middle = (left + right) >> 1;
-    if (failsAt(head + lineText.slice(0, middle))) right = middle;
-    else left = middle + 1;
-  }
+  if (lineText === "") return { line: low, column: 1 };
+  let left = firstFailing(lineText.length, (count) => failsAt(head + lineText.slice(0, count)));
   // A word fails only once complete ("retur" is a name, "return" is not): point at its start.
   while (left > 1 && /[\w$]/.test(lineText.charAt(left - 1)) && /[\w$]/.test(lineText.charAt(left - 2))) left--;
   return { line: low, column: left };

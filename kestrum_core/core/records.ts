@@ -3,7 +3,6 @@
 import { typeTag } from "./typeTag";
 import { isArray, objectKeys, getOwnPropertySymbols as ownSymbols, defineProperty } from "./builtins";
 
-
 const hasOwnProperty = Object.prototype.hasOwnProperty;
 const propertyIsEnumerable = Object.prototype.propertyIsEnumerable;
 
@@ -32,7 +31,7 @@ export function runCallbacks(callbacks: unknown): void {
 /** New record with the value's own enumerable members when it is a record, else empty. */
 export function copyOwnKeys(value: unknown): Record<PropertyKey, unknown> {
   const out: Record<PropertyKey, unknown> = {};
-  if (typeTag(value) === "object") assignOwn(out, value as object, false, undefined);
+  if (typeTag(value) === "object") assignOwn(out, value as object, false);
   return out;
 }
 
@@ -43,18 +42,18 @@ export function copyOwnKeys(value: unknown): Record<PropertyKey, unknown> {
 export function mergeRecords<A extends object, B extends object>(
   first: A | null | undefined,
   second: B | null | undefined,
-  skipNull = false,
+  skipNull?: boolean,
 ): A & B {
   const out: Record<PropertyKey, unknown> = {};
-  if (isObjectLike(first)) assignOwn(out, first, false, undefined);
-  if (isObjectLike(second)) assignOwn(out, second, skipNull, undefined);
+  if (isObjectLike(first)) assignOwn(out, first, false);
+  if (isObjectLike(second)) assignOwn(out, second, skipNull);
   return out as A & B;
 }
 
 /** New record with the value's own enumerable members whose key is not listed. */
 export function omitKeys(keys: readonly PropertyKey[], value: unknown): Record<PropertyKey, unknown> {
-  const out: Record<PropertyKey, unknown> = {};
-  if (typeTag(value) === "object") assignOwn(out, value as object, false, keys);
+  const out = copyOwnKeys(value);
+  for (let i = 0; i < keys.length; i++) delete out[keys[i]!];
   return out;
 }
 
@@ -71,29 +70,14 @@ function isObjectLike(value: unknown): value is object {
  * Copies own enumerable members (string keys, then symbols) as plain data. A "__proto__" key
  * from card or native data becomes an own member and never changes the target's prototype.
  */
-function assignOwn(
-  target: Record<PropertyKey, unknown>,
-  source: object,
-  skipNull: boolean,
-  omit: readonly PropertyKey[] | undefined,
-): void {
-  const from = source as Record<PropertyKey, unknown>;
-  const keys = objectKeys(source);
+function assignOwn(target: Record<PropertyKey, unknown>, source: object, skipNull: boolean | undefined): void {
+  const keys: PropertyKey[] = objectKeys(source);
+  const symbols = ownSymbols(source);
+  for (let i = 0; i < symbols.length; i++) if (propertyIsEnumerable.call(source, symbols[i]!)) keys.push(symbols[i]!);
   for (let i = 0; i < keys.length; i++) {
     const key = keys[i] as string;
-    if (omit !== undefined && omit.indexOf(key) !== -1) continue;
-    const member = from[key];
-    if (skipNull && member === null) continue;
-    setOwnData(target, key, member);
-  }
-  const symbols = ownSymbols(source);
-  for (let i = 0; i < symbols.length; i++) {
-    const symbol = symbols[i] as symbol;
-    if (!propertyIsEnumerable.call(source, symbol)) continue;
-    if (omit !== undefined && omit.indexOf(symbol) !== -1) continue;
-    const member = from[symbol];
-    if (skipNull && member === null) continue;
-    target[symbol] = member;
+    const member = (source as Record<PropertyKey, unknown>)[key];
+    if (!skipNull || member !== null) setOwnData(target, key, member);
   }
 }
 

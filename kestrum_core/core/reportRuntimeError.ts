@@ -52,8 +52,7 @@ export function reportRuntimeError(error: unknown, host: unknown, options: Repor
       errorLevel: options.errorLevel,
     };
     // Without a host (a destroyed app, a call naming no card) the console lines are the report.
-    if (host === undefined || host === null) return;
-    (host as ReportingHost).reportException(error, info);
+    if (host !== undefined && host !== null) (host as ReportingHost).reportException(error, info);
   } catch (failure) {
     try {
       console.error("reportError err:\n", failure);

@@ -10,5 +10,6 @@ export function markReported(error: object): void {
 }
 
 export function wasReported(value: unknown): boolean {
-  return typeof value === "object" && value !== null && reported.has(value);
+  // A weak set holds no primitives and answers false for them.
+  return reported.has(value as object);
 }

@@ -1,3 +1,4 @@
+import { objectToString } from "./builtins";
 import { safeJsonText } from "./safeJson";
 import { sdkLog } from "./sdkLog";
 
@@ -25,11 +26,17 @@ export class Reporter {
 
   /** Sends a release record to the host; anything but a well-formed release error is only logged. */
   setSourceMapRelease(error: unknown): void {
-    if (isReleaseError(error)) {
+    const release = error as { name: string; message: string; stack: string };
+    if (
+      objectToString.call(error) === "[object Error]" &&
+      release.name === kGetSourceMapReleaseErrorName &&
+      typeof release.message === "string" &&
+      typeof release.stack === "string"
+    ) {
       (this.getNativeApp() as SourceMapHost).__SetSourceMapRelease({
-        name: error.name,
-        message: error.message,
-        stack: error.stack,
+        name: release.name,
+        message: release.message,
+        stack: release.stack,
       });
     } else {
       sdkLog("setSourceMapRelease failed with error: " + safeJsonText(error));
@@ -41,12 +48,6 @@ export class Reporter {
     const host = this.getNativeApp() as SourceMapHost;
     return host.__GetSourceMapRelease(url) || host.__GetSourceMapRelease(kDefaultSourceMapURL);
   }
-}
-
-function isReleaseError(value: unknown): value is { name: string; message: string; stack: string } {
-  if (Object.prototype.toString.call(value) !== "[object Error]") return false;
-  const error = value as { name?: unknown; message?: unknown; stack?: unknown };
-  return error.name === kGetSourceMapReleaseErrorName && typeof error.message === "string" && typeof error.stack === "string";
 }
 
 /** The error that setting an app's `__sourcemap__release__` hands to `setSourceMapRelease`. */

@@ -6,6 +6,10 @@
  * marked in place: a cycle as "[Circular]", a BigInt as "[BigInt: 12]", a member whose `toJSON`
  * or getter throws as "[Unserializable]".
  */
+import { defineProperty, isArray, objectKeys } from "./builtins";
+
+const kUnserializable = "[Unserializable]";
+
 export function safeJsonText(value: unknown): string | undefined {
   try {
     return JSON.stringify(value);
@@ -13,7 +17,7 @@ export function safeJsonText(value: unknown): string | undefined {
     try {
       return JSON.stringify(markUnserialisable(value, []));
     } catch {
-      return '"[Unserializable]"';
+      return '"' + kUnserializable + '"';
     }
   }
 }
@@ -27,8 +31,13 @@ export function safeText(value: unknown): string {
     return String(value);
   } catch {
     const json = safeJsonText(value);
-    return json === undefined ? "[Unserializable]" : json;
+    return json === undefined ? kUnserializable : json;
   }
+}
+
+/** `safeText` of a value, except that undefined stays undefined. */
+export function optionalText(value: unknown): string | undefined {
+  return value === undefined ? undefined : safeText(value);
 }
 
 /** Copy of the value with `toJSON` applied and every member that would throw replaced by a mark. */
@@ -42,21 +51,21 @@ function markUnserialisable(value: unknown, ancestors: object[]): unknown {
     try {
       current = toJSON.call(value);
     } catch {
-      return "[Unserializable]";
+      return kUnserializable;
     }
     if (current !== value) return markUnserialisable(current, ancestors);
   }
   ancestors.push(value);
   let out: unknown[] | Record<string, unknown>;
-  if (Array.isArray(value)) {
+  if (isArray(value)) {
     out = [];
     for (let i = 0; i < value.length; i++) out.push(readMarked(value, i, ancestors));
   } else {
     const record: Record<string, unknown> = {};
-    for (const key of Object.keys(value)) {
-      const member = readMarked(value as Record<string, unknown>, key, ancestors);
-      // Defined as own data so that a key such as "__proto__" stays a plain member.
-      Object.defineProperty(record, key, { value: member, enumerable: true, writable: true, configurable: true });
+    // Defined as own data, so that a key such as "__proto__" stays a plain member and no setter of
+    // the prototype runs.
+    for (const key of objectKeys(value)) {
+      defineProperty(record, key, { value: readMarked(value as Record<string, unknown>, key, ancestors), enumerable: true, writable: true, configurable: true });
     }
     out = record;
   }
@@ -68,6 +77,6 @@ function readMarked(holder: any, key: string | number, ancestors: object[]): unk
   try {
     return markUnserialisable(holder[key], ancestors);
   } catch {
-    return "[Unserializable]";
+    return kUnserializable;
   }
 }

@@ -8,60 +8,55 @@ export type SdkVersionLike = SdkVersion | string;
  * fourth are ignored, and a value that is not text is read as its text (undefined gives 0.0.0.0).
  */
 export class SdkVersion {
-  major = 0;
-  minor = 0;
-  revision = 0;
-  build = 0;
+  declare major: number;
+  declare minor: number;
+  declare revision: number;
+  declare build: number;
 
   constructor(value?: unknown) {
     const parts = String(value).split(".");
-    this.major = leadingNumber(parts[0]);
-    this.minor = leadingNumber(parts[1]);
-    this.revision = leadingNumber(parts[2]);
-    this.build = leadingNumber(parts[3]);
+    for (let i = 0; i < 4; i++) this[kParts[i]!] = leadingNumber(parts[i]);
   }
 
   gt(other: SdkVersionLike): boolean {
-    const o = toSdkVersion(other);
-    if (this.major !== o.major) return this.major > o.major;
-    if (this.minor !== o.minor) return this.minor > o.minor;
-    if (this.revision !== o.revision) return this.revision > o.revision;
-    return this.build > o.build;
+    return compare(this, other) > 0;
   }
 
   eq(other: SdkVersionLike): boolean {
-    const o = toSdkVersion(other);
-    return this.major === o.major && this.minor === o.minor && this.revision === o.revision && this.build === o.build;
+    return compare(this, other) === 0;
   }
 
   lt(other: SdkVersionLike): boolean {
-    const o = toSdkVersion(other);
-    return !this.eq(o) && !this.gt(o);
+    return compare(this, other) < 0;
   }
 
   gte(other: SdkVersionLike): boolean {
-    const o = toSdkVersion(other);
-    return this.eq(o) || this.gt(o);
+    return compare(this, other) >= 0;
   }
 
   lte(other: SdkVersionLike): boolean {
-    const o = toSdkVersion(other);
-    return this.eq(o) || this.lt(o);
+    return compare(this, other) <= 0;
   }
 
   toString(): string {
-    return this.major + "." + this.minor + "." + this.revision + "." + this.build;
+    return kParts.map((part) => this[part]).join(".");
   }
 }
 
-function toSdkVersion(value: SdkVersionLike): SdkVersion {
-  return value instanceof SdkVersion ? value : new SdkVersion(value);
+/** The four parts, most significant first. */
+const kParts = ["major", "minor", "revision", "build"] as const;
+
+/** 1, 0 or -1 as the version is above, equal to or below the other, part by part. */
+function compare(version: SdkVersion, other: SdkVersionLike): number {
+  const o = other instanceof SdkVersion ? other : new SdkVersion(other);
+  for (const part of kParts) if (version[part] !== o[part]) return version[part] > o[part] ? 1 : -1;
+  return 0;
 }
 
+/** The first run of digits of a part, 0 when it has none or is missing. */
 function leadingNumber(part: string | undefined): number {
-  if (part === undefined) return 0;
-  const digits = /\d+/.exec(part);
-  return digits ? parseInt(digits[0], 10) : 0;
+  // The match holds digits only, so its text reads in base 10.
+  return parseInt(/\d+/.exec(part as string) as unknown as string) || 0;
 }
 
 function threshold(text: string): SdkVersion {

@@ -1,7 +1,7 @@
 import { getGlobal } from "./global";
 import type { NativeCard } from "./nativeHost";
 import { readMember } from "./readMember";
-import { safeJsonText, safeText } from "./safeJson";
+import { optionalText, safeJsonText } from "./safeJson";
 
 /** A promise class as card code uses it; each app has its own. */
 export type PromiseType = PromiseConstructor;
@@ -16,20 +16,17 @@ interface PromiseApp {
 export function setupPromise(app: PromiseApp, setTimeout: unknown, clearTimeout: unknown, nativeCard: NativeCard): PromiseType {
   const params = app._params;
   const config = params && params.pageConfigSubset;
-  const useMicrotasks = !!(config && config.enableMicrotaskPromisePolyfill);
-  const timer = setTimeout as (callback: () => void, delay: number) => unknown;
   const factory = getGlobal().getPromise;
   let promiseType: PromiseType;
   if (typeof factory === "function") {
     const queueMicrotask = nativeCard && nativeCard.queueMicrotask;
-    const nextTick =
-      useMicrotasks && typeof queueMicrotask === "function"
-        ? queueMicrotask
-        : (task: () => void) => {
-            timer(task, 0);
-          };
     promiseType = factory({
-      nextTick,
+      nextTick:
+        config && config.enableMicrotaskPromisePolyfill && typeof queueMicrotask === "function"
+          ? queueMicrotask
+          : (task: () => void) => {
+              (setTimeout as (callback: () => void, delay: number) => unknown)(task, 0);
+            },
       setTimeout,
       clearTimeout,
       onUnhandled: (_displayId: unknown, value: unknown) => onUnhandled(app, value),
@@ -55,9 +52,9 @@ function onUnhandled(app: PromiseApp, value: unknown): void {
       message = fresh.message;
       stack = fresh.stack;
     }
-    const error = new Error(message === undefined ? undefined : safeText(message));
+    const error = new Error(optionalText(message));
     error.name = "unhandled rejection";
-    error.stack = stack === undefined ? undefined : safeText(stack);
+    error.stack = optionalText(stack);
     app.handleUserError(error);
   } catch {
     // A report of a report must not throw into the scheduler.

@@ -19,51 +19,40 @@ export interface SingletonData {
   resolvedPromise: unknown;
 }
 
-/** Reads the singleton services off an app. */
-export function makeSingletonData(app: any): SingletonData {
-  return {
-    nativeApp: app.nativeApp,
-    sharedConsole: app.sharedConsole,
-    dynamicComponentExports: app.dynamicComponentExports,
-    loadedDynamicComponentsSet: app.loadedDynamicComponentsSet,
-    intersectionObserverManager: app._intersectionObserverManager,
-    exposureManager: app._exposureManager,
-    textInfoManager: app._textInfoManager,
-    globalEventEmitter: app.GlobalEventEmitter,
-    aopManager: app._aopManager,
-    performance: app.performance,
-    modules: app.modules,
-    lazyCallableModules: app._lazyCallableModules,
-    kestrum: app.kestrum,
-    apiList: app._apiList,
-    Reporter: app.Reporter,
-    resolvedPromise: app.resolvedPromise,
-  };
+/** The app members the record holds, in the order they are handed over. */
+const kMembers = (
+  "nativeApp sharedConsole dynamicComponentExports loadedDynamicComponentsSet _intersectionObserverManager " +
+  "_exposureManager _textInfoManager GlobalEventEmitter _aopManager performance modules _lazyCallableModules " +
+  "kestrum _apiList Reporter resolvedPromise"
+).split(" ");
+
+/** The record's field for an app member: without its underscore, the emitter's in lower case. */
+function fieldOf(member: string): string {
+  return member[0] === "_" ? member.slice(1) : member === "GlobalEventEmitter" ? "globalEventEmitter" : member;
 }
 
-/** Hands the services to the new app; they are shared with the old app, not copied. */
+/** Reads the singleton services off an app. */
+export function makeSingletonData(app: any): SingletonData {
+  const data: Record<string, unknown> = {};
+  for (const member of kMembers) data[fieldOf(member)] = app[member];
+  return data as unknown as SingletonData;
+}
+
+/**
+ * Hands the services to the new app; they are shared with the old app, not copied. The emitter
+ * gets the new set-module caller, the API object and the `Reporter` are re-bound to the new app,
+ * each just before it is handed over.
+ */
 export function transferSingletonData(
   target: any,
   data: SingletonData,
   callKestrumSetModule: (name: string, args: unknown[]) => void,
 ): void {
-  target.nativeApp = data.nativeApp;
-  target.sharedConsole = data.sharedConsole;
-  target.dynamicComponentExports = data.dynamicComponentExports;
-  target.loadedDynamicComponentsSet = data.loadedDynamicComponentsSet;
-  target._intersectionObserverManager = data.intersectionObserverManager;
-  target._exposureManager = data.exposureManager;
-  target._textInfoManager = data.textInfoManager;
-  data.globalEventEmitter.setCallKestrumSetModule(callKestrumSetModule);
-  target.GlobalEventEmitter = data.globalEventEmitter;
-  target._aopManager = data.aopManager;
-  target.performance = data.performance;
-  target.modules = data.modules;
-  target._lazyCallableModules = data.lazyCallableModules;
-  data.kestrum.rebind(() => target);
-  target.kestrum = data.kestrum;
-  target._apiList = data.apiList;
-  data.Reporter.rebind(() => target);
-  target.Reporter = data.Reporter;
-  target.resolvedPromise = data.resolvedPromise;
+  const getTarget = (): unknown => target;
+  for (const member of kMembers) {
+    const value = (data as unknown as Record<string, any>)[fieldOf(member)];
+    if (member === "GlobalEventEmitter") value.setCallKestrumSetModule(callKestrumSetModule);
+    else if (member === "kestrum" || member === "Reporter") value.rebind(getTarget);
+    target[member] = value;
+  }
 }

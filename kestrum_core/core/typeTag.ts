@@ -3,7 +3,7 @@
  * tags are read from internal brands (`Array.isArray`, `Object.prototype.toString`) and never
  * from `instanceof`.
  */
-import { isArray as arrayIsArray, dateGetTime } from "./builtins";
+import { isArray as arrayIsArray, dateGetTime, objectToString } from "./builtins";
 
 export type TypeTag =
   | "array"
@@ -19,7 +19,6 @@ export type TypeTag =
   | "symbol"
   | "bigint";
 
-const objectToString = Object.prototype.toString;
 // The `source` getter throws for anything without a pattern, whatever its realm.
 const regExpSource = (Object.getOwnPropertyDescriptor(RegExp.prototype, "source") as PropertyDescriptor).get as (
   this: unknown,
@@ -47,22 +46,22 @@ export function objectTag(value: object): "object" | "date" | "regExp" {
   return "object";
 }
 
-export function isDateObject(value: object): value is Date {
+/** Whether a getter of a builtin's prototype accepts the value: only its own kind has the slot it reads. */
+function hasBrand(getter: (this: unknown) => unknown, value: object): boolean {
   try {
-    dateGetTime.call(value);
+    getter.call(value);
     return true;
   } catch {
     return false;
   }
 }
 
+export function isDateObject(value: object): value is Date {
+  return hasBrand(dateGetTime, value);
+}
+
 export function isRegExpObject(value: object): value is RegExp {
-  try {
-    regExpSource.call(value);
-    return true;
-  } catch {
-    return false;
-  }
+  return hasBrand(regExpSource, value);
 }
 
 export function isString(value: unknown): value is string {

@@ -1,5 +1,5 @@
 import { runtimeConsole } from "./console";
-import { InternalRuntimeError, UserRuntimeError, type ErrorKind } from "./errors";
+import { InternalRuntimeError, UserRuntimeError } from "./errors";
 import { readMember } from "./readMember";
 import { reportRuntimeError } from "./reportRuntimeError";
 import { safeText } from "./safeJson";
@@ -12,17 +12,15 @@ interface ReportOwner {
   _nativeApp?: unknown;
 }
 
-function stackOf(exception: unknown): string | undefined {
-  const stack = readMember(exception, "stack");
-  return typeof stack === "string" ? stack : undefined;
-}
+/** The error class of a report: `UserRuntimeError` or `InternalRuntimeError`. */
+type ReportError = new (message?: string, stack?: string) => Error;
 
 /**
  * Guards a card callback: an exception is told to the owner's `onError`, logged and reported,
  * and the wrapper returns nothing instead of throwing.
  */
 export function wrapWithReport<F extends AnyFunction>(
-  kind: ErrorKind,
+  Failure: ReportError,
   label: string,
   fn: F,
   owner: ReportOwner | undefined,
@@ -33,7 +31,8 @@ export function wrapWithReport<F extends AnyFunction>(
       return fn.apply(this, args) as ReturnType<F>;
     } catch (exception) {
       const text = safeText(label) + " \n" + safeText(readMember(exception, "message"));
-      const stack = stackOf(exception);
+      const thrownStack = readMember(exception, "stack");
+      const stack = typeof thrownStack === "string" ? thrownStack : undefined;
       try {
         const onError = readMember(owner, "onError");
         const name = safeText(readMember(fn, "name"));
@@ -44,7 +43,7 @@ export function wrapWithReport<F extends AnyFunction>(
         // The card's own error handler failed as well; the original failure is still reported below.
         runtimeConsole().error("onError failed:", onErrorFailure);
       }
-      const error = kind === "INTERNAL_ERROR" ? new InternalRuntimeError(text, stack) : new UserRuntimeError(text, stack);
+      const error = new Failure(text, stack);
       try {
         runtimeConsole().log("wrapError-" + safeText(label), error);
       } catch {
@@ -58,15 +57,24 @@ export function wrapWithReport<F extends AnyFunction>(
 
 function noop(): void {}
 
-/** Wraps a card function so its failures are reported as user errors. */
-export function reportUser(label: string, owner: ReportOwner | undefined, fn: unknown, runType?: RunType) {
-  return typeof fn === "function" ? wrapWithReport("USER_ERROR", label, fn as AnyFunction, owner, runType) : noop;
+type Reporting = (
+  label: string,
+  owner: ReportOwner | undefined,
+  fn: unknown,
+  runType?: RunType,
+) => (this: unknown, ...args: any[]) => unknown;
+
+/** A wrapper of functions whose failures are reported as the given error; anything else becomes a no-op. */
+function reporting(Failure: ReportError): Reporting {
+  return (label, owner, fn, runType) =>
+    typeof fn === "function" ? wrapWithReport(Failure, label, fn as AnyFunction, owner, runType) : noop;
 }
 
+/** Wraps a card function so its failures are reported as user errors. */
+export const reportUser = reporting(UserRuntimeError);
+
 /** Wraps a runtime function so its failures are reported as internal errors. */
-export function reportInner(label: string, owner: ReportOwner | undefined, fn: unknown, runType?: RunType) {
-  return typeof fn === "function" ? wrapWithReport("INTERNAL_ERROR", label, fn as AnyFunction, owner, runType) : noop;
-}
+export const reportInner = reporting(InternalRuntimeError);
 
 /** Reports an error of another script; origin and holder are accepted for callers but not sent. */
 export function report(error: unknown, host: unknown, runType?: RunType, _origin?: unknown, _holder?: unknown): void {

@@ -78,12 +78,15 @@ export interface PromiseTypeOptions {
   nextTick: NextTick;
 }
 
+/** Short field names: every `then` makes one, and the names are written out in the script. */
 interface Reaction {
-  target: Impl;
-  onFulfilled: unknown;
-  onRejected: unknown;
+  /** The promise the reaction settles. */
+  to: Impl;
+  /** Handlers of fulfilment and rejection, as given to `then`. */
+  ok: unknown;
+  fail: unknown;
   /** The settled promise whose outcome the reaction handles; set when it is queued. */
-  source: Impl | undefined;
+  from: Impl | undefined;
 }
 
 /** A queued job: a reaction to run, or a thenable's `then` to call. */
@@ -111,11 +114,6 @@ const kQueueCompactAt = 1024;
  * API format stacks lazily.
  */
 const kStacksAreLazy = typeof (Error as { captureStackTrace?: unknown }).captureStackTrace === "function";
-
-/** A rejection value the tracker would replace by an error carrying the creation stack. */
-function needsCreationStack(value: unknown): boolean {
-  return !!value && !(value instanceof Error);
-}
 
 /** Builds a new, independent promise class scheduled through `options.nextTick`. */
 export function createPromiseType(options: PromiseTypeOptions): PromiseType {
@@ -181,34 +179,36 @@ export function createPromiseType(options: PromiseTypeOptions): PromiseType {
       for (let i = 0; i < reactions.length; i++) enqueueReaction(reactions[i] as Reaction, promise);
     }
     if (state === REJECTED && !promise._hasReaction && hooks !== null) {
-      if (promise._creationError === undefined && needsCreationStack(value)) promise._creationError = new Error();
+      // The tracker replaces a rejection value that is no error by one with the creation stack.
+      if (promise._creationError === undefined && value && !(value instanceof Error)) promise._creationError = new Error();
       hooks.onUnhandledRejection(promise as unknown as TrackedPromise);
     }
   }
 
   function enqueueReaction(reaction: Reaction, source: Impl): void {
-    reaction.source = source;
+    reaction.from = source;
     enqueue(reaction);
   }
 
   function runReaction(reaction: Reaction): void {
-    const source = reaction.source as Impl;
+    const source = reaction.from as Impl;
     const state = source._state;
     const value = source._value;
-    reaction.source = undefined;
-    const handler = state === FULFILLED ? reaction.onFulfilled : reaction.onRejected;
+    const target = reaction.to;
+    reaction.from = undefined;
+    const handler = state === FULFILLED ? reaction.ok : reaction.fail;
     if (typeof handler !== "function") {
-      settle(reaction.target, state, value);
+      settle(target, state, value);
       return;
     }
     let result: unknown;
     try {
       result = (handler as (value: unknown) => unknown)(value);
     } catch (error) {
-      settle(reaction.target, REJECTED, error);
+      settle(target, REJECTED, error);
       return;
     }
-    resolveWith(reaction.target, result);
+    resolveWith(target, result);
   }
 
   function addReaction(promise: Impl, reaction: Reaction): void {
@@ -242,7 +242,7 @@ export function createPromiseType(options: PromiseTypeOptions): PromiseType {
       if (typeof then === "function") {
         if (then === ownThen && value instanceof KestrumPromiseImpl) {
           // Own promise with the class's own `then`: follow it directly, no user code can run.
-          addReaction(value as unknown as Impl, { target: promise, onFulfilled: undefined, onRejected: undefined, source: undefined });
+          addReaction(value as unknown as Impl, { to: promise, ok: undefined, fail: undefined, from: undefined });
         } else {
           enqueue(() => callThenable(promise, value, then as Function));
         }
@@ -252,29 +252,29 @@ export function createPromiseType(options: PromiseTypeOptions): PromiseType {
     settle(promise, FULFILLED, value);
   }
 
+  /** Calls a thenable's `then` with resolving functions of the promise, as the constructor does an executor. */
   function callThenable(promise: Impl, thenable: unknown, then: Function): void {
-    const fns = resolvingFunctions(promise);
-    try {
-      then.call(thenable, fns.resolve, fns.reject);
-    } catch (error) {
-      fns.reject(error);
-    }
-  }
-
-  function resolvingFunctions(promise: Impl): { resolve: (value: unknown) => void; reject: (reason: unknown) => void } {
     let done = false;
-    return {
-      resolve: (value: unknown): void => {
-        if (done) return;
+    try {
+      then.call(
+        thenable,
+        (value: unknown) => {
+          if (done) return;
+          done = true;
+          resolveWith(promise, value);
+        },
+        (reason: unknown) => {
+          if (done) return;
+          done = true;
+          settle(promise, REJECTED, reason);
+        },
+      );
+    } catch (error) {
+      if (!done) {
         done = true;
-        resolveWith(promise, value);
-      },
-      reject: (reason: unknown): void => {
-        if (done) return;
-        done = true;
-        settle(promise, REJECTED, reason);
-      },
-    };
+        settle(promise, REJECTED, error);
+      }
+    }
   }
 
   function newDerived(): Impl {
@@ -289,8 +289,44 @@ export function createPromiseType(options: PromiseTypeOptions): PromiseType {
     // The engine's library has no AggregateError; an Error with its name and `errors` stands in.
     const error = new Error("All promises were rejected");
     error.name = "AggregateError";
-    Object.defineProperty(error, "errors", { value: errors, writable: true, configurable: true, enumerable: false });
+    // Not enumerable, as on the engine's own type (a missing attribute is false).
+    Object.defineProperty(error, "errors", { value: errors, writable: true, configurable: true });
     return error;
+  }
+
+  /**
+   * `all` (0), `allSettled` (1), `any` (2) or `race` (3) of the values: each is resolved through
+   * the receiver's `resolve`, and its outcome is kept by position or settles the result.
+   */
+  function combine(receiver: unknown, values: Iterable<unknown>, mode: 0 | 1 | 2 | 3): unknown {
+    const C = ctorOf(receiver);
+    const resolveItem = (C as unknown as { resolve: (value: unknown) => PromiseLike<unknown> }).resolve;
+    return new C((resolve, reject) => {
+      // Fulfilment values, settled results or rejection reasons, by position.
+      const results: unknown[] = [];
+      let remaining = 1;
+      let index = 0;
+      const countDown = (): void => {
+        if (--remaining === 0 && mode !== 3) {
+          if (mode === 2) reject(aggregateError(results));
+          else resolve(results);
+        }
+      };
+      for (const item of values) {
+        const at = index++;
+        results.push(undefined);
+        remaining++;
+        const put = (result: unknown): void => {
+          results[at] = result;
+          countDown();
+        };
+        resolveItem.call(C, item).then(
+          mode === 1 ? (value) => put({ status: "fulfilled", value }) : mode ? resolve : put,
+          mode === 1 ? (reason) => put({ status: "rejected", reason }) : mode === 2 ? put : reject,
+        );
+      }
+      countDown();
+    });
   }
 
   class KestrumPromiseImpl<T> implements PromiseLike<T> {
@@ -336,7 +372,8 @@ export function createPromiseType(options: PromiseTypeOptions): PromiseType {
     }
 
     get _creationStack(): string | undefined {
-      return this._creationError === undefined ? undefined : this._creationError.stack;
+      const error = this._creationError;
+      return error && error.stack;
     }
 
     then<R1 = T, R2 = never>(
@@ -348,7 +385,7 @@ export function createPromiseType(options: PromiseTypeOptions): PromiseType {
       }
       const target = newDerived();
       target._creationError = this._creationError;
-      addReaction(this as unknown as Impl, { target, onFulfilled, onRejected, source: undefined });
+      addReaction(this as unknown as Impl, { to: target, ok: onFulfilled, fail: onRejected, from: undefined });
       return target as unknown as KestrumPromise<R1 | R2>;
     }
 
@@ -380,75 +417,19 @@ export function createPromiseType(options: PromiseTypeOptions): PromiseType {
     }
 
     static all(values: Iterable<unknown>): unknown {
-      const C = ctorOf(this);
-      const resolveItem = (C as unknown as { resolve: (value: unknown) => PromiseLike<unknown> }).resolve;
-      return new C((resolve, reject) => {
-        const results: unknown[] = [];
-        let remaining = 1;
-        let index = 0;
-        for (const item of values) {
-          const at = index++;
-          results.push(undefined);
-          remaining++;
-          resolveItem.call(C, item).then((value) => {
-            results[at] = value;
-            if (--remaining === 0) resolve(results);
-          }, reject);
-        }
-        if (--remaining === 0) resolve(results);
-      });
+      return combine(this, values, 0);
     }
 
     static allSettled(values: Iterable<unknown>): unknown {
-      const C = ctorOf(this);
-      const resolveItem = (C as unknown as { resolve: (value: unknown) => PromiseLike<unknown> }).resolve;
-      return new C((resolve) => {
-        const results: SettledResult<unknown>[] = [];
-        let remaining = 1;
-        let index = 0;
-        const done = (at: number, result: SettledResult<unknown>): void => {
-          results[at] = result;
-          if (--remaining === 0) resolve(results);
-        };
-        for (const item of values) {
-          const at = index++;
-          results.push(undefined as unknown as SettledResult<unknown>);
-          remaining++;
-          resolveItem.call(C, item).then(
-            (value) => done(at, { status: "fulfilled", value }),
-            (reason) => done(at, { status: "rejected", reason }),
-          );
-        }
-        if (--remaining === 0) resolve(results);
-      });
-    }
-
-    static race(values: Iterable<unknown>): unknown {
-      const C = ctorOf(this);
-      const resolveItem = (C as unknown as { resolve: (value: unknown) => PromiseLike<unknown> }).resolve;
-      return new C((resolve, reject) => {
-        for (const item of values) resolveItem.call(C, item).then(resolve, reject);
-      });
+      return combine(this, values, 1);
     }
 
     static any(values: Iterable<unknown>): unknown {
-      const C = ctorOf(this);
-      const resolveItem = (C as unknown as { resolve: (value: unknown) => PromiseLike<unknown> }).resolve;
-      return new C((resolve, reject) => {
-        const errors: unknown[] = [];
-        let remaining = 1;
-        let index = 0;
-        for (const item of values) {
-          const at = index++;
-          errors.push(undefined);
-          remaining++;
-          resolveItem.call(C, item).then(resolve, (reason) => {
-            errors[at] = reason;
-            if (--remaining === 0) reject(aggregateError(errors));
-          });
-        }
-        if (--remaining === 0) reject(aggregateError(errors));
-      });
+      return combine(this, values, 2);
+    }
+
+    static race(values: Iterable<unknown>): unknown {
+      return combine(this, values, 3);
     }
 
     static _setRejectionHooks(next: RejectionHooks | null): void {

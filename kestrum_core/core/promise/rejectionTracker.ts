@@ -1,3 +1,4 @@
+import { objectToString } from "../builtins";
 import { safeJsonText } from "../safeJson";
 import type { PromiseType, TrackedPromise } from "./createPromiseType";
 
@@ -61,9 +62,7 @@ export class RejectionTracker {
       if (!allRejections && !matchesWhitelist(record.error, whitelist)) return;
       record.displayId = nextDisplayId++;
       record.logged = true;
-      if (record.error && !isErrorObject(record.error)) {
-        record.error = replacementError(record.error, promise._creationStack);
-      }
+      record.error = asErrorObject(record.error, promise);
       if (onUnhandled) onUnhandled(record.displayId, record.error);
     };
 
@@ -94,30 +93,31 @@ export class RejectionTracker {
 }
 
 function matchesWhitelist(error: unknown, whitelist: ReadonlyArray<Function>): boolean {
-  for (let i = 0; i < whitelist.length; i++) {
-    const type = whitelist[i];
+  return whitelist.some((type) => {
     try {
-      if (typeof type === "function" && error instanceof type) return true;
+      return typeof type === "function" && error instanceof type;
     } catch {
       // A type whose instance check throws matches nothing.
+      return false;
     }
-  }
-  return false;
+  });
 }
 
-function isErrorObject(value: unknown): boolean {
+/**
+ * A truthy rejection value that is no error object becomes an error with its JSON text as message
+ * and the promise's creation stack; anything else stays as it is.
+ */
+function asErrorObject(value: unknown, promise: TrackedPromise): unknown {
   // The tag check also accepts errors made in another realm (the host's or a test's).
-  return value instanceof Error || Object.prototype.toString.call(value) === "[object Error]";
-}
-
-function replacementError(value: unknown, creationStack: string | undefined): Error {
+  if (!value || value instanceof Error || objectToString.call(value) === "[object Error]") return value;
+  const creationStack = promise._creationStack;
   let message = safeJsonText(value);
   if (message === undefined) {
     // Functions and symbols have no JSON text; their string form still names them.
     try {
       message = String(value);
     } catch {
-      message = Object.prototype.toString.call(value);
+      message = objectToString.call(value);
     }
   }
   const error = new Error(message);
