@@ -30,6 +30,30 @@ import { setupPromise, type PromiseType } from "../core/setupPromise";
 
 type Listener = (event: { type?: string; data?: unknown }) => void;
 
+/** The host's timer functions, which the app offers as they are. */
+const kTimerNames = ["setTimeout", "setInterval", "clearInterval", "clearTimeout"] as const;
+/** The native modules the app keeps as members of their own names. */
+const kModuleNames = [
+  "KestrumUIMethodModule",
+  "KestrumTestModule",
+  "KestrumResourceModule",
+  "KestrumAccessibilityModule",
+  "KestrumSetModule",
+] as const;
+/** The API object's getter of each context proxy, by `ContextProxyType`. */
+const kContextGetters = ["getCoreContext", "getDevtool", "getJSContext", "getUIContext"] as const;
+
+/** Copies the named members of the source (nothing of an absent source) onto the target. */
+function copyMembers(target: any, source: any, names: readonly string[]): void {
+  for (const name of names) target[name] = source && source[name];
+}
+
+/** A runtime error of the given class for a thrown value: prefix, name and message; the value's stack. */
+export function errorOf(Type: new (message: string, stack?: string) => Error, thrown: unknown, prefix = ""): Error {
+  const { message, name, stack } = describeThrown(thrown);
+  return new Type(prefix + name + ": " + message, stack);
+}
+
 /** The API object as the app base uses it; card apps supply the full object. */
 export interface AppKestrum {
   Promise: PromiseType;
@@ -134,10 +158,7 @@ export abstract class _BaseApp {
       this.initExtra(init);
     }
     const host = this.nativeApp;
-    this.setTimeout = host.setTimeout;
-    this.setInterval = host.setInterval;
-    this.clearInterval = host.clearInterval;
-    this.clearTimeout = host.clearTimeout;
+    copyMembers(this, host, kTimerNames);
     this.addInternalEventListeners();
   }
 
@@ -174,11 +195,7 @@ export abstract class _BaseApp {
     this._nativeApp = host;
     const modules = host.nativeModuleProxy;
     this.NativeModules = modules;
-    this.KestrumUIMethodModule = modules && modules.KestrumUIMethodModule;
-    this.KestrumTestModule = modules && modules.KestrumTestModule;
-    this.KestrumResourceModule = modules && modules.KestrumResourceModule;
-    this.KestrumAccessibilityModule = modules && modules.KestrumAccessibilityModule;
-    this.KestrumSetModule = modules && modules.KestrumSetModule;
+    copyMembers(this, modules, kModuleNames);
     this._apiList = {};
     this._textInfoManager = new TextInfoManager(modules);
     this.setupGetTextInfoApi();
@@ -216,8 +233,8 @@ export abstract class _BaseApp {
     this._createRequestClass = createRequestClass;
     this._createResponseClass = createResponseClass;
     const global = getGlobal();
-    if (typeof global.Request !== "function") global.Request = this._createRequestClass();
-    if (typeof global.Response !== "function") global.Response = this._createResponseClass();
+    if (typeof global.Request !== "function") global.Request = createRequestClass();
+    if (typeof global.Response !== "function") global.Response = createResponseClass();
     this._RequestClass = global.Request;
     this._ResponseClass = global.Response;
   }
@@ -272,10 +289,7 @@ export abstract class _BaseApp {
   /** Reports a failure of card code as a `UserRuntimeError`. */
   handleUserError(value: unknown, cause?: unknown, level?: number, prefix?: string): void {
     if (wasReported(value)) return;
-    const { message, name, stack } = describeThrown(value);
-    let text = name + ": " + message;
-    if (prefix) text = prefix + " " + text;
-    const error = new UserRuntimeError(text, stack);
+    const error = errorOf(UserRuntimeError, value, prefix ? prefix + " " : "");
     (error as { cause?: unknown }).cause = cause;
     this.handleError(error, value, level);
   }
@@ -283,8 +297,7 @@ export abstract class _BaseApp {
   /** Reports a failure of the runtime itself as an `InternalRuntimeError`. */
   handleInternalError(value: unknown, cause?: unknown): void {
     if (wasReported(value)) return;
-    const { message, name, stack } = describeThrown(value);
-    const error = new InternalRuntimeError(name + ": " + message, stack);
+    const error = errorOf(InternalRuntimeError, value);
     (error as { cause?: unknown }).cause = cause;
     this.handleError(error, value);
   }
@@ -338,15 +351,15 @@ export abstract class _BaseApp {
     return this.dynamicComponentExports[entryName];
   }
 
-  Component(..._args: unknown[]): unknown {
+  Component(_options?: unknown): unknown {
     return undefined;
   }
 
-  Card(..._args: unknown[]): unknown {
+  Card(_options?: unknown): unknown {
     return undefined;
   }
 
-  Behavior(..._args: unknown[]): unknown {
+  Behavior(_options?: unknown): unknown {
     return undefined;
   }
 
@@ -390,12 +403,8 @@ export abstract class _BaseApp {
 
   addInternalEventListeners(): void {
     if (!this.contextProxyTypeToMethod) {
-      this.contextProxyTypeToMethod = {
-        [ContextProxyType.CoreContext]: () => this.kestrum.getCoreContext(),
-        [ContextProxyType.DevTool]: () => this.kestrum.getDevtool(),
-        [ContextProxyType.JSContext]: () => this.kestrum.getJSContext(),
-        [ContextProxyType.UIContext]: () => this.kestrum.getUIContext(),
-      };
+      // Indexed by `ContextProxyType` (0 to 3); each fetches its proxy anew.
+      this.contextProxyTypeToMethod = kContextGetters.map((getter) => () => this.kestrum[getter]());
     }
     const core = ContextProxyType.CoreContext;
     const on = (name: string, run: (data: unknown) => void) => this.addInternalEventListener(core, name, this.guardedListener(run));

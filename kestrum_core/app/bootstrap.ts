@@ -4,9 +4,8 @@
  */
 import { EventEmitter } from "../api/eventEmitter";
 import { SharedDataSubject } from "../api/sharedDataSubject";
-import type { _BaseApp } from "./baseApp";
+import { errorOf, type _BaseApp } from "./baseApp";
 import { bindConsole } from "../core/console";
-import { describeThrown } from "../core/describeThrown";
 import { InternalRuntimeError } from "../core/errors";
 import { FeatureCounter } from "../core/featureCounter";
 import { getGlobal } from "../core/global";
@@ -62,8 +61,7 @@ function compileEntryText(text: string): (...args: unknown[]) => unknown {
 }
 
 export function reportLoadFailure(host: unknown, thrown: unknown): void {
-  const { message, name, stack } = describeThrown(thrown);
-  reportRuntimeError(new InternalRuntimeError("loadCard failed " + name + ": " + message, stack), host);
+  reportRuntimeError(errorOf(InternalRuntimeError, thrown, "loadCard failed "), host);
 }
 
 function registry(): Record<string, CardApp> {
@@ -127,10 +125,7 @@ export function installRuntime(options: RuntimeOptions): void {
       sdkLog("load card native app load app-service.js params.bundleSupportLoadScript " + safeText(params.bundleSupportLoadScript));
       if (params.bundleSupportLoadScript) {
         try {
-          // The entry always runs afresh, even when an earlier card of the thread loaded it.
-          delete app.kestrum.requireModule.cache[kEntryScript];
-          delete factoryCache[kEntryScript];
-          app.kestrum.requireModule(kEntryScript, kMainEntryName);
+          runEntry(app, kMainEntryName);
           if (app.kestrum._switches.allowUndefinedInNativeDataTypeSet) app.dataTypeSet.add("undefined");
         } catch (error) {
           result = false;
@@ -161,10 +156,7 @@ export function installRuntime(options: RuntimeOptions): void {
 
   /** Destroys the app registered under the id and removes it from the registry. */
   function destroyCard(id: string): void {
-    try {
-      sdkLog("destroy " + safeText(id));
-      const app = registeredApp(id);
-      if (!app) return;
+    withApp("destroy ", id, (app) => {
       const host = app.nativeApp;
       try {
         app.destroy();
@@ -173,24 +165,18 @@ export function installRuntime(options: RuntimeOptions): void {
       } finally {
         delete registry()[id];
       }
-    } catch (error) {
-      reportInternal(undefined, error);
-    }
+    });
   }
 
   function callDestroyLifetimeFun(id: string): void {
-    try {
-      sdkLog("callDestroyLifetimeFun " + safeText(id));
-      const app = registeredApp(id);
-      if (!app || typeof app.callDestroyLifetimeFun !== "function") return;
+    withApp("callDestroyLifetimeFun ", id, (app) => {
+      if (typeof app.callDestroyLifetimeFun !== "function") return;
       try {
         app.callDestroyLifetimeFun();
       } catch (error) {
         reportInternal(app.nativeApp, error);
       }
-    } catch (error) {
-      reportInternal(undefined, error);
-    }
+    });
   }
 
   /** Loads a dynamic component's entry script once per app and returns its exports. */
@@ -203,9 +189,7 @@ export function installRuntime(options: RuntimeOptions): void {
       }
       if (app.loadedDynamicComponentsSet.has(entryName)) return app.getDynamicComponentExports(entryName);
       global.globDynamicComponentEntry = entryName;
-      delete app.kestrum.requireModule.cache[kEntryScript];
-      delete factoryCache[kEntryScript];
-      const exports = app.kestrum.requireModule(kEntryScript, entryName);
+      const exports = runEntry(app, entryName);
       app.saveDynamicComponentExports(entryName, exports);
       app.loadedDynamicComponentsSet.add(entryName);
       return exports;
@@ -234,6 +218,27 @@ export function installRuntime(options: RuntimeOptions): void {
   installWeb(kWebGlobalsAfterSdkCore);
 }
 
+/**
+ * Logs the call, then runs `work` with the app registered under the id, if any; a failure of
+ * either is reported without a host.
+ */
+function withApp(label: string, id: string, work: (app: CardApp) => void): void {
+  try {
+    sdkLog(label + safeText(id));
+    const app = registeredApp(id);
+    if (app) work(app);
+  } catch (error) {
+    reportInternal(undefined, error);
+  }
+}
+
+/** Runs the bundle's entry script afresh (even when an earlier card of the thread loaded it) under the entry name. */
+function runEntry(app: CardApp, entryName: string): unknown {
+  delete app.kestrum.requireModule.cache[kEntryScript];
+  delete factoryCache[kEntryScript];
+  return app.kestrum.requireModule(kEntryScript, entryName);
+}
+
 /** The app registered under the id; an id that cannot name a member names no app. */
 function registeredApp(id: unknown): CardApp | undefined {
   try {
@@ -254,8 +259,7 @@ function retire(app: CardApp): void {
 }
 
 function reportInternal(host: unknown, thrown: unknown): void {
-  const { message, name, stack } = describeThrown(thrown);
-  reportRuntimeError(new InternalRuntimeError(name + ": " + message, stack), host);
+  reportRuntimeError(errorOf(InternalRuntimeError, thrown), host);
 }
 
 /**
