@@ -14,6 +14,7 @@ import { compileText, locatedSyntaxError } from "../core/moduleText";
 import type { AppInit, NativeCard, NativeHost } from "../core/nativeHost";
 import { getPromise } from "../core/promise/getPromise";
 import { reportRuntimeError } from "../core/reportRuntimeError";
+import { readMember } from "../core/readMember";
 import { safeText } from "../core/safeJson";
 import { KestrumSDKCore } from "../core/wrapWithReport";
 import { sdkLog } from "../core/sdkLog";
@@ -80,14 +81,16 @@ export function installRuntime(options: RuntimeOptions): void {
   captureKestrumJSBI();
   bindConsole(global.nativeConsole);
 
-  global.multiApps = Object.create(null);
-  global.currentAppId = "";
-  global.globComponentRegistPath = "";
-  global.sharedData = {};
-  global.globDynamicComponentEntry = kMainEntryName;
-  global.shareDataSubject = new SharedDataSubject();
-  global.TaroKestrum = {};
-  global.bundleSupportLoadScript = true;
+  Object.assign(global, {
+    multiApps: Object.create(null),
+    currentAppId: "",
+    globComponentRegistPath: "",
+    sharedData: {},
+    globDynamicComponentEntry: kMainEntryName,
+    shareDataSubject: new SharedDataSubject(),
+    TaroKestrum: {},
+    bundleSupportLoadScript: true,
+  });
 
   /** Creates, registers and starts the app of one card; false when loading failed. */
   function loadCard(nativeApp: NativeHost, params: Record<string, any>, nativeCard: NativeCard): boolean {
@@ -115,12 +118,11 @@ export function installRuntime(options: RuntimeOptions): void {
       }
 
       const sdk = global.ZuKestrumSDKCore;
-      const sdkHooks = typeTag(sdk) === "object" ? sdk : undefined;
-      if (sdkHooks && typeof sdkHooks.apiInit === "function") app.apiList = sdkHooks.apiInit.call(app);
+      // A hook of the SDK record, when there is one and the member is a function.
+      const hook = (name: string) => typeTag(sdk) === "object" && typeof sdk[name] === "function";
+      if (hook("apiInit")) app.apiList = sdk.apiInit.call(app);
       app.registerModule("ZuKestrumAPIModule", new EventEmitter());
-      if (sdkHooks && typeof sdkHooks.registerNativeEvent === "function") {
-        sdkHooks.registerNativeEvent(app.getJSModule("ZuKestrumAPIModule"));
-      }
+      if (hook("registerNativeEvent")) sdk.registerNativeEvent(app.getJSModule("ZuKestrumAPIModule"));
 
       sdkLog("load card native app load app-service.js params.bundleSupportLoadScript " + safeText(params.bundleSupportLoadScript));
       if (params.bundleSupportLoadScript) {
@@ -201,17 +203,16 @@ export function installRuntime(options: RuntimeOptions): void {
     }
   }
 
-  global.loadCard = loadCard;
-  global.destroyCard = destroyCard;
-  global.callDestroyLifetimeFun = callDestroyLifetimeFun;
-  global.loadDynamicComponent = loadDynamicComponent;
-  global.__createEventEmitter = () => new EventEmitter();
+  Object.assign(global, {
+    loadCard,
+    destroyCard,
+    callDestroyLifetimeFun,
+    loadDynamicComponent,
+    __createEventEmitter: () => new EventEmitter(),
+  });
   const web = options.webGlobals || {};
   const installWeb = (names: readonly WebGlobalName[]) => {
-    for (let i = 0; i < names.length; i++) {
-      const name = names[i]!;
-      if (name in web) global[name] = web[name];
-    }
+    for (const name of names) if (name in web) global[name] = web[name];
   };
   installWeb(kWebGlobalsBeforeSdkCore);
   global.KestrumSDKCore = KestrumSDKCore;
@@ -241,11 +242,7 @@ function runEntry(app: CardApp, entryName: string): unknown {
 
 /** The app registered under the id; an id that cannot name a member names no app. */
 function registeredApp(id: unknown): CardApp | undefined {
-  try {
-    return registry()[id as string];
-  } catch {
-    return undefined;
-  }
+  return readMember(registry(), id as string) as CardApp | undefined;
 }
 
 /** Stops a taken-over app from listening; its services live on in the app that took them. */
@@ -267,12 +264,7 @@ function reportInternal(host: unknown, thrown: unknown): void {
  * report (anything the native side may pass) still gives one report, without a host.
  */
 function reportThroughApp(app: unknown, thrown: unknown): void {
-  let handle: unknown;
-  try {
-    handle = app !== null && app !== undefined ? (app as CardApp).handleUserError : undefined;
-  } catch {
-    handle = undefined;
-  }
+  const handle = readMember(app, "handleUserError");
   if (typeof handle === "function") {
     try {
       handle.call(app, thrown);

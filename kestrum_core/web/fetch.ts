@@ -52,14 +52,6 @@ function removeAbortListener(signal: unknown, listener: () => void): void {
   }
 }
 
-function isAborted(signal: { aborted: boolean }): boolean {
-  try {
-    return !!signal.aborted;
-  } catch {
-    return false;
-  }
-}
-
 function reportReplyFailure(app: FetchApp, error: unknown): void {
   try {
     app.handleInternalError(error, { by: "KestrumFetchModule.fetch" });
@@ -100,7 +92,8 @@ export function createFetch(api: FetchApi): Fetch {
         (answer: unknown): void => {
           try {
             if (settled) return;
-            if (isAborted(signal)) return onAbort();
+            // A signal whose `aborted` cannot be read counts as not aborted.
+            if (readMember(signal, "aborted")) return onAbort();
             handle(answer);
           } catch (error) {
             fail(error);

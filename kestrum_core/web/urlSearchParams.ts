@@ -28,11 +28,7 @@ function pairsOf(init: object, into: Pair[]): void {
     }
     return;
   }
-  const keys = Object.keys(init);
-  for (let i = 0; i < keys.length; i++) {
-    const key = keys[i]!;
-    into.push([text(key), text((init as Record<string, unknown>)[key])]);
-  }
+  for (const key of Object.keys(init)) into.push([text(key), text((init as Record<string, unknown>)[key])]);
 }
 
 /** Yields what `pick` makes of each pair, reading the live list at every step. */
