@@ -48,8 +48,10 @@ function copyMembers(target: any, source: any, names: readonly string[]): void {
   for (const name of names) target[name] = source && source[name];
 }
 
+type ErrorClass = new (message: string, stack?: string) => Error;
+
 /** A runtime error of the given class for a thrown value: prefix, name and message; the value's stack. */
-export function errorOf(Type: new (message: string, stack?: string) => Error, thrown: unknown, prefix = ""): Error {
+export function errorOf(Type: ErrorClass, thrown: unknown, prefix = ""): Error {
   const { message, name, stack } = describeThrown(thrown);
   return new Type(prefix + name + ": " + message, stack);
 }
@@ -66,6 +68,21 @@ export interface AppKestrum {
   reportError(error: unknown, options?: unknown): void;
   rebind(getApp: () => unknown): void;
   [member: string]: any;
+}
+
+/** Reports a thrown value once, through the app's `handleError`, as an error of the given class. */
+function reportThrown(
+  app: _BaseApp,
+  Type: ErrorClass,
+  value: unknown,
+  cause: unknown,
+  level?: number,
+  prefix?: string,
+): void {
+  if (wasReported(value)) return;
+  const error = errorOf(Type, value, prefix);
+  (error as { cause?: unknown }).cause = cause;
+  app.handleError(error, value, level);
 }
 
 export abstract class _BaseApp {
@@ -163,11 +180,12 @@ export abstract class _BaseApp {
   }
 
   initExtra(init: AppInit): void {
-    this.modules = Object.create(null);
-    this._lazyCallableModules = Object.create(null);
+    const table = () => Object.create(null);
+    this.modules = table();
+    this._lazyCallableModules = table();
     this._nativeApp = CachingFacade.create(init.nativeApp);
     this.sharedConsole = runtimeConsole();
-    this.dynamicComponentExports = Object.create(null);
+    this.dynamicComponentExports = table();
     this.loadedDynamicComponentsSet = new Set();
     this.Reporter = new Reporter(
       () => this,
@@ -288,18 +306,12 @@ export abstract class _BaseApp {
 
   /** Reports a failure of card code as a `UserRuntimeError`. */
   handleUserError(value: unknown, cause?: unknown, level?: number, prefix?: string): void {
-    if (wasReported(value)) return;
-    const error = errorOf(UserRuntimeError, value, prefix ? prefix + " " : "");
-    (error as { cause?: unknown }).cause = cause;
-    this.handleError(error, value, level);
+    reportThrown(this, UserRuntimeError, value, cause, level, prefix ? prefix + " " : "");
   }
 
   /** Reports a failure of the runtime itself as an `InternalRuntimeError`. */
   handleInternalError(value: unknown, cause?: unknown): void {
-    if (wasReported(value)) return;
-    const error = errorOf(InternalRuntimeError, value);
-    (error as { cause?: unknown }).cause = cause;
-    this.handleError(error, value);
+    reportThrown(this, InternalRuntimeError, value, cause);
   }
 
   getBoolEnv(name: string): boolean {

@@ -1,5 +1,6 @@
 /** The signal of an `AbortController`: card code and `fetch` listen to its "abort" event. */
 import { EventEmitter, type Listener } from "../api/eventEmitter";
+import { defineFieldReaders } from "./fieldReaders";
 
 export interface AbortEvent {
   type: string;
@@ -11,6 +12,8 @@ export class AbortSignal extends EventEmitter {
   _reason: unknown;
   /** Called with the event before the listeners, when card code set it to a function. */
   onabort: ((event: AbortEvent) => unknown) | null | undefined;
+  declare readonly aborted: boolean;
+  declare readonly reason: unknown;
 
   static __create(): AbortSignal {
     return new AbortSignal();
@@ -21,14 +24,6 @@ export class AbortSignal extends EventEmitter {
     this._aborted = false;
     this._reason = undefined;
     this.onabort = undefined;
-  }
-
-  get aborted(): boolean {
-    return this._aborted;
-  }
-
-  get reason(): unknown {
-    return this._reason;
   }
 
   /**
@@ -78,3 +73,5 @@ export class AbortSignal extends EventEmitter {
     return "AbortSignal";
   }
 }
+
+defineFieldReaders(AbortSignal, ["aborted", "reason"]);

@@ -70,10 +70,10 @@ export function createRequestClass(): RequestClass {
       if (options.headers !== undefined || !headers) headers = new Headers(options.headers);
       this._headers = headers;
       this._method = String(options.method || method || "GET").toUpperCase();
-      if ((this._method === "GET" || this._method === "HEAD") && options.body) {
+      if (/^(?:GET|HEAD)$/.test(this._method) && options.body) {
         throw new TypeError("Body not allowed for GET or HEAD requests");
       }
-      if (options.signal !== undefined && options.signal !== null) signal = options.signal;
+      if (options.signal != null) signal = options.signal;
       this._signal = signal || AbortSignal.__create();
       this._kestrumExtension = options.kestrumExtension || {};
       if (!headers.get("Content-Type")) {
