@@ -34,33 +34,25 @@ export class AbortSignal extends EventEmitter {
   dispatchEvent(event: AbortEvent): void {
     let failed = false;
     let failure: unknown;
-    if (event.type === "abort") {
-      this._aborted = true;
-      this._reason = event.reason;
-      const handler = this.onabort;
-      if (typeof handler === "function") {
-        try {
-          handler.call(this, event);
-        } catch (error) {
+    const run = (handler: unknown, receiver: unknown): void => {
+      if (typeof handler !== "function") return;
+      try {
+        handler.call(receiver, event);
+      } catch (error) {
+        if (!failed) {
           failed = true;
           failure = error;
         }
       }
+    };
+    if (event.type === "abort") {
+      this._aborted = true;
+      this._reason = event.reason;
+      run(this.onabort, this);
     }
     const list = this._events[event.type];
     if (list !== undefined) {
-      for (let i = 0; i < list.length; i++) {
-        const entry = list[i]!;
-        if (typeof entry.listener !== "function") continue;
-        try {
-          entry.listener.call(entry.context == null ? this : entry.context, event);
-        } catch (error) {
-          if (!failed) {
-            failed = true;
-            failure = error;
-          }
-        }
-      }
+      for (let i = 0; i < list.length; i++) run(list[i]!.listener, list[i]!.context == null ? this : list[i]!.context);
     }
     if (failed) throw failure;
   }
