@@ -90,14 +90,8 @@ export class URLSearchParams {
     const key = text(name);
     const next: Pair = [key, text(value)];
     let found = false;
-    const kept: Pair[] = [];
-    for (let i = 0; i < this._list.length; i++) {
-      const pair = this._list[i]!;
-      if (pair[0] !== key) kept.push(pair);
-      else if (!found) kept.push(next), (found = true);
-    }
-    if (!found) kept.push(next);
-    this._list = kept;
+    this._list = this._list.filter((pair) => pair[0] !== key || (!found && (found = true))).map((pair) => (pair[0] === key ? next : pair));
+    if (!found) this._list.push(next);
   }
 
   /** Orders the pairs by name (code units), keeping the order of pairs with the same name. */
