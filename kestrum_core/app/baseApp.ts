@@ -128,19 +128,22 @@ export abstract class _BaseApp {
   clearTimeout!: NativeHost["clearTimeout"];
   contextProxyTypeToMethod: Record<number, () => ContextProxy> | undefined;
 
-  setSourceMapRelease: (error: unknown) => void;
-  getSourceMapRelease: (url: string) => unknown;
+  setSourceMapRelease!: (error: unknown) => void;
+  getSourceMapRelease!: (url: string) => unknown;
   setupGetTextInfoApi: () => void;
   setupExposureApi: () => void;
-  requestAnimationFrame: (callback: unknown) => unknown;
-  cancelAnimationFrame: (id: unknown) => void;
+  requestAnimationFrame!: (callback: unknown) => unknown;
+  cancelAnimationFrame!: (id: unknown) => void;
   __removeInternalEventListeners: () => void;
 
   constructor(init: AppInit, singletonData?: SingletonData) {
     this.dataTypeSet = new Set(["string", "number", "array", "object", "boolean", "null", "function"]);
     this.removeInternalEventListenersCallbacks = [];
-    this.setSourceMapRelease = (error) => this.Reporter.setSourceMapRelease(error);
-    this.getSourceMapRelease = (url) => this.Reporter.getSourceMapRelease(url);
+    // Per-instance functions that call the member of the same name of an object read at each call.
+    const forward = (names: readonly string[], owner: () => any) => {
+      for (const name of names) (this as any)[name] = (argument: unknown) => owner()[name](argument);
+    };
+    forward(["setSourceMapRelease", "getSourceMapRelease"], () => this.Reporter);
     this.setupGetTextInfoApi = () => {
       this.apiList = { getTextInfo: (text: string, options: unknown) => this._textInfoManager.getTextInfo(text, options) };
     };
@@ -152,8 +155,7 @@ export abstract class _BaseApp {
           this._exposureManager.setObserverFrameRate(options || { forPageRect: 20, forExposureCheck: 20 }),
       };
     };
-    this.requestAnimationFrame = (callback) => this.nativeApp.requestAnimationFrame(callback);
-    this.cancelAnimationFrame = (id) => this.nativeApp.cancelAnimationFrame(id);
+    forward(["requestAnimationFrame", "cancelAnimationFrame"], () => this.nativeApp);
     this.__removeInternalEventListeners = () => {
       const removers = this.removeInternalEventListenersCallbacks;
       for (let i = 0; i < removers.length; i++) {
