@@ -18,7 +18,7 @@ const kHex: string[] = [];
 /** ASCII characters the form encoding leaves as they are: letters, digits, "*", "-", ".", "_". */
 const kPlain = new Uint8Array(128);
 for (let i = 0; i < 256; i++) {
-  kHex.push("%" + (i < 16 ? "0" : "") + i.toString(16).toUpperCase());
+  kHex.push("%" + (256 + i).toString(16).slice(1).toUpperCase());
   if (/[\w*.-]/.test(String.fromCharCode(i))) kPlain[i] = 1;
 }
 

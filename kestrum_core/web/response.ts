@@ -53,7 +53,8 @@ export function createResponseClass(): ResponseClass {
         throw new RangeError("Failed to construct 'Response': The status provided (0) is outside the range [200, 599].");
       }
       this._status = status;
-      this._ok = status >= 200 && status <= 299;
+      // The status is at least 200 here.
+      this._ok = status <= 299;
       this._statusText = options.statusText === undefined ? "" : String(options.statusText);
       this._headers = new Headers(options.headers);
       this._url = options.url || "";
