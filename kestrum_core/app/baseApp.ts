@@ -398,9 +398,11 @@ export abstract class _BaseApp {
   }
 
   addInternalEventListener(type: ContextProxyType, name: string, handler: Listener): void {
-    this.contextProxyTypeToMethod![type]!().addEventListener(name, handler);
+    // The proxy is fetched anew for the removal too.
+    const proxy = () => this.contextProxyTypeToMethod![type]!();
+    proxy().addEventListener(name, handler);
     this.removeInternalEventListenersCallbacks.push(() => {
-      this.contextProxyTypeToMethod![type]!().removeEventListener(name, handler);
+      proxy().removeEventListener(name, handler);
     });
   }
 
