@@ -10,9 +10,11 @@ function text(value: unknown): string {
   return toWellFormed(String(value));
 }
 
-/** The pair's value must match too when one is given. */
-function matches(pair: Pair, key: string, only: string | undefined): boolean {
-  return pair[0] === key && (only === undefined || pair[1] === only);
+/** A test of pairs by name, and by value too when one is given. */
+function matcher(name: unknown, value?: unknown): (pair: Pair) => boolean {
+  const key = text(name);
+  const only = value === undefined ? undefined : text(value);
+  return (pair) => pair[0] === key && (only === undefined || pair[1] === only);
 }
 
 function pairsOf(init: object, into: Pair[]): void {
@@ -63,26 +65,21 @@ export class URLSearchParams {
 
   /** Removes every pair of the name (and of that value, when one is given). */
   delete(name: unknown, value?: unknown): void {
-    const key = text(name);
-    const only = value === undefined ? undefined : text(value);
-    this._list = this._list.filter((pair) => !matches(pair, key, only));
+    const match = matcher(name, value);
+    this._list = this._list.filter((pair) => !match(pair));
   }
 
   get(name: unknown): string | null {
-    const key = text(name);
-    const pair = this._list.find((pair) => pair[0] === key);
+    const pair = this._list.find(matcher(name));
     return pair ? pair[1] : null;
   }
 
   getAll(name: unknown): string[] {
-    const key = text(name);
-    return this._list.filter((pair) => pair[0] === key).map((pair) => pair[1]);
+    return this._list.filter(matcher(name)).map((pair) => pair[1]);
   }
 
   has(name: unknown, value?: unknown): boolean {
-    const key = text(name);
-    const only = value === undefined ? undefined : text(value);
-    return this._list.some((pair) => matches(pair, key, only));
+    return this._list.some(matcher(name, value));
   }
 
   /** Sets the first pair of the name and removes the others; appends when the name is new. */
