@@ -54,16 +54,16 @@ export class Body {
       this._bodyData = body._bodyData!.clone;
       return;
     }
-    const record = { bodyData: body, isArrayBuffer: false };
-    if (isArrayBuffer(body)) {
-      record.isArrayBuffer = true;
-    } else if (ArrayBuffer.isView(body)) {
-      record.isArrayBuffer = true;
-      record.bodyData = body.buffer.slice(body.byteOffset, body.byteOffset + body.byteLength);
-    } else if (isSearchParams(body)) {
-      record.bodyData = String(body);
-    }
-    this._bodyData = createBodyNative(record);
+    const view = ArrayBuffer.isView(body);
+    const binary = view || isArrayBuffer(body);
+    this._bodyData = createBodyNative({
+      bodyData: view
+        ? body.buffer.slice(body.byteOffset, body.byteOffset + body.byteLength)
+        : !binary && isSearchParams(body)
+          ? String(body)
+          : body,
+      isArrayBuffer: binary,
+    });
   }
 
   arrayBuffer(): Promise<ArrayBuffer> {

@@ -44,9 +44,9 @@ function nativeRecord(request: RequestObject, origin: unknown): Record<string, u
 /** Takes the listener off; a signal whose removal fails keeps it, the fetch settles all the same. */
 function removeAbortListener(signal: unknown, listener: () => void): void {
   try {
-    const target = signal as { removeListener?: unknown; removeEventListener?: unknown };
-    if (typeof target.removeListener === "function") target.removeListener("abort", listener);
-    else if (typeof target.removeEventListener === "function") target.removeEventListener("abort", listener);
+    const target = signal as Record<string, any>;
+    const remove = typeof target.removeListener === "function" ? "removeListener" : "removeEventListener";
+    if (typeof target[remove] === "function") target[remove]("abort", listener);
   } catch {
     // Only a signal that is not an AbortSignal of this runtime gets here.
   }
