@@ -30,6 +30,32 @@ import { setupPromise, type PromiseType } from "../core/setupPromise";
 
 type Listener = (event: { type?: string; data?: unknown }) => void;
 
+/** The host's timer functions, which the app offers as they are. */
+const kTimerNames = ["setTimeout", "setInterval", "clearInterval", "clearTimeout"] as const;
+/** The native modules the app keeps as members of their own names. */
+const kModuleNames = [
+  "KestrumUIMethodModule",
+  "KestrumTestModule",
+  "KestrumResourceModule",
+  "KestrumAccessibilityModule",
+  "KestrumSetModule",
+] as const;
+/** The API object's getter of each context proxy, by `ContextProxyType`. */
+const kContextGetters = ["getCoreContext", "getDevtool", "getJSContext", "getUIContext"] as const;
+
+/** Copies the named members of the source (nothing of an absent source) onto the target. */
+function copyMembers(target: any, source: any, names: readonly string[]): void {
+  for (const name of names) target[name] = source && source[name];
+}
+
+type ErrorClass = new (message: string, stack?: string) => Error;
+
+/** A runtime error of the given class for a thrown value: prefix, name and message; the value's stack. */
+export function errorOf(Type: ErrorClass, thrown: unknown, prefix = ""): Error {
+  const { message, name, stack } = describeThrown(thrown);
+  return new Type(prefix + name + ": " + message, stack);
+}
+
 /** The API object as the app base uses it; card apps supply the full object. */
 export interface AppKestrum {
   Promise: PromiseType;
@@ -42,6 +68,21 @@ export interface AppKestrum {
   reportError(error: unknown, options?: unknown): void;
   rebind(getApp: () => unknown): void;
   [member: string]: any;
+}
+
+/** Reports a thrown value once, through the app's `handleError`, as an error of the given class. */
+function reportThrown(
+  app: _BaseApp,
+  Type: ErrorClass,
+  value: unknown,
+  cause: unknown,
+  level?: number,
+  prefix?: string,
+): void {
+  if (wasReported(value)) return;
+  const error = errorOf(Type, value, prefix);
+  (error as { cause?: unknown }).cause = cause;
+  app.handleError(error, value, level);
 }
 
 export abstract class _BaseApp {
@@ -87,19 +128,22 @@ export abstract class _BaseApp {
   clearTimeout!: NativeHost["clearTimeout"];
   contextProxyTypeToMethod: Record<number, () => ContextProxy> | undefined;
 
-  setSourceMapRelease: (error: unknown) => void;
-  getSourceMapRelease: (url: string) => unknown;
+  setSourceMapRelease!: (error: unknown) => void;
+  getSourceMapRelease!: (url: string) => unknown;
   setupGetTextInfoApi: () => void;
   setupExposureApi: () => void;
-  requestAnimationFrame: (callback: unknown) => unknown;
-  cancelAnimationFrame: (id: unknown) => void;
+  requestAnimationFrame!: (callback: unknown) => unknown;
+  cancelAnimationFrame!: (id: unknown) => void;
   __removeInternalEventListeners: () => void;
 
   constructor(init: AppInit, singletonData?: SingletonData) {
     this.dataTypeSet = new Set(["string", "number", "array", "object", "boolean", "null", "function"]);
     this.removeInternalEventListenersCallbacks = [];
-    this.setSourceMapRelease = (error) => this.Reporter.setSourceMapRelease(error);
-    this.getSourceMapRelease = (url) => this.Reporter.getSourceMapRelease(url);
+    // Per-instance functions that call the member of the same name of an object read at each call.
+    const forward = (names: readonly string[], owner: () => any) => {
+      for (const name of names) (this as any)[name] = (argument: unknown) => owner()[name](argument);
+    };
+    forward(["setSourceMapRelease", "getSourceMapRelease"], () => this.Reporter);
     this.setupGetTextInfoApi = () => {
       this.apiList = { getTextInfo: (text: string, options: unknown) => this._textInfoManager.getTextInfo(text, options) };
     };
@@ -111,8 +155,7 @@ export abstract class _BaseApp {
           this._exposureManager.setObserverFrameRate(options || { forPageRect: 20, forExposureCheck: 20 }),
       };
     };
-    this.requestAnimationFrame = (callback) => this.nativeApp.requestAnimationFrame(callback);
-    this.cancelAnimationFrame = (id) => this.nativeApp.cancelAnimationFrame(id);
+    forward(["requestAnimationFrame", "cancelAnimationFrame"], () => this.nativeApp);
     this.__removeInternalEventListeners = () => {
       const removers = this.removeInternalEventListenersCallbacks;
       for (let i = 0; i < removers.length; i++) {
@@ -134,19 +177,17 @@ export abstract class _BaseApp {
       this.initExtra(init);
     }
     const host = this.nativeApp;
-    this.setTimeout = host.setTimeout;
-    this.setInterval = host.setInterval;
-    this.clearInterval = host.clearInterval;
-    this.clearTimeout = host.clearTimeout;
+    copyMembers(this, host, kTimerNames);
     this.addInternalEventListeners();
   }
 
   initExtra(init: AppInit): void {
-    this.modules = Object.create(null);
-    this._lazyCallableModules = Object.create(null);
+    const table = () => Object.create(null);
+    this.modules = table();
+    this._lazyCallableModules = table();
     this._nativeApp = CachingFacade.create(init.nativeApp);
     this.sharedConsole = runtimeConsole();
-    this.dynamicComponentExports = Object.create(null);
+    this.dynamicComponentExports = table();
     this.loadedDynamicComponentsSet = new Set();
     this.Reporter = new Reporter(
       () => this,
@@ -174,11 +215,7 @@ export abstract class _BaseApp {
     this._nativeApp = host;
     const modules = host.nativeModuleProxy;
     this.NativeModules = modules;
-    this.KestrumUIMethodModule = modules && modules.KestrumUIMethodModule;
-    this.KestrumTestModule = modules && modules.KestrumTestModule;
-    this.KestrumResourceModule = modules && modules.KestrumResourceModule;
-    this.KestrumAccessibilityModule = modules && modules.KestrumAccessibilityModule;
-    this.KestrumSetModule = modules && modules.KestrumSetModule;
+    copyMembers(this, modules, kModuleNames);
     this._apiList = {};
     this._textInfoManager = new TextInfoManager(modules);
     this.setupGetTextInfoApi();
@@ -216,8 +253,8 @@ export abstract class _BaseApp {
     this._createRequestClass = createRequestClass;
     this._createResponseClass = createResponseClass;
     const global = getGlobal();
-    if (typeof global.Request !== "function") global.Request = this._createRequestClass();
-    if (typeof global.Response !== "function") global.Response = this._createResponseClass();
+    if (typeof global.Request !== "function") global.Request = createRequestClass();
+    if (typeof global.Response !== "function") global.Response = createResponseClass();
     this._RequestClass = global.Request;
     this._ResponseClass = global.Response;
   }
@@ -271,22 +308,12 @@ export abstract class _BaseApp {
 
   /** Reports a failure of card code as a `UserRuntimeError`. */
   handleUserError(value: unknown, cause?: unknown, level?: number, prefix?: string): void {
-    if (wasReported(value)) return;
-    const { message, name, stack } = describeThrown(value);
-    let text = name + ": " + message;
-    if (prefix) text = prefix + " " + text;
-    const error = new UserRuntimeError(text, stack);
-    (error as { cause?: unknown }).cause = cause;
-    this.handleError(error, value, level);
+    reportThrown(this, UserRuntimeError, value, cause, level, prefix ? prefix + " " : "");
   }
 
   /** Reports a failure of the runtime itself as an `InternalRuntimeError`. */
   handleInternalError(value: unknown, cause?: unknown): void {
-    if (wasReported(value)) return;
-    const { message, name, stack } = describeThrown(value);
-    const error = new InternalRuntimeError(name + ": " + message, stack);
-    (error as { cause?: unknown }).cause = cause;
-    this.handleError(error, value);
+    reportThrown(this, InternalRuntimeError, value, cause);
   }
 
   getBoolEnv(name: string): boolean {
@@ -338,15 +365,15 @@ export abstract class _BaseApp {
     return this.dynamicComponentExports[entryName];
   }
 
-  Component(..._args: unknown[]): unknown {
+  Component(_options?: unknown): unknown {
     return undefined;
   }
 
-  Card(..._args: unknown[]): unknown {
+  Card(_options?: unknown): unknown {
     return undefined;
   }
 
-  Behavior(..._args: unknown[]): unknown {
+  Behavior(_options?: unknown): unknown {
     return undefined;
   }
 
@@ -371,9 +398,11 @@ export abstract class _BaseApp {
   }
 
   addInternalEventListener(type: ContextProxyType, name: string, handler: Listener): void {
-    this.contextProxyTypeToMethod![type]!().addEventListener(name, handler);
+    // The proxy is fetched anew for the removal too.
+    const proxy = () => this.contextProxyTypeToMethod![type]!();
+    proxy().addEventListener(name, handler);
     this.removeInternalEventListenersCallbacks.push(() => {
-      this.contextProxyTypeToMethod![type]!().removeEventListener(name, handler);
+      proxy().removeEventListener(name, handler);
     });
   }
 
@@ -390,12 +419,8 @@ export abstract class _BaseApp {
 
   addInternalEventListeners(): void {
     if (!this.contextProxyTypeToMethod) {
-      this.contextProxyTypeToMethod = {
-        [ContextProxyType.CoreContext]: () => this.kestrum.getCoreContext(),
-        [ContextProxyType.DevTool]: () => this.kestrum.getDevtool(),
-        [ContextProxyType.JSContext]: () => this.kestrum.getJSContext(),
-        [ContextProxyType.UIContext]: () => this.kestrum.getUIContext(),
-      };
+      // Indexed by `ContextProxyType` (0 to 3); each fetches its proxy anew.
+      this.contextProxyTypeToMethod = kContextGetters.map((getter) => () => this.kestrum[getter]());
     }
     const core = ContextProxyType.CoreContext;
     const on = (name: string, run: (data: unknown) => void) => this.addInternalEventListener(core, name, this.guardedListener(run));

@@ -4,9 +4,8 @@
  */
 import { EventEmitter } from "../api/eventEmitter";
 import { SharedDataSubject } from "../api/sharedDataSubject";
-import type { _BaseApp } from "./baseApp";
+import { errorOf, type _BaseApp } from "./baseApp";
 import { bindConsole } from "../core/console";
-import { describeThrown } from "../core/describeThrown";
 import { InternalRuntimeError } from "../core/errors";
 import { FeatureCounter } from "../core/featureCounter";
 import { getGlobal } from "../core/global";
@@ -15,6 +14,7 @@ import { compileText, locatedSyntaxError } from "../core/moduleText";
 import type { AppInit, NativeCard, NativeHost } from "../core/nativeHost";
 import { getPromise } from "../core/promise/getPromise";
 import { reportRuntimeError } from "../core/reportRuntimeError";
+import { readMember } from "../core/readMember";
 import { safeText } from "../core/safeJson";
 import { KestrumSDKCore } from "../core/wrapWithReport";
 import { sdkLog } from "../core/sdkLog";
@@ -62,8 +62,7 @@ function compileEntryText(text: string): (...args: unknown[]) => unknown {
 }
 
 export function reportLoadFailure(host: unknown, thrown: unknown): void {
-  const { message, name, stack } = describeThrown(thrown);
-  reportRuntimeError(new InternalRuntimeError("loadCard failed " + name + ": " + message, stack), host);
+  reportRuntimeError(errorOf(InternalRuntimeError, thrown, "loadCard failed "), host);
 }
 
 function registry(): Record<string, CardApp> {
@@ -82,14 +81,16 @@ export function installRuntime(options: RuntimeOptions): void {
   captureKestrumJSBI();
   bindConsole(global.nativeConsole);
 
-  global.multiApps = Object.create(null);
-  global.currentAppId = "";
-  global.globComponentRegistPath = "";
-  global.sharedData = {};
-  global.globDynamicComponentEntry = kMainEntryName;
-  global.shareDataSubject = new SharedDataSubject();
-  global.TaroKestrum = {};
-  global.bundleSupportLoadScript = true;
+  Object.assign(global, {
+    multiApps: Object.create(null),
+    currentAppId: "",
+    globComponentRegistPath: "",
+    sharedData: {},
+    globDynamicComponentEntry: kMainEntryName,
+    shareDataSubject: new SharedDataSubject(),
+    TaroKestrum: {},
+    bundleSupportLoadScript: true,
+  });
 
   /** Creates, registers and starts the app of one card; false when loading failed. */
   function loadCard(nativeApp: NativeHost, params: Record<string, any>, nativeCard: NativeCard): boolean {
@@ -117,20 +118,16 @@ export function installRuntime(options: RuntimeOptions): void {
       }
 
       const sdk = global.ZuKestrumSDKCore;
-      const sdkHooks = typeTag(sdk) === "object" ? sdk : undefined;
-      if (sdkHooks && typeof sdkHooks.apiInit === "function") app.apiList = sdkHooks.apiInit.call(app);
+      // A hook of the SDK record, when there is one and the member is a function.
+      const hook = (name: string) => typeTag(sdk) === "object" && typeof sdk[name] === "function";
+      if (hook("apiInit")) app.apiList = sdk.apiInit.call(app);
       app.registerModule("ZuKestrumAPIModule", new EventEmitter());
-      if (sdkHooks && typeof sdkHooks.registerNativeEvent === "function") {
-        sdkHooks.registerNativeEvent(app.getJSModule("ZuKestrumAPIModule"));
-      }
+      if (hook("registerNativeEvent")) sdk.registerNativeEvent(app.getJSModule("ZuKestrumAPIModule"));
 
       sdkLog("load card native app load app-service.js params.bundleSupportLoadScript " + safeText(params.bundleSupportLoadScript));
       if (params.bundleSupportLoadScript) {
         try {
-          // The entry always runs afresh, even when an earlier card of the thread loaded it.
-          delete app.kestrum.requireModule.cache[kEntryScript];
-          delete factoryCache[kEntryScript];
-          app.kestrum.requireModule(kEntryScript, kMainEntryName);
+          runEntry(app, kMainEntryName);
           if (app.kestrum._switches.allowUndefinedInNativeDataTypeSet) app.dataTypeSet.add("undefined");
         } catch (error) {
           result = false;
@@ -161,10 +158,7 @@ export function installRuntime(options: RuntimeOptions): void {
 
   /** Destroys the app registered under the id and removes it from the registry. */
   function destroyCard(id: string): void {
-    try {
-      sdkLog("destroy " + safeText(id));
-      const app = registeredApp(id);
-      if (!app) return;
+    withApp("destroy ", id, (app) => {
       const host = app.nativeApp;
       try {
         app.destroy();
@@ -173,24 +167,18 @@ export function installRuntime(options: RuntimeOptions): void {
       } finally {
         delete registry()[id];
       }
-    } catch (error) {
-      reportInternal(undefined, error);
-    }
+    });
   }
 
   function callDestroyLifetimeFun(id: string): void {
-    try {
-      sdkLog("callDestroyLifetimeFun " + safeText(id));
-      const app = registeredApp(id);
-      if (!app || typeof app.callDestroyLifetimeFun !== "function") return;
+    withApp("callDestroyLifetimeFun ", id, (app) => {
+      if (typeof app.callDestroyLifetimeFun !== "function") return;
       try {
         app.callDestroyLifetimeFun();
       } catch (error) {
         reportInternal(app.nativeApp, error);
       }
-    } catch (error) {
-      reportInternal(undefined, error);
-    }
+    });
   }
 
   /** Loads a dynamic component's entry script once per app and returns its exports. */
@@ -203,9 +191,7 @@ export function installRuntime(options: RuntimeOptions): void {
       }
       if (app.loadedDynamicComponentsSet.has(entryName)) return app.getDynamicComponentExports(entryName);
       global.globDynamicComponentEntry = entryName;
-      delete app.kestrum.requireModule.cache[kEntryScript];
-      delete factoryCache[kEntryScript];
-      const exports = app.kestrum.requireModule(kEntryScript, entryName);
+      const exports = runEntry(app, entryName);
       app.saveDynamicComponentExports(entryName, exports);
       app.loadedDynamicComponentsSet.add(entryName);
       return exports;
@@ -217,30 +203,46 @@ export function installRuntime(options: RuntimeOptions): void {
     }
   }
 
-  global.loadCard = loadCard;
-  global.destroyCard = destroyCard;
-  global.callDestroyLifetimeFun = callDestroyLifetimeFun;
-  global.loadDynamicComponent = loadDynamicComponent;
-  global.__createEventEmitter = () => new EventEmitter();
+  Object.assign(global, {
+    loadCard,
+    destroyCard,
+    callDestroyLifetimeFun,
+    loadDynamicComponent,
+    __createEventEmitter: () => new EventEmitter(),
+  });
   const web = options.webGlobals || {};
   const installWeb = (names: readonly WebGlobalName[]) => {
-    for (let i = 0; i < names.length; i++) {
-      const name = names[i]!;
-      if (name in web) global[name] = web[name];
-    }
+    for (const name of names) if (name in web) global[name] = web[name];
   };
   installWeb(kWebGlobalsBeforeSdkCore);
   global.KestrumSDKCore = KestrumSDKCore;
   installWeb(kWebGlobalsAfterSdkCore);
 }
 
+/**
+ * Logs the call, then runs `work` with the app registered under the id, if any; a failure of
+ * either is reported without a host.
+ */
+function withApp(label: string, id: string, work: (app: CardApp) => void): void {
+  try {
+    sdkLog(label + safeText(id));
+    const app = registeredApp(id);
+    if (app) work(app);
+  } catch (error) {
+    reportInternal(undefined, error);
+  }
+}
+
+/** Runs the bundle's entry script afresh (even when an earlier card of the thread loaded it) under the entry name. */
+function runEntry(app: CardApp, entryName: string): unknown {
+  delete app.kestrum.requireModule.cache[kEntryScript];
+  delete factoryCache[kEntryScript];
+  return app.kestrum.requireModule(kEntryScript, entryName);
+}
+
 /** The app registered under the id; an id that cannot name a member names no app. */
 function registeredApp(id: unknown): CardApp | undefined {
-  try {
-    return registry()[id as string];
-  } catch {
-    return undefined;
-  }
+  return readMember(registry(), id as string) as CardApp | undefined;
 }
 
 /** Stops a taken-over app from listening; its services live on in the app that took them. */
@@ -254,8 +256,7 @@ function retire(app: CardApp): void {
 }
 
 function reportInternal(host: unknown, thrown: unknown): void {
-  const { message, name, stack } = describeThrown(thrown);
-  reportRuntimeError(new InternalRuntimeError(name + ": " + message, stack), host);
+  reportRuntimeError(errorOf(InternalRuntimeError, thrown), host);
 }
 
 /**
@@ -263,12 +264,7 @@ function reportInternal(host: unknown, thrown: unknown): void {
  * report (anything the native side may pass) still gives one report, without a host.
  */
 function reportThroughApp(app: unknown, thrown: unknown): void {
-  let handle: unknown;
-  try {
-    handle = app !== null && app !== undefined ? (app as CardApp).handleUserError : undefined;
-  } catch {
-    handle = undefined;
-  }
+  const handle = readMember(app, "handleUserError");
   if (typeof handle === "function") {
     try {
       handle.call(app, thrown);

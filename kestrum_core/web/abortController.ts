@@ -17,11 +17,7 @@ export class AbortController {
    * with its own reason.
    */
   abort(reason?: unknown): void {
-    if (reason === undefined) {
-      const error = new Error("This operation was aborted");
-      error.name = "AbortError";
-      reason = error;
-    }
+    if (reason === undefined) reason = Object.assign(new Error("This operation was aborted"), { name: "AbortError" });
     this._signal.dispatchEvent({ type: "abort", reason });
   }
 

@@ -1,5 +1,6 @@
 /** The signal of an `AbortController`: card code and `fetch` listen to its "abort" event. */
 import { EventEmitter, type Listener } from "../api/eventEmitter";
+import { defineFieldReaders } from "./fieldReaders";
 
 export interface AbortEvent {
   type: string;
@@ -11,6 +12,8 @@ export class AbortSignal extends EventEmitter {
   _reason: unknown;
   /** Called with the event before the listeners, when card code set it to a function. */
   onabort: ((event: AbortEvent) => unknown) | null | undefined;
+  declare readonly aborted: boolean;
+  declare readonly reason: unknown;
 
   static __create(): AbortSignal {
     return new AbortSignal();
@@ -23,14 +26,6 @@ export class AbortSignal extends EventEmitter {
     this.onabort = undefined;
   }
 
-  get aborted(): boolean {
-    return this._aborted;
-  }
-
-  get reason(): unknown {
-    return this._reason;
-  }
-
   /**
    * An "abort" event aborts the signal and calls `onabort`; then every listener of the event's
    * type runs with the event, the signal as receiver. One handler's exception does not keep the
@@ -39,33 +34,25 @@ export class AbortSignal extends EventEmitter {
   dispatchEvent(event: AbortEvent): void {
     let failed = false;
     let failure: unknown;
-    if (event.type === "abort") {
-      this._aborted = true;
-      this._reason = event.reason;
-      const handler = this.onabort;
-      if (typeof handler === "function") {
-        try {
-          handler.call(this, event);
-        } catch (error) {
+    const run = (handler: unknown, receiver: unknown): void => {
+      if (typeof handler !== "function") return;
+      try {
+        handler.call(receiver, event);
+      } catch (error) {
+        if (!failed) {
           failed = true;
           failure = error;
         }
       }
+    };
+    if (event.type === "abort") {
+      this._aborted = true;
+      this._reason = event.reason;
+      run(this.onabort, this);
     }
     const list = this._events[event.type];
     if (list !== undefined) {
-      for (let i = 0; i < list.length; i++) {
-        const entry = list[i]!;
-        if (typeof entry.listener !== "function") continue;
-        try {
-          entry.listener.call(entry.context == null ? this : entry.context, event);
-        } catch (error) {
-          if (!failed) {
-            failed = true;
-            failure = error;
-          }
-        }
-      }
+      for (let i = 0; i < list.length; i++) run(list[i]!.listener, list[i]!.context == null ? this : list[i]!.context);
     }
     if (failed) throw failure;
   }
@@ -78,3 +65,5 @@ export class AbortSignal extends EventEmitter {
     return "AbortSignal";
   }
 }
+
+defineFieldReaders(AbortSignal, ["aborted", "reason"]);

@@ -16,8 +16,7 @@ export interface NativeBody {
 
 export function isArrayBuffer(value: unknown): value is ArrayBuffer {
   // The tag rather than `instanceof`: buffers may come from the native side's realm.
-  const tag = Object.prototype.toString.call(value);
-  return tag === "[object ArrayBuffer]" || tag === "[object SharedArrayBuffer]";
+  return /^\[object (?:Shared)?ArrayBuffer\]$/.test(Object.prototype.toString.call(value));
 }
 
 /** Our own parameter class, or the one installed as the global (which may be the engine's). */
@@ -34,9 +33,9 @@ function createBodyNative(record: { bodyData: unknown; isArrayBuffer: boolean })
 }
 
 /** A promise of the engine's own type, settled with a native body member (rejected when reading throws). */
-function settledWith(read: () => unknown): Promise<any> {
+function settledWith(body: Body, member: "arrayBuffer" | "text" | "json"): Promise<any> {
   try {
-    return Promise.resolve(read());
+    return Promise.resolve(body._bodyData![member]);
   } catch (error) {
     return Promise.reject(error);
   }
@@ -55,28 +54,28 @@ export class Body {
       this._bodyData = body._bodyData!.clone;
       return;
     }
-    const record = { bodyData: body, isArrayBuffer: false };
-    if (isArrayBuffer(body)) {
-      record.isArrayBuffer = true;
-    } else if (ArrayBuffer.isView(body)) {
-      record.isArrayBuffer = true;
-      record.bodyData = body.buffer.slice(body.byteOffset, body.byteOffset + body.byteLength);
-    } else if (isSearchParams(body)) {
-      record.bodyData = String(body);
-    }
-    this._bodyData = createBodyNative(record);
+    const view = ArrayBuffer.isView(body);
+    const binary = view || isArrayBuffer(body);
+    this._bodyData = createBodyNative({
+      bodyData: view
+        ? body.buffer.slice(body.byteOffset, body.byteOffset + body.byteLength)
+        : !binary && isSearchParams(body)
+          ? String(body)
+          : body,
+      isArrayBuffer: binary,
+    });
   }
 
   arrayBuffer(): Promise<ArrayBuffer> {
-    return settledWith(() => this._bodyData!.arrayBuffer);
+    return settledWith(this, "arrayBuffer");
   }
 
   text(): Promise<string> {
-    return settledWith(() => this._bodyData!.text);
+    return settledWith(this, "text");
   }
 
   json(): Promise<any> {
-    return settledWith(() => this._bodyData!.json);
+    return settledWith(this, "json");
   }
 
   get bodyUsed(): boolean {

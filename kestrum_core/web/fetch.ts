@@ -44,19 +44,11 @@ function nativeRecord(request: RequestObject, origin: unknown): Record<string, u
 /** Takes the listener off; a signal whose removal fails keeps it, the fetch settles all the same. */
 function removeAbortListener(signal: unknown, listener: () => void): void {
   try {
-    const target = signal as { removeListener?: unknown; removeEventListener?: unknown };
-    if (typeof target.removeListener === "function") target.removeListener("abort", listener);
-    else if (typeof target.removeEventListener === "function") target.removeEventListener("abort", listener);
+    const target = signal as Record<string, any>;
+    const remove = typeof target.removeListener === "function" ? "removeListener" : "removeEventListener";
+    if (typeof target[remove] === "function") target[remove]("abort", listener);
   } catch {
     // Only a signal that is not an AbortSignal of this runtime gets here.
-  }
-}
-
-function isAborted(signal: { aborted: boolean }): boolean {
-  try {
-    return !!signal.aborted;
-  } catch {
-    return false;
   }
 }
 
@@ -87,53 +79,45 @@ export function createFetch(api: FetchApi): Fetch {
         removeAbortListener(signal, onAbort);
         return true;
       };
-      const onAbort = (): void => {
-        if (settle()) reject(signal.reason);
+      const fail = (error: unknown): void => {
+        if (settle()) reject(error);
       };
+      const onAbort = (): void => fail(signal.reason);
       signal.addEventListener("abort", onAbort);
 
-      const ResponseClass = app._ResponseClass;
-      const onSuccess = (answer: unknown): void => {
-        try {
-          if (settled) return;
-          if (isAborted(signal)) {
-            onAbort();
-            return;
-          }
-          if (answer === null || typeof answer !== "object") {
-            // Nothing to build a response from: not a success the card should see.
-            if (settle()) reject(new TypeError("KestrumFetchModule answered without a response record"));
-            return;
-          }
-          let response: unknown;
+      // A native reply after settling is dropped; one after an abort settles as the abort did.
+      // A failure in handling it is never thrown into the native side: the fetch still settles.
+      const reply =
+        (handle: (answer: unknown) => void) =>
+        (answer: unknown): void => {
           try {
-            response = new ResponseClass(readMember(answer, "body"), answer as Record<string, unknown>);
+            if (settled) return;
+            // A signal whose `aborted` cannot be read counts as not aborted.
+            if (readMember(signal, "aborted")) return onAbort();
+            handle(answer);
           } catch (error) {
-            // An answer that cannot become a response (status outside 200 to 599, bad headers).
-            if (settle()) reject(error);
-            return;
+            fail(error);
+            reportReplyFailure(app, error);
           }
-          if (settle()) resolve(response);
-        } catch (error) {
-          // Never thrown into the native reply; the fetch still settles.
-          if (settle()) reject(error);
-          reportReplyFailure(app, error);
-        }
-      };
-      const onFailure = (answer: unknown): void => {
+        };
+      const ResponseClass = app._ResponseClass;
+      const onSuccess = reply((answer) => {
+        let response: unknown;
         try {
-          if (settled) return;
-          if (isAborted(signal)) {
-            onAbort();
-            return;
-          }
-          const message = readMember(answer, "message");
-          if (settle()) reject(new TypeError(message === undefined ? undefined : safeText(message)));
+          // Without a record there is nothing to build a response from: not a success the card
+          // should see; neither is an answer that cannot become a response (status outside 200 to
+          // 599, bad headers).
+          if (answer === null || typeof answer !== "object") throw new TypeError("KestrumFetchModule answered without a response record");
+          response = new ResponseClass(readMember(answer, "body"), answer as Record<string, unknown>);
         } catch (error) {
-          if (settle()) reject(error);
-          reportReplyFailure(app, error);
+          return fail(error);
         }
-      };
+        if (settle()) resolve(response);
+      });
+      const onFailure = reply((answer) => {
+        const message = readMember(answer, "message");
+        fail(new TypeError(message === undefined ? undefined : safeText(message)));
+      });
 
       try {
         const record = nativeRecord(request, app.nativeApp.__pageUrl);
@@ -144,7 +128,7 @@ export function createFetch(api: FetchApi): Fetch {
         // Native functions are called without their owner as receiver.
         send(record, onSuccess, onFailure);
       } catch (error) {
-        if (settle()) reject(error);
+        fail(error);
       }
     });
   };

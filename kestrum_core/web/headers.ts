@@ -19,14 +19,9 @@ export class Headers {
     if (init instanceof Headers) {
       init._headers_map.forEach((value, name) => this.append(name, value));
     } else if (Array.isArray(init)) {
-      for (let i = 0; i < init.length; i++) {
-        const pair = init[i];
-        this.append(pair[0], joined(pair[1]));
-      }
+      for (const pair of init) this.append(pair[0], joined(pair[1]));
     } else {
-      const record = init as Record<string, unknown>;
-      const names = Object.keys(record);
-      for (let i = 0; i < names.length; i++) this.append(names[i]!, joined(record[names[i]!]));
+      for (const name of Object.keys(init)) this.append(name, joined((init as Record<string, unknown>)[name]));
     }
   }
 
@@ -73,7 +68,8 @@ export class Headers {
     return this._headers_map.values();
   }
 
-  [Symbol.iterator](): IterableIterator<[string, string]> {
-    return this._headers_map.entries();
-  }
+  declare [Symbol.iterator]: () => IterableIterator<[string, string]>;
 }
+
+// Iteration is `entries`, as on the web.
+Headers.prototype[Symbol.iterator] = Headers.prototype.entries;

@@ -1,6 +1,7 @@
 /** The request class that apps publish as the global `Request` (one per thread, made by the first app). */
 import { AbortSignal } from "./abortSignal";
 import { Body, isArrayBuffer, isSearchParams } from "./body";
+import { defineFieldReaders } from "./fieldReaders";
 import { Headers } from "./headers";
 
 export interface RequestInit {
@@ -45,6 +46,11 @@ export function createRequestClass(): RequestClass {
     _method: string;
     _signal: AbortSignal;
     _kestrumExtension: Record<string, unknown>;
+    declare readonly url: string;
+    declare readonly headers: Headers;
+    declare readonly method: string;
+    declare readonly signal: AbortSignal;
+    declare readonly kestrumExtension: Record<string, unknown>;
 
     constructor(input: unknown, init?: RequestInit) {
       super();
@@ -64,10 +70,10 @@ export function createRequestClass(): RequestClass {
       if (options.headers !== undefined || !headers) headers = new Headers(options.headers);
       this._headers = headers;
       this._method = String(options.method || method || "GET").toUpperCase();
-      if ((this._method === "GET" || this._method === "HEAD") && options.body) {
+      if (/^(?:GET|HEAD)$/.test(this._method) && options.body) {
         throw new TypeError("Body not allowed for GET or HEAD requests");
       }
-      if (options.signal !== undefined && options.signal !== null) signal = options.signal;
+      if (options.signal != null) signal = options.signal;
       this._signal = signal || AbortSignal.__create();
       this._kestrumExtension = options.kestrumExtension || {};
       if (!headers.get("Content-Type")) {
@@ -77,26 +83,6 @@ export function createRequestClass(): RequestClass {
       this.setBody(options.body);
     }
 
-    get url(): string {
-      return this._url;
-    }
-
-    get headers(): Headers {
-      return this._headers;
-    }
-
-    get method(): string {
-      return this._method;
-    }
-
-    get signal(): AbortSignal {
-      return this._signal;
-    }
-
-    get kestrumExtension(): Record<string, unknown> {
-      return this._kestrumExtension;
-    }
-
     /** Same url, method, signal and header values; a clone of the native body; no extension. */
     clone(): Request {
       const copy = new Request(this, { method: this._method });
@@ -104,5 +90,6 @@ export function createRequestClass(): RequestClass {
       return copy;
     }
   }
+  defineFieldReaders(Request, ["url", "headers", "method", "signal", "kestrumExtension"]);
   return Request;
 }

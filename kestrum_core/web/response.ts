@@ -1,5 +1,6 @@
 /** The response class that apps publish as the global `Response` (one per thread, made by the first app). */
 import { Body } from "./body";
+import { defineFieldReaders } from "./fieldReaders";
 import { Headers } from "./headers";
 
 export interface ResponseInit {
@@ -36,6 +37,12 @@ export function createResponseClass(): ResponseClass {
     _headers: Headers;
     _url: string;
     _kestrumExtension: Record<string, unknown>;
+    declare readonly url: string;
+    declare readonly status: number;
+    declare readonly statusText: string;
+    declare readonly ok: boolean;
+    declare readonly headers: Headers;
+    declare readonly kestrumExtension: Record<string, unknown>;
 
     /** A status outside 200 to 599 (also one that is not a number) throws a range error. */
     constructor(body?: unknown, init?: ResponseInit) {
@@ -46,36 +53,13 @@ export function createResponseClass(): ResponseClass {
         throw new RangeError("Failed to construct 'Response': The status provided (0) is outside the range [200, 599].");
       }
       this._status = status;
-      this._ok = status >= 200 && status <= 299;
+      // The status is at least 200 here.
+      this._ok = status <= 299;
       this._statusText = options.statusText === undefined ? "" : String(options.statusText);
       this._headers = new Headers(options.headers);
       this._url = options.url || "";
       this._kestrumExtension = options.kestrumExtension || {};
       this.setBody(body);
-    }
-
-    get url(): string {
-      return this._url;
-    }
-
-    get status(): number {
-      return this._status;
-    }
-
-    get statusText(): string {
-      return this._statusText;
-    }
-
-    get ok(): boolean {
-      return this._ok;
-    }
-
-    get headers(): Headers {
-      return this._headers;
-    }
-
-    get kestrumExtension(): Record<string, unknown> {
-      return this._kestrumExtension;
     }
 
     /** Same status, text, header values and url; a clone of the native body; no extension. */
@@ -90,5 +74,6 @@ export function createResponseClass(): ResponseClass {
       return copy;
     }
   }
+  defineFieldReaders(Response, ["url", "status", "statusText", "ok", "headers", "kestrumExtension"]);
   return Response;
 }

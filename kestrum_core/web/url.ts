@@ -37,10 +37,9 @@ export class URL {
     } else {
       root = String(base);
     }
-    if (root.charCodeAt(root.length - 1) === 0x2f) root = root.slice(0, -1);
-    let path = text.charCodeAt(0) === 0x2f ? text : "/" + text;
-    if (root.length >= path.length && root.slice(root.length - path.length) === path) path = "";
-    this._url = root + path;
+    if (root.endsWith("/")) root = root.slice(0, -1);
+    const path = text.startsWith("/") ? text : "/" + text;
+    this._url = root.endsWith(path) ? root : root + path;
   }
 
   get href(): string {
@@ -49,8 +48,7 @@ export class URL {
 
   /** Parameters appended when the address is printed; made empty on first read, not from the query. */
   get searchParams(): URLSearchParams {
-    if (this._searchParamsInstance === undefined) this._searchParamsInstance = new URLSearchParams();
-    return this._searchParamsInstance;
+    return this._searchParamsInstance || (this._searchParamsInstance = new URLSearchParams());
   }
 
   toJSON(): string {
@@ -59,7 +57,6 @@ export class URL {
 
   toString(): string {
     const params = this._searchParamsInstance;
-    if (params === undefined) return this._url;
-    return this._url + (this._url.indexOf("?") >= 0 ? "&" : "?") + params.toString();
+    return params ? this._url + (this._url.includes("?") ? "&" : "?") + params.toString() : this._url;
   }
 }

@@ -10,27 +10,32 @@ function text(value: unknown): string {
   return toWellFormed(String(value));
 }
 
+/** A test of pairs by name, and by value too when one is given. */
+function matcher(name: unknown, value?: unknown): (pair: Pair) => boolean {
+  const key = text(name);
+  const only = value === undefined ? undefined : text(value);
+  return (pair) => pair[0] === key && (only === undefined || pair[1] === only);
+}
+
 function pairsOf(init: object, into: Pair[]): void {
   const iterate = (init as { [Symbol.iterator]?: unknown })[Symbol.iterator];
   if (typeof iterate === "function") {
     const iterator = iterate.call(init) as Iterator<unknown>;
-    for (let step = iterator.next(); !step.done; step = iterator.next()) {
-      const pair = step.value;
-      const list: unknown[] = [];
-      const inner = pair !== null && typeof pair === "object" ? (pair as { [Symbol.iterator]?: unknown })[Symbol.iterator] : undefined;
-      if (typeof inner !== "function") throw new TypeError("Each query pair must be an iterable [name, value] tuple");
-      const pairIterator = (inner as () => Iterator<unknown>).call(pair);
-      for (let item = pairIterator.next(); !item.done; item = pairIterator.next()) list.push(item.value);
-      if (list.length !== 2) throw new TypeError("Each query pair must be an iterable [name, value] tuple");
+    for (let step; !(step = iterator.next()).done; ) {
+      const pair = step.value as Iterable<unknown>;
+      const list =
+        pair !== null && typeof pair === "object" && typeof pair[Symbol.iterator] === "function" ? [...pair] : undefined;
+      if (!list || list.length !== 2) throw new TypeError("Each query pair must be an iterable [name, value] tuple");
       into.push([text(list[0]), text(list[1])]);
     }
     return;
   }
-  const keys = Object.keys(init);
-  for (let i = 0; i < keys.length; i++) {
-    const key = keys[i]!;
-    into.push([text(key), text((init as Record<string, unknown>)[key])]);
-  }
+  for (const key of Object.keys(init)) into.push([text(key), text((init as Record<string, unknown>)[key])]);
+}
+
+/** Yields what `pick` makes of each pair, reading the live list at every step. */
+function* walk<T>(params: URLSearchParams, pick: (pair: Pair) => T): IterableIterator<T> {
+  for (let i = 0; i < params._list.length; i++) yield pick(params._list[i]!);
 }
 
 export class URLSearchParams {
@@ -41,8 +46,7 @@ export class URLSearchParams {
     this._list = [];
     if (init === undefined || init === null) return;
     if (init instanceof URLSearchParams) {
-      const list = init._list;
-      for (let i = 0; i < list.length; i++) this._list.push([list[i]![0], list[i]![1]]);
+      this._list = init._list.map((pair) => [pair[0], pair[1]]);
     } else if (typeof init === "object" || typeof init === "function") {
       pairsOf(init, this._list);
     } else {
@@ -61,60 +65,38 @@ export class URLSearchParams {
 
   /** Removes every pair of the name (and of that value, when one is given). */
   delete(name: unknown, value?: unknown): void {
-    const key = text(name);
-    const only = value === undefined ? undefined : text(value);
-    this._list = this._list.filter((pair) => pair[0] !== key || (only !== undefined && pair[1] !== only));
+    const match = matcher(name, value);
+    this._list = this._list.filter((pair) => !match(pair));
   }
 
   get(name: unknown): string | null {
-    const key = text(name);
-    const list = this._list;
-    for (let i = 0; i < list.length; i++) if (list[i]![0] === key) return list[i]![1];
-    return null;
+    const pair = this._list.find(matcher(name));
+    return pair ? pair[1] : null;
   }
 
   getAll(name: unknown): string[] {
-    const key = text(name);
-    const values: string[] = [];
-    const list = this._list;
-    for (let i = 0; i < list.length; i++) if (list[i]![0] === key) values.push(list[i]![1]);
-    return values;
+    return this._list.filter(matcher(name)).map((pair) => pair[1]);
   }
 
   has(name: unknown, value?: unknown): boolean {
-    const key = text(name);
-    const only = value === undefined ? undefined : text(value);
-    const list = this._list;
-    for (let i = 0; i < list.length; i++) {
-      if (list[i]![0] === key && (only === undefined || list[i]![1] === only)) return true;
-    }
-    return false;
+    return this._list.some(matcher(name, value));
   }
 
   /** Sets the first pair of the name and removes the others; appends when the name is new. */
   set(name: unknown, value: unknown): void {
     const key = text(name);
-    const next = text(value);
-    const list = this._list;
+    const next: Pair = [key, text(value)];
     let found = false;
-    const kept: Pair[] = [];
-    for (let i = 0; i < list.length; i++) {
-      const pair = list[i]!;
-      if (pair[0] !== key) kept.push(pair);
-      else if (!found) {
-        found = true;
-        kept.push([key, next]);
-      }
-    }
-    if (!found) kept.push([key, next]);
-    this._list = kept;
+    this._list = this._list.filter((pair) => pair[0] !== key || (!found && (found = true))).map((pair) => (pair[0] === key ? next : pair));
+    if (!found) this._list.push(next);
   }
 
   /** Orders the pairs by name (code units), keeping the order of pairs with the same name. */
   sort(): void {
-    const indexed = this._list.map((pair, index) => ({ pair, index }));
-    indexed.sort((a, b) => (a.pair[0] < b.pair[0] ? -1 : a.pair[0] > b.pair[0] ? 1 : a.index - b.index));
-    this._list = indexed.map((entry) => entry.pair);
+    const list = this._list;
+    const order = list.map((_, index) => index);
+    order.sort((a, b) => (list[a]![0] < list[b]![0] ? -1 : list[a]![0] > list[b]![0] ? 1 : a - b));
+    this._list = order.map((index) => list[index]!);
   }
 
   forEach(callback: (value: string, name: string, params: URLSearchParams) => void, receiver?: unknown): void {
@@ -125,19 +107,16 @@ export class URLSearchParams {
     }
   }
 
-  *entries(): IterableIterator<[string, string]> {
-    for (let i = 0; i < this._list.length; i++) {
-      const pair = this._list[i]!;
-      yield [pair[0], pair[1]];
-    }
+  entries(): IterableIterator<[string, string]> {
+    return walk(this, (pair): Pair => [pair[0], pair[1]]);
   }
 
-  *keys(): IterableIterator<string> {
-    for (let i = 0; i < this._list.length; i++) yield this._list[i]![0];
+  keys(): IterableIterator<string> {
+    return walk(this, (pair) => pair[0]);
   }
 
-  *values(): IterableIterator<string> {
-    for (let i = 0; i < this._list.length; i++) yield this._list[i]![1];
+  values(): IterableIterator<string> {
+    return walk(this, (pair) => pair[1]);
   }
 
   [Symbol.iterator](): IterableIterator<[string, string]> {
@@ -145,14 +124,7 @@ export class URLSearchParams {
   }
 
   toString(): string {
-    const list = this._list;
-    let out = "";
-    for (let i = 0; i < list.length; i++) {
-      const pair = list[i]!;
-      if (i > 0) out += "&";
-      out += formEncode(pair[0]) + "=" + formEncode(pair[1]);
-    }
-    return out;
+    return this._list.map((pair) => formEncode(pair[0]) + "=" + formEncode(pair[1])).join("&");
   }
 
   get [Symbol.toStringTag](): string {

@@ -33,6 +33,26 @@ describe("URLSearchParams", () => {
     expect([...new OurParams(text)]).toEqual(pairs);
   });
 
+  it.each([
+    "%C0%80",
+    "%E0%80%80",
+    "%ED%A0%80",
+    "%F0%80%80%80",
+    "%F4%90%80%80",
+    "%F4%8F%BF%BF",
+    "%F5%80",
+    "%F0%90",
+    "%F0%90%80",
+    "%E2%82%41",
+    "%C3%C3%A9",
+    "%80%BF",
+    "%EF%BF%BD%FF",
+    "a%E2%82%ACb%E2%82",
+    "%e2%82%ac%zz",
+  ])("decodes the invalid UTF-8 of %s with one U+FFFD per maximal invalid subpart, as Node does", (escapes) => {
+    expect([...new OurParams("k=" + escapes)]).toEqual([...new URLSearchParams("k=" + escapes)]);
+  });
+
   it("prints any names and values as Node's own does", () => {
     fc.assert(
       fc.property(fc.array(fc.tuple(queryText, queryText), { maxLength: 5 }), (pairs) => {
