@@ -73,12 +73,12 @@ function depsChanged(previous: readonly unknown[] | undefined, next: readonly un
   return false;
 }
 
-function mountHooks(app: unknown, given?: HookOptions): void {
+export function mountHooks(app: unknown, given?: HookOptions): void {
   current = app as HookOwner;
   options = given || {};
 }
 
-function resetHooks(component: unknown): void {
+export function resetHooks(component: unknown): void {
   hookIndex = 0;
   current = component as HookOwner;
 }
@@ -158,7 +158,7 @@ function useRef(initial?: unknown): unknown {
  * order. A failure does not keep the others from running; after the run one failure is thrown
  * as it is, several as one `EffectFailures` that carries each.
  */
-function executeEffects(component: unknown): void {
+export function executeEffects(component: unknown): void {
   const hooks = (component as HookOwner).__hooks;
   if (!hooks) return;
   const pending = hooks._pendingEffects;
@@ -186,7 +186,7 @@ function executeEffects(component: unknown): void {
 }
 
 /** Runs every remaining cleanup in hook order; a failure ends the walk and goes to `catchError`. */
-function cleanUpHooks(component: unknown): void {
+export function cleanUpHooks(component: unknown): void {
   const hooks = (component as HookOwner).__hooks;
   if (!hooks) return;
   try {
@@ -201,7 +201,7 @@ function cleanUpHooks(component: unknown): void {
 }
 
 /** Writes native data into the state of the hooks that `$_hookStateKeys` maps it to; no render. */
-function syncInsHookState(instance: unknown, data: unknown, skipNull = false): void {
+export function syncInsHookState(instance: unknown, data: unknown, skipNull = false): void {
   const owner = instance as HookOwner;
   const keys = owner && owner.$_hookStateKeys;
   if (!isArray(keys) || data === null || typeof data !== "object") return;
@@ -227,6 +227,18 @@ function syncInsHookState(instance: unknown, data: unknown, skipNull = false): v
   }
 }
 
+/** The hook operations card code receives through the `ReactKestrum` object. */
+export const cardHooks = {
+  useState,
+  useReducer,
+  useEffect,
+  useMemo,
+  useCallback,
+  useRef,
+  useInstance,
+};
+
+/** Every hook operation, the app's and card code's, as one record. */
 export const HookRuntime = {
   mountHooks,
   resetHooks,

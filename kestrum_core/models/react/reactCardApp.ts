@@ -18,7 +18,7 @@ import { isObject, typeTag } from "../../core/typeTag";
 import { kMainEntryName } from "../../core/version";
 import { CardAppBase } from "../cardAppBase";
 import { handlerEvent } from "./handlerEvent";
-import { HookRuntime } from "./hookRuntime";
+import { cardHooks, cleanUpHooks, mountHooks, syncInsHookState } from "./hookRuntime";
 import { genPropsId, PropsMap } from "./propsMap";
 import { ReactComponent, type ComponentClass } from "./reactComponent";
 import { ReactFcComponent } from "./reactFcComponent";
@@ -92,17 +92,11 @@ export class ReactCardApp extends CardAppBase {
       propsMap: this._propsMap,
       genPropsId,
       createRef: (value?: unknown) => ({ current: value, id: null }),
-      useState: HookRuntime.useState,
-      useReducer: HookRuntime.useReducer,
-      useEffect: HookRuntime.useEffect,
-      useMemo: HookRuntime.useMemo,
-      useCallback: HookRuntime.useCallback,
-      useRef: HookRuntime.useRef,
-      useInstance: HookRuntime.useInstance,
+      ...cardHooks,
     };
     this.kestrum.onError = (listener: unknown) => this.subscribeGlobalError(listener);
     this.kestrum.nativeDataChanged = false;
-    HookRuntime.mountHooks(this, {
+    mountHooks(this, {
       // A cleanup failure is reported by the app of the instance it belongs to.
       catchError: (error: unknown, component?: unknown) => {
         const owner = component instanceof ReactComponent ? component.getApp() : undefined;
@@ -142,7 +136,7 @@ export class ReactCardApp extends CardAppBase {
         try {
           const state = card.state;
           for (const key of objectKeys(updateData)) setOwnData(state, key, updateData[key]);
-          if (card.$_isFunctionComponent) HookRuntime.syncInsHookState(card, updateData);
+          if (card.$_isFunctionComponent) syncInsHookState(card, updateData);
           this.kestrum.nativeDataChanged = true;
         } catch (error) {
           this.handleInternalError(error);
@@ -372,7 +366,7 @@ export class ReactCardApp extends CardAppBase {
   destroy(): void {
     try {
       const card = this._appInstance;
-      if (card && card.$_isFunctionComponent) HookRuntime.cleanUpHooks(card);
+      if (card && card.$_isFunctionComponent) cleanUpHooks(card);
     } catch {
       // ignored
     }

@@ -1,5 +1,5 @@
 /** Base of function components: compiled card code turns each into a subclass whose render calls hooks. */
-import { HookRuntime } from "./hookRuntime";
+import { resetHooks } from "./hookRuntime";
 import { assignInto, ReactComponent } from "./reactComponent";
 
 export class ReactFcComponent extends ReactComponent {
@@ -13,7 +13,7 @@ export class ReactFcComponent extends ReactComponent {
 
   /** Renders with this instance as the hooks' current component; refs are the hooks' business. */
   executeJSRender(): unknown {
-    HookRuntime.resetHooks(this);
+    resetHooks(this);
     return typeof this._createData === "function" ? this._createData() : undefined;
   }
 
