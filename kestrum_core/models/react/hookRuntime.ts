@@ -4,6 +4,7 @@
  * (`__hooks`), matched by call position; effects wait until the native side applied an update.
  */
 import { objectKeys, isArray } from "../../core/builtins";
+import { isFunction } from "../../core/typeTag";
 
 export const HookType = {
   None: 0,
@@ -93,14 +94,14 @@ function useReducer(reducer: (state: unknown, action: unknown) => unknown, initi
   record._reducer = reducer;
   if (!record._component) {
     const initial =
-      typeof init === "function" ? init(initialArg) : typeof initialArg === "function" ? (initialArg as () => unknown)() : initialArg;
+      isFunction(init) ? init(initialArg) : isFunction(initialArg) ? (initialArg as () => unknown)() : initialArg;
     const dispatch = (action: unknown): void => {
       const state = (record._value as unknown[])[0];
       const next = (record._reducer as (s: unknown, a: unknown) => unknown)(state, action);
       if (next === state) return;
       record._value = [next, dispatch];
       const owner = record._component;
-      if (owner && typeof owner.setHookState === "function") owner.setHookState();
+      if (owner && isFunction(owner.setHookState)) owner.setHookState();
     };
     record._value = [initial, dispatch];
     record._component = current;
@@ -109,7 +110,7 @@ function useReducer(reducer: (state: unknown, action: unknown) => unknown, initi
 }
 
 function stateReducer(previous: unknown, action: unknown): unknown {
-  return typeof action === "function" ? action(previous) : action;
+  return isFunction(action) ? action(previous) : action;
 }
 
 function useState(initial?: unknown): unknown {
@@ -166,7 +167,7 @@ export function executeEffects(component: unknown): void {
   let failures: unknown[] | undefined;
   for (let i = 0; i < pending.length; i++) {
     const cleanup = pending[i]!._cleanup;
-    if (typeof cleanup !== "function") continue;
+    if (!isFunction(cleanup)) continue;
     try {
       cleanup();
     } catch (error) {
@@ -193,10 +194,10 @@ export function cleanUpHooks(component: unknown): void {
     const list = hooks._list;
     for (let i = 0; i < list.length; i++) {
       const cleanup = list[i]!._cleanup;
-      if (typeof cleanup === "function") cleanup();
+      if (isFunction(cleanup)) cleanup();
     }
   } catch (error) {
-    if (typeof options.catchError === "function") options.catchError(error, component);
+    if (isFunction(options.catchError)) options.catchError(error, component);
   }
 }
 

@@ -14,7 +14,7 @@ import type { AppInit } from "../../core/nativeHost";
 import { readMember } from "../../core/readMember";
 import { hasOwn, mergeRecords, setOwnData } from "../../core/records";
 import type { SingletonData } from "../../core/singletonData";
-import { isObject, typeTag } from "../../core/typeTag";
+import { isFunction, isObject, typeTag } from "../../core/typeTag";
 import { kMainEntryName } from "../../core/version";
 import { CardAppBase } from "../cardAppBase";
 import { handlerEvent } from "./handlerEvent";
@@ -69,9 +69,10 @@ export class ReactCardApp extends CardAppBase {
   rkestrumVersion: unknown;
   globalErrorEvents!: Array<(...values: unknown[]) => unknown>;
   _propsMap!: PropsMap;
-  _cardComponentClass: ComponentClass | undefined;
-  _supportConstructorUpdateData: boolean | undefined;
-  _shouldReportErrorForCompatible: boolean | undefined;
+  // Absent until first needed.
+  _cardComponentClass?: ComponentClass;
+  _supportConstructorUpdateData?: boolean;
+  _shouldReportErrorForCompatible?: boolean;
   declare _appInstance: ReactComponent | undefined;
   declare kestrum: ReactApiObject;
 
@@ -83,9 +84,6 @@ export class ReactCardApp extends CardAppBase {
     this.rkestrumVersion = this._params ? this._params.rkestrumVersion : undefined;
     this.globalErrorEvents = [];
     this._propsMap = new PropsMap();
-    this._cardComponentClass = undefined;
-    this._supportConstructorUpdateData = undefined;
-    this._shouldReportErrorForCompatible = undefined;
     this._reactKestrum = {
       ReactComponent,
       ReactFcComponent,
@@ -186,7 +184,7 @@ export class ReactCardApp extends CardAppBase {
     try {
       this.callBeforePublishEvent(event as PublishedEvent);
       const card = this._appInstance;
-      if (card && typeof card[handlerName] === "function") return handlerEvent(card, handlerName, event);
+      if (card && isFunction(card[handlerName])) return handlerEvent(card, handlerName, event);
       this.handleUserError(new Error("Do not have " + handlerName + " method in Card"), { handlerName });
     } catch (error) {
       this.handleUserError(error, { handlerName });
@@ -203,7 +201,7 @@ export class ReactCardApp extends CardAppBase {
     }
     try {
       this.callBeforePublishEvent(event as PublishedEvent);
-      if (typeof component[handlerName] === "function") return handlerEvent(component, handlerName, event);
+      if (isFunction(component[handlerName])) return handlerEvent(component, handlerName, event);
     } catch (error) {
       this.handleUserError(error, { by: handlerName, componentId });
     }
@@ -285,7 +283,7 @@ export class ReactCardApp extends CardAppBase {
 
   dispatchError(text: unknown): void {
     const card = this._appInstance;
-    if (card && typeof card.componentDidCatch === "function") card.componentDidCatch(text);
+    if (card && isFunction(card.componentDidCatch)) card.componentDidCatch(text);
   }
 
   /** Reports, then tells the global error listeners and the card (not again while they run). */
@@ -308,22 +306,11 @@ export class ReactCardApp extends CardAppBase {
   // ---- Card lifecycle ----
 
   onAppEnterBackground(info?: unknown): void {
-    this.showOrHide("componentDidHide", "onHide", info);
+    showOrHide(this, "componentDidHide", "onHide", info);
   }
 
   onAppEnterForeground(info?: unknown): void {
-    this.showOrHide("componentDidShow", "onShow", info);
-  }
-
-  private showOrHide(lifecycle: string, eventName: string, info: unknown): void {
-    try {
-      const card = this._appInstance;
-      if (card && typeof card[lifecycle] === "function") card[lifecycle]();
-      const emitter = this.GlobalEventEmitter;
-      if (emitter) emitter.emit(eventName, info as ArrayLike<unknown> | undefined);
-    } catch (error) {
-      this.handleUserError(error);
-    }
+    showOrHide(this, "componentDidShow", "onShow", info);
   }
 
   /** Replaces the card instance by a new one of the same class built with the new data. */
@@ -391,51 +378,9 @@ export class ReactCardApp extends CardAppBase {
 
   OnLifecycleEvent(_data: unknown): void {}
 
-  // ---- Render protocol ----
-
-  processVersionsAndCheckForConflict(data: unknown, instance: ReactComponent): boolean {
-    return protocol.processVersionsAndCheckForConflict(data, instance);
-  }
-
-  flushNative(instance: ReactComponent, updateDataType: number, force = false): void {
-    protocol.flushNative(this, instance, updateDataType, force);
-  }
-
-  reactUpdateComponent(instance: ReactComponent): void {
-    protocol.reactUpdateComponent(instance);
-  }
-
-  onReactCardRender(data: unknown, shouldRender?: unknown, force?: unknown): void {
-    protocol.onReactCardRender(this, data, shouldRender, force);
-  }
-
-  onReactComponentCreated(path: unknown, componentId: string, props: unknown, data: unknown, parentId: unknown, entryName?: unknown, force?: unknown): void {
-    protocol.onReactComponentCreated(this, path, componentId, props, data, parentId, entryName, force);
-  }
-
-  onReactComponentRender(componentId: unknown, props: unknown, data: unknown, shouldRender?: unknown): void {
-    protocol.onReactComponentRender(this, componentId, props, data, shouldRender);
-  }
-
-  onReactCardDidUpdate(): void {
-    protocol.onReactCardDidUpdate(this);
-  }
-
-  onReactComponentDidUpdate(componentId: unknown): void {
-    protocol.onReactComponentDidUpdate(this, componentId);
-  }
-
-  onReactComponentDidCatch(componentId: unknown, error: unknown): void {
-    protocol.onReactComponentDidCatch(this, componentId, error);
-  }
-
-  onReactComponentUnmount(componentId: unknown): void {
-    protocol.onReactComponentUnmount(this, componentId);
-  }
-
   addInternalEventListeners(): void {
     super.addInternalEventListeners();
-    const on = (name: string, run: (data: unknown) => void) => this.addInternalEventListener(ContextProxyType.CoreContext, name, this.reactListener(run));
+    const on = (name: string, run: (data: unknown) => void) => this.addInternalEventListener(ContextProxyType.CoreContext, name, reactListener(this, run));
     on(InternalEvent.ON_REACT_CARD_RENDER, (data) => {
       const [native, shouldRender, force] = listPayload(InternalEvent.ON_REACT_CARD_RENDER, data);
       this.onReactCardRender(native, shouldRender, force);
@@ -471,18 +416,65 @@ export class ReactCardApp extends CardAppBase {
     });
   }
 
-  /** A listener whose failures are reported, one report for each (effects may fail several at once). */
-  private reactListener(run: (data: unknown) => void) {
-    return (event: { data?: unknown } | undefined) => {
-      try {
-        run(event && event.data);
-      } catch (error) {
-        const failures = protocol.failuresOf(error);
-        for (let i = 0; i < failures.length; i++) this.handleInternalError(failures[i]);
-      }
-    };
+}
+
+/** The card's lifecycle of that name, then the event of that name on the app's `GlobalEventEmitter`. */
+function showOrHide(app: ReactCardApp, lifecycle: string, eventName: string, info: unknown): void {
+  try {
+    const card = app._appInstance;
+    if (card && isFunction(card[lifecycle])) card[lifecycle]();
+    const emitter = app.GlobalEventEmitter;
+    if (emitter) emitter.emit(eventName, info as ArrayLike<unknown> | undefined);
+  } catch (error) {
+    app.handleUserError(error);
   }
 }
+
+/** A listener whose failures are reported, one report for each (effects may fail several at once). */
+function reactListener(app: ReactCardApp, run: (data: unknown) => void) {
+  return (event: { data?: unknown } | undefined) => {
+    try {
+      run(event && event.data);
+    } catch (error) {
+      const failures = protocol.failuresOf(error);
+      for (let i = 0; i < failures.length; i++) app.handleInternalError(failures[i]);
+    }
+  };
+}
+
+/** A protocol step as a method of the app. */
+function withApp<A extends unknown[]>(step: (app: ReactCardApp, ...args: A) => void) {
+  return function (this: ReactCardApp, ...args: A): void {
+    step(this, ...args);
+  };
+}
+
+/** The render protocol's handlers, which the native side's events reach, as methods of the app. */
+export interface ReactCardApp {
+  processVersionsAndCheckForConflict(data: unknown, instance: ReactComponent): boolean;
+  flushNative(instance: ReactComponent, updateDataType: number, force?: boolean): void;
+  reactUpdateComponent(instance: ReactComponent): void;
+  onReactCardRender(data: unknown, shouldRender?: unknown, force?: unknown): void;
+  onReactComponentCreated(path: unknown, componentId: string, props: unknown, data: unknown, parentId: unknown, entryName?: unknown, force?: unknown): void;
+  onReactComponentRender(componentId: unknown, props: unknown, data: unknown, shouldRender?: unknown): void;
+  onReactCardDidUpdate(): void;
+  onReactComponentDidUpdate(componentId: unknown): void;
+  onReactComponentDidCatch(componentId: unknown, error: unknown): void;
+  onReactComponentUnmount(componentId: unknown): void;
+}
+
+Object.assign(ReactCardApp.prototype, {
+  processVersionsAndCheckForConflict: protocol.processVersionsAndCheckForConflict,
+  flushNative: withApp(protocol.flushNative),
+  reactUpdateComponent: protocol.reactUpdateComponent,
+  onReactCardRender: withApp(protocol.onReactCardRender),
+  onReactComponentCreated: withApp(protocol.onReactComponentCreated),
+  onReactComponentRender: withApp(protocol.onReactComponentRender),
+  onReactCardDidUpdate: withApp(protocol.onReactCardDidUpdate),
+  onReactComponentDidUpdate: withApp(protocol.onReactComponentDidUpdate),
+  onReactComponentDidCatch: withApp(protocol.onReactComponentDidCatch),
+  onReactComponentUnmount: withApp(protocol.onReactComponentUnmount),
+});
 
 function findRef(holder: ReactComponent, refId: string): ReactComponent["$refs"][number] | undefined {
   const refs = holder.$refs;

@@ -12,7 +12,7 @@ import { getGlobal } from "../../core/global";
 import { hasOwn, noop, setOwnData } from "../../core/records";
 import { reportRuntimeError } from "../../core/reportRuntimeError";
 import { kSdkVersion2_14, kSdkVersion2_7, SdkVersion } from "../../core/sdkVersion";
-import { typeTag } from "../../core/typeTag";
+import { isFunction, typeTag } from "../../core/typeTag";
 import { reportUser } from "../../core/wrapWithReport";
 import { InstanceBase, type QueueOptions } from "../instanceBase";
 import { selectComponent } from "../selectComponent";
@@ -99,7 +99,7 @@ export function hasKeys(record: Record<string, unknown>): boolean {
 /** Opens a profile section of the native console; the returned function closes it. */
 export function profile(label: string): () => void {
   const console = runtimeConsole();
-  if (typeof console.profile !== "function" || typeof console.profileEnd !== "function") return noop;
+  if (!isFunction(console.profile) || !isFunction(console.profileEnd)) return noop;
   console.profile(label);
   return () => console.profileEnd!();
 }
@@ -264,8 +264,8 @@ export class ReactComponent extends InstanceBase {
   setComponentConfig(cls: ComponentClass): void {
     const config = cls.__config;
     this.$class = cls;
-    this.$hasDerivedFunction = typeof cls.getDerivedStateFromProps === "function";
-    this.$hasDerivedErrorFunction = typeof cls.getDerivedStateFromError === "function";
+    this.$hasDerivedFunction = isFunction(cls.getDerivedStateFromProps);
+    this.$hasDerivedErrorFunction = isFunction(cls.getDerivedStateFromError);
     this.$hasDidUpdateLifecycle = overrides(this, kDidUpdate);
     this.$hasDidCatchLifecycle = overrides(this, kDidCatch);
     if (!config) return;
@@ -319,7 +319,7 @@ export class ReactComponent extends InstanceBase {
         const config = this.$class && this.$class.__config;
         const initial = config ? config.initNativeStateVersion : undefined;
         const console = runtimeConsole();
-        if (typeof console.alog === "function") {
+        if (isFunction(console.alog)) {
           console.alog("has setState in Ctor, change $nativeStateVersion from " + this.$nativeStateVersion + " to " + initial);
         }
         if (initial !== undefined && initial !== null) this.$nativeStateVersion = initial as number;
@@ -328,9 +328,9 @@ export class ReactComponent extends InstanceBase {
       this.$isUpdatingState = true;
       try {
         let resolved = change;
-        if (typeof change === "function") resolved = change.call(undefined, this.state, this.props);
+        if (isFunction(change)) resolved = change.call(undefined, this.state, this.props);
         else if (typeTag(change) !== "object") wrongParam("setState's first param must be object/function, you pass ", change);
-        if (callback !== undefined && typeof callback !== "function") wrongParam("setState's second param must be function, you pass ", callback);
+        if (callback !== undefined && !isFunction(callback)) wrongParam("setState's second param must be function, you pass ", callback);
         if (switches(this).asyncSetState) this.setStateInternalAsync(resolved as Record<string, unknown>, callback);
         else this.setStateInternal(resolved as Record<string, unknown>, callback, { updateDataType: 1 });
       } catch (error) {
@@ -347,7 +347,7 @@ export class ReactComponent extends InstanceBase {
       setOwnData(change, path, value);
       this.setState(change, callback);
     } else {
-      this.setState(path, typeof value === "function" ? value : callback);
+      this.setState(path, isFunction(value) ? value : callback);
     }
   }
 
@@ -365,7 +365,7 @@ export class ReactComponent extends InstanceBase {
       for (let i = 0; i < queue.length; i++) {
         const { change, callback } = queue[i]!;
         assignInto(merged, change);
-        if (typeof callback === "function") callbacks.push(reportUser("at setState/async", this, callback));
+        if (isFunction(callback)) callbacks.push(reportUser("at setState/async", this, callback));
       }
       const combined = () => {
         for (let i = 0; i < callbacks.length; i++) callbacks[i]!();
@@ -379,7 +379,7 @@ export class ReactComponent extends InstanceBase {
     try {
       const app = this.getApp();
       const props = (this.nextProps = this.props);
-      const hasScu = typeof this.shouldComponentUpdate === "function";
+      const hasScu = isFunction(this.shouldComponentUpdate);
       const next = (this.nextState = hasScu ? deepClone(this.state) : this.state);
       this.updateData(change, next, true);
       let derivedChanges: Record<string, unknown> | undefined;
@@ -417,7 +417,7 @@ export class ReactComponent extends InstanceBase {
 
   /** Queues with a fresh script-side version; the queue owner follows `enableFixBatchedUpdateOrder`. */
   dataQueueUpdate(_owner: InstanceBase, data: Record<string, unknown>, options?: QueueOptions | (() => unknown)): void {
-    const settings: QueueOptions = typeof options === "function" ? { callback: options } : options || {};
+    const settings: QueueOptions = isFunction(options) ? { callback: options } : options || {};
     const fixOrder = !!switches(this).enableFixBatchedUpdateOrder;
     settings.enableFixBatchedUpdateOrder = fixOrder;
     data[kJsStateVersion] = ++this.$jsStateVersion;
@@ -437,7 +437,7 @@ export class ReactComponent extends InstanceBase {
 
   executeJSRender(): unknown {
     this.clearRef();
-    const rendered = typeof this._createData === "function" ? this._createData() : undefined;
+    const rendered = isFunction(this._createData) ? this._createData() : undefined;
     this.bindRef();
     return rendered;
   }
@@ -452,7 +452,7 @@ export class ReactComponent extends InstanceBase {
     if (isArray(refs)) {
       for (let i = 0; i < refs.length; i++) {
         const item = refs[i];
-        if (item && typeof item.ref === "function") release(item.ref as never, this);
+        if (item && isFunction(item.ref)) release(item.ref as never, this);
       }
     }
     this.$refs = [];
@@ -477,7 +477,7 @@ export class ReactComponent extends InstanceBase {
     }
     if (target === null || typeof target !== "object") return;
     const ref = item.ref;
-    if (typeof ref === "function") {
+    if (isFunction(ref)) {
       ref.call(this, target);
     } else if (ref !== null && typeof ref === "object" && "current" in ref) {
       (ref as Record<string, unknown>).current = target;
@@ -494,7 +494,7 @@ export class ReactComponent extends InstanceBase {
     if (!holder) return;
     const item = holding.refItem;
     if (isArray(holder.$refs) && holder.$refs.indexOf(item) !== -1) {
-      if (typeof item.ref === "function") release(item.ref as never, holder);
+      if (isFunction(item.ref)) release(item.ref as never, holder);
       delete holder.$pureData[item.refId];
     }
     this.$componentIdContainsRefToThis = undefined;
@@ -513,7 +513,7 @@ export class ReactComponent extends InstanceBase {
       }
       this._nativeApp.updateData({ __card_config_: { theme: next } }, 1);
       this.theme = next;
-      if (typeof this.onThemeChanged === "function") this.onThemeChanged(next);
+      if (isFunction(this.onThemeChanged)) this.onThemeChanged(next);
     } catch (error) {
       this.getApp().handleUserError(error);
     }

@@ -1,4 +1,5 @@
 /** Base of function components: compiled card code turns each into a subclass whose render calls hooks. */
+import { isFunction } from "../../core/typeTag";
 import { resetHooks } from "./hookRuntime";
 import { assignInto, ReactComponent } from "./reactComponent";
 
@@ -14,7 +15,7 @@ export class ReactFcComponent extends ReactComponent {
   /** Renders with this instance as the hooks' current component; refs are the hooks' business. */
   executeJSRender(): unknown {
     resetHooks(this);
-    return typeof this._createData === "function" ? this._createData() : undefined;
+    return isFunction(this._createData) ? this._createData() : undefined;
   }
 
   /** Schedules one hook re-render for the next promise turn, however many dispatches come. */

@@ -8,7 +8,7 @@ import { deepClone } from "../../core/deepClone";
 import { hasOwn, mergeRecords, setOwnData } from "../../core/records";
 import { sdkLog } from "../../core/sdkLog";
 import { kSdkVersion2_12, kSdkVersion2_9, SdkVersion } from "../../core/sdkVersion";
-import { isObject } from "../../core/typeTag";
+import { isFunction, isObject } from "../../core/typeTag";
 import { kMainEntryName } from "../../core/version";
 import { cleanUpHooks, EffectFailures, executeEffects, syncInsHookState } from "./hookRuntime";
 import { assignInto, hasKeys, profile, type ReactComponent } from "./reactComponent";
@@ -59,7 +59,7 @@ function targetSdk(app: ReactCardApp): SdkVersion {
 }
 
 function hasDerived(instance: ReactComponent): boolean {
-  return typeof instance.$class.getDerivedStateFromProps === "function";
+  return isFunction(instance.$class.getDerivedStateFromProps);
 }
 
 /** The class's derived state for the props and the current state (the class looked up at each event: card code may add it late). */
