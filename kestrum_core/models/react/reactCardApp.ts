@@ -110,10 +110,7 @@ export class ReactCardApp extends CardAppBase {
     try {
       const cls = cardClass as ComponentClass;
       this._cardComponentClass = cls;
-      const params = this._params || {};
-      const initData = params.initData;
-      const updateData = params.updateData;
-      const initConfig = params.initConfig;
+      const { initData, updateData, initConfig } = this._params || {};
       cls.__config = { $type: "card", appInstance: this, initData, componentId: "" };
       // A card whose construction fails leaves the app without one (a reload's old card is gone).
       this._appInstance = undefined;
@@ -337,7 +334,7 @@ export class ReactCardApp extends CardAppBase {
     const ids = Array.from(this._componentInstance.keys());
     for (let i = 0; i < ids.length; i++) {
       try {
-        protocol.onReactComponentUnmount(this, ids[i]);
+        protocol.onComponent(this, ids[i], "onReactComponentUnmount");
       } catch {
         // ignored: the card is going away
       }
@@ -380,33 +377,29 @@ export class ReactCardApp extends CardAppBase {
 
   addInternalEventListeners(): void {
     super.addInternalEventListeners();
-    const on = (name: string, run: (data: unknown) => void) => this.addInternalEventListener(ContextProxyType.CoreContext, name, reactListener(this, run));
-    on(InternalEvent.ON_REACT_CARD_RENDER, (data) => {
-      const [native, shouldRender, force] = listPayload(InternalEvent.ON_REACT_CARD_RENDER, data);
-      this.onReactCardRender(native, shouldRender, force);
-    });
-    on(InternalEvent.ON_REACT_COMPONENT_CREATED, (data) => {
-      const [entryName, path, componentId, props, native, parentId, force] = listPayload(InternalEvent.ON_REACT_COMPONENT_CREATED, data);
-      // The empty id is the card's; a component registered under it would stand in for the card.
-      if (typeof componentId !== "string" || componentId === "") throw new Error(InternalEvent.ON_REACT_COMPONENT_CREATED + " should get a component id, but get " + typeTag(componentId));
-      const host = this.nativeApp;
-      host.pauseGcSuppressionMode();
-      try {
-        this.onReactComponentCreated(path, componentId, props, native, parentId, entryName === "" ? undefined : entryName, force);
-      } finally {
-        host.resumeGcSuppressionMode();
-      }
-    });
-    on(InternalEvent.ON_REACT_COMPONENT_RENDER, (data) => {
-      const [componentId, props, native, shouldRender] = listPayload(InternalEvent.ON_REACT_COMPONENT_RENDER, data);
-      this.onReactComponentRender(componentId, props, native, shouldRender);
-    });
+    // A listener given `list` receives the payload checked to be a list.
+    const on = (name: string, run: (data: any) => void, list?: boolean) =>
+      this.addInternalEventListener(ContextProxyType.CoreContext, name, reactListener(this, (data) => run(list ? listPayload(name, data) : data)));
+    on(InternalEvent.ON_REACT_CARD_RENDER, ([native, shouldRender, force]) => this.onReactCardRender(native, shouldRender, force), true);
+    on(
+      InternalEvent.ON_REACT_COMPONENT_CREATED,
+      ([entryName, path, componentId, props, native, parentId, force]) => {
+        // The empty id is the card's; a component registered under it would stand in for the card.
+        if (typeof componentId !== "string" || componentId === "") throw new Error(InternalEvent.ON_REACT_COMPONENT_CREATED + " should get a component id, but get " + typeTag(componentId));
+        const host = this.nativeApp;
+        host.pauseGcSuppressionMode();
+        try {
+          this.onReactComponentCreated(path, componentId, props, native, parentId, entryName === "" ? undefined : entryName, force);
+        } finally {
+          host.resumeGcSuppressionMode();
+        }
+      },
+      true,
+    );
+    on(InternalEvent.ON_REACT_COMPONENT_RENDER, ([componentId, props, native, shouldRender]) => this.onReactComponentRender(componentId, props, native, shouldRender), true);
     on(InternalEvent.ON_REACT_CARD_DID_UPDATE, () => this.onReactCardDidUpdate());
     on(InternalEvent.ON_REACT_COMPONENT_DID_UPDATE, (componentId) => this.onReactComponentDidUpdate(componentId));
-    on(InternalEvent.ON_REACT_COMPONENT_DID_CATCH, (data) => {
-      const [componentId, error] = listPayload(InternalEvent.ON_REACT_COMPONENT_DID_CATCH, data);
-      this.onReactComponentDidCatch(componentId, error);
-    });
+    on(InternalEvent.ON_REACT_COMPONENT_DID_CATCH, ([componentId, error]) => this.onReactComponentDidCatch(componentId, error), true);
     on(InternalEvent.ON_REACT_COMPONENT_UNMOUNT, (componentId) => {
       try {
         this.onReactComponentUnmount(componentId);
@@ -415,7 +408,6 @@ export class ReactCardApp extends CardAppBase {
       }
     });
   }
-
 }
 
 /** The card's lifecycle of that name, then the event of that name on the app's `GlobalEventEmitter`. */
@@ -469,12 +461,14 @@ Object.assign(ReactCardApp.prototype, {
   reactUpdateComponent: protocol.reactUpdateComponent,
   onReactCardRender: withApp(protocol.onReactCardRender),
   onReactComponentCreated: withApp(protocol.onReactComponentCreated),
-  onReactComponentRender: withApp(protocol.onReactComponentRender),
   onReactCardDidUpdate: withApp(protocol.onReactCardDidUpdate),
-  onReactComponentDidUpdate: withApp(protocol.onReactComponentDidUpdate),
-  onReactComponentDidCatch: withApp(protocol.onReactComponentDidCatch),
-  onReactComponentUnmount: withApp(protocol.onReactComponentUnmount),
 });
+const appProto = ReactCardApp.prototype as unknown as Record<string, unknown>;
+for (const name of objectKeys(protocol.componentSteps)) {
+  appProto[name] = function (this: ReactCardApp, componentId: unknown, ...args: unknown[]): void {
+    protocol.onComponent(this, componentId, name, ...args);
+  };
+}
 
 function findRef(holder: ReactComponent, refId: string): ReactComponent["$refs"][number] | undefined {
   const refs = holder.$refs;

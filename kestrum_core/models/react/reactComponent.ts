@@ -263,22 +263,26 @@ export class ReactComponent extends InstanceBase {
   /** Applies the class configuration the app put on the class. */
   setComponentConfig(cls: ComponentClass): void {
     const config = cls.__config;
-    this.$class = cls;
-    this.$hasDerivedFunction = isFunction(cls.getDerivedStateFromProps);
-    this.$hasDerivedErrorFunction = isFunction(cls.getDerivedStateFromError);
-    this.$hasDidUpdateLifecycle = overrides(this, kDidUpdate);
-    this.$hasDidCatchLifecycle = overrides(this, kDidCatch);
+    assign(this, {
+      $class: cls,
+      $hasDerivedFunction: isFunction(cls.getDerivedStateFromProps),
+      $hasDerivedErrorFunction: isFunction(cls.getDerivedStateFromError),
+      $hasDidUpdateLifecycle: overrides(this, kDidUpdate),
+      $hasDidCatchLifecycle: overrides(this, kDidCatch),
+    });
     if (!config) return;
     const app = config.appInstance;
     const kestrum = app.kestrum;
-    this.$alwaysCheckLifecycleFunction = atLeast(kestrum.targetSdkVersion, kSdkVersion2_14);
-    this._type = config.$type;
-    this.componentId = config.componentId;
-    this._nativeApp = app.nativeApp;
-    this.getApp = () => app;
-    this.resolvedPromise = app.resolvedPromise as never;
-    this._uiModule = app.KestrumUIMethodModule;
-    this.GlobalEventEmitter = app.GlobalEventEmitter;
+    assign(this, {
+      $alwaysCheckLifecycleFunction: atLeast(kestrum.targetSdkVersion, kSdkVersion2_14),
+      _type: config.$type,
+      componentId: config.componentId,
+      _nativeApp: app.nativeApp,
+      getApp: () => app,
+      resolvedPromise: app.resolvedPromise,
+      _uiModule: app.KestrumUIMethodModule,
+      GlobalEventEmitter: app.GlobalEventEmitter,
+    });
     kestrum._switches.enableGetJSModuleInLoadCard = true;
     this.setGlobalProps(kestrum, config.initData);
   }

@@ -32,27 +32,6 @@ function stopped(handler: string): void {
   sdkLog(handler + " execution stopped because card creation failed");
 }
 
-/** Runs a component event's step on the live component, inside the profile section named after the handler. */
-function onComponent<A extends unknown[]>(
-  app: ReactCardApp,
-  componentId: unknown,
-  handler: string,
-  step: (app: ReactCardApp, instance: ReactComponent, ...args: A) => void,
-  ...args: A
-): void {
-  const instance = app.getComponent(componentId);
-  if (!instance) {
-    stopped(handler);
-    return;
-  }
-  const close = profile(handler + "::" + instance.componentPath);
-  try {
-    step(app, instance, ...args);
-  } finally {
-    close();
-  }
-}
-
 function targetSdk(app: ReactCardApp): SdkVersion {
   const target = app.kestrum.targetSdkVersion;
   return new SdkVersion(target === undefined ? "1.4" : target);
@@ -289,7 +268,7 @@ export function onReactComponentCreated(
   }
 }
 
-function renderComponent(app: ReactCardApp, instance: ReactComponent, props: unknown, data: unknown, shouldRender: unknown): void {
+function renderComponent(app: ReactCardApp, instance: ReactComponent, _componentId: unknown, props: unknown, data: unknown, shouldRender: unknown): void {
   const nativeProps: Record<string, unknown> = isObject(props) ? props : {};
   const stored = app._propsMap.getProps(nativeProps.propsId);
   const jsProps: Record<string, unknown> = stored ? mergeRecords(stored, undefined) : {};
@@ -321,16 +300,13 @@ function renderComponent(app: ReactCardApp, instance: ReactComponent, props: unk
   sendChanges(instance, derivedChanges, renderChanges);
 }
 
-export function onReactComponentRender(app: ReactCardApp, componentId: unknown, props: unknown, data: unknown, shouldRender: unknown): void {
-  onComponent(app, componentId, "onReactComponentRender", renderComponent, props, data, shouldRender);
-}
-
 /**
  * The did-update step: mount or update lifecycle, pending effects, a waiting `componentDidCatch`.
  * Failures of effects are thrown after the rest of the step has run.
  */
 export function reactUpdateComponent(instance: ReactComponent): void {
-  const useParams = instance.$hasUseDidUpdateLifecycleParams === true || instance.$hasUseDidUpdateLifecycleParams === undefined;
+  const declared = instance.$hasUseDidUpdateLifecycleParams;
+  const useParams = declared === true || declared === undefined;
   if (!instance.$init) {
     instance.$init = true;
     if (instance.$hasDidUpdateLifecycleV2 && useParams) {
@@ -384,18 +360,6 @@ export function onReactCardDidUpdate(app: ReactCardApp): void {
   }
 }
 
-export function onReactComponentDidUpdate(app: ReactCardApp, componentId: unknown): void {
-  onComponent(app, componentId, "onReactComponentDidUpdate", (_app, instance) => reactUpdateComponent(instance));
-}
-
-export function onReactComponentDidCatch(app: ReactCardApp, componentId: unknown, error: unknown): void {
-  onComponent(app, componentId, "onReactComponentDidCatch", didCatch, error);
-}
-
-function didCatch(_app: ReactCardApp, instance: ReactComponent, error: unknown): void {
-  if (instance.$hasDidCatchLifecycleV2) instance.componentDidCatch(error);
-}
-
 function unmount(app: ReactCardApp, instance: ReactComponent, componentId: unknown): void {
   const children = instance.__childrenPropsIds;
   if (children && typeof children === "object") {
@@ -418,8 +382,32 @@ function unmount(app: ReactCardApp, instance: ReactComponent, componentId: unkno
   }
 }
 
-export function onReactComponentUnmount(app: ReactCardApp, componentId: unknown): void {
-  onComponent(app, componentId, "onReactComponentUnmount", unmount, componentId);
+/** A component event's step: the app, the live component, its id, then the event's other values. */
+type ComponentStep = (app: ReactCardApp, instance: ReactComponent, componentId: unknown, ...args: any[]) => void;
+
+/** The steps of the component events, by the name of the app's handler. */
+export const componentSteps: Record<string, ComponentStep> = {
+  onReactComponentRender: renderComponent,
+  onReactComponentDidUpdate: (_app, instance) => reactUpdateComponent(instance),
+  onReactComponentDidCatch: (_app, instance, _componentId, error) => {
+    if (instance.$hasDidCatchLifecycleV2) instance.componentDidCatch(error);
+  },
+  onReactComponentUnmount: unmount,
+};
+
+/** Runs the named handler's step on the live component, inside the profile section named after the handler and the component's path. */
+export function onComponent(app: ReactCardApp, componentId: unknown, handler: string, ...args: unknown[]): void {
+  const instance = app.getComponent(componentId);
+  if (!instance) {
+    stopped(handler);
+    return;
+  }
+  const close = profile(handler + "::" + instance.componentPath);
+  try {
+    componentSteps[handler]!(app, instance, componentId, ...args);
+  } finally {
+    close();
+  }
 }
 
 /** The failures a thrown value stands for: each effect failure on its own. */
