@@ -465,8 +465,8 @@ Object.assign(ReactCardApp.prototype, {
 });
 const appProto = ReactCardApp.prototype as unknown as Record<string, unknown>;
 for (const name of objectKeys(protocol.componentSteps)) {
-  appProto[name] = function (this: ReactCardApp, componentId: unknown, ...args: unknown[]): void {
-    protocol.onComponent(this, componentId, name, ...args);
+  appProto[name] = function (this: ReactCardApp, componentId: unknown, a?: unknown, b?: unknown, c?: unknown): void {
+    protocol.onComponent(this, componentId, name, a, b, c);
   };
 }
 

@@ -58,8 +58,6 @@ const kShouldComponentUpdate = "$$shouldComponentUpdate";
 const kDidUpdate = "componentDidUpdate";
 const kDidCatch = "componentDidCatch";
 
-const assign = Object.assign;
-
 let nextPrefix = 1;
 
 /** Whether card code's target SDK (taken as "1.4" when absent) is at least the threshold; the last answers are kept. */
@@ -164,35 +162,35 @@ function release(ref: (this: unknown, target: null) => void, holder: unknown): v
 }
 
 export class ReactComponent extends InstanceBase {
-  declare props: Record<string, any>;
-  declare state: Record<string, any>;
-  declare prevProps: any;
-  declare prevState: any;
-  declare nextProps: any;
-  declare nextState: any;
-  declare $init: boolean;
-  declare $cardInit: boolean;
-  declare $prefix: string;
-  declare componentPath: string;
-  declare entryName: string;
-  declare parentId: string;
-  declare $jsStateVersion: number;
-  declare $nativeStateVersion: number;
-  declare $componentState: number;
-  declare $isInCtor: boolean;
-  declare $catchError: unknown;
-  declare $throwError: unknown;
-  declare $isUpdatingState: boolean;
-  declare $nestedUpdateCount: number;
-  declare $startDetectNestedUpdateTimestamp: number;
-  declare $hasNestedUpdate: boolean;
-  declare $refs: RefItem[];
-  declare $pureData: Record<string, unknown>;
-  declare _stateQueue: Array<{ change: Record<string, unknown>; callback: unknown }>;
-  declare _asyncSetStateMicroTaskPending: boolean;
-  declare _uiModule: unknown;
-  declare $componentIdContainsRefToThis: { componentId: string; refItem: RefItem } | undefined;
-  declare theme: Record<string, unknown> | undefined;
+  props: Record<string, any>;
+  state: Record<string, any>;
+  prevProps: any;
+  prevState: any;
+  nextProps: any;
+  nextState: any;
+  $init: boolean;
+  $cardInit: boolean;
+  $prefix: string;
+  componentPath: string;
+  entryName: string;
+  parentId: string;
+  $jsStateVersion: number;
+  $nativeStateVersion: number;
+  $componentState: number;
+  $isInCtor: boolean;
+  $catchError: unknown;
+  $throwError: unknown;
+  $isUpdatingState: boolean;
+  $nestedUpdateCount: number;
+  $startDetectNestedUpdateTimestamp: number;
+  $hasNestedUpdate: boolean;
+  $refs: RefItem[];
+  $pureData: Record<string, unknown>;
+  _stateQueue: Array<{ change: Record<string, unknown>; callback: unknown }>;
+  _asyncSetStateMicroTaskPending: boolean;
+  _uiModule: unknown;
+  $componentIdContainsRefToThis: { componentId: string; refItem: RefItem } | undefined;
+  theme: Record<string, unknown> | undefined;
 
   $class!: ComponentClass;
   $hasDerivedFunction!: boolean;
@@ -226,63 +224,57 @@ export class ReactComponent extends InstanceBase {
 
   constructor(props?: Record<string, unknown>) {
     super();
-    assign(this, {
-      props: props === undefined ? {} : props,
-      state: {},
-      prevProps: {},
-      prevState: {},
-      nextProps: {},
-      nextState: {},
-      $init: false,
-      $cardInit: false,
-      $prefix: "" + nextPrefix++,
-      componentPath: "",
-      entryName: "",
-      parentId: "",
-      $jsStateVersion: 0,
-      $nativeStateVersion: 0,
-      $componentState: 0,
-      $isInCtor: true,
-      $catchError: null,
-      $throwError: null,
-      $isUpdatingState: false,
-      $nestedUpdateCount: 0,
-      $startDetectNestedUpdateTimestamp: 0,
-      $hasNestedUpdate: false,
-      $refs: [],
-      $pureData: {},
-      _stateQueue: [],
-      _asyncSetStateMicroTaskPending: false,
-      _uiModule: undefined,
-      $componentIdContainsRefToThis: undefined,
-      theme: undefined,
-    });
+    this.props = props === undefined ? {} : (props as Record<string, any>);
+    this.state = {};
+    this.prevProps = {};
+    this.prevState = {};
+    this.nextProps = {};
+    this.nextState = {};
+    this.$init = false;
+    this.$cardInit = false;
+    this.$prefix = "" + nextPrefix++;
+    this.componentPath = "";
+    this.entryName = "";
+    this.parentId = "";
+    this.$jsStateVersion = 0;
+    this.$nativeStateVersion = 0;
+    this.$componentState = 0;
+    this.$isInCtor = true;
+    this.$catchError = null;
+    this.$throwError = null;
+    this.$isUpdatingState = false;
+    this.$nestedUpdateCount = 0;
+    this.$startDetectNestedUpdateTimestamp = 0;
+    this.$hasNestedUpdate = false;
+    this.$refs = [];
+    this.$pureData = {};
+    this._stateQueue = [];
+    this._asyncSetStateMicroTaskPending = false;
+    this._uiModule = undefined;
+    this.$componentIdContainsRefToThis = undefined;
+    this.theme = undefined;
     this.setComponentConfig(this.constructor as ComponentClass);
   }
 
   /** Applies the class configuration the app put on the class. */
   setComponentConfig(cls: ComponentClass): void {
     const config = cls.__config;
-    assign(this, {
-      $class: cls,
-      $hasDerivedFunction: isFunction(cls.getDerivedStateFromProps),
-      $hasDerivedErrorFunction: isFunction(cls.getDerivedStateFromError),
-      $hasDidUpdateLifecycle: overrides(this, kDidUpdate),
-      $hasDidCatchLifecycle: overrides(this, kDidCatch),
-    });
+    this.$class = cls;
+    this.$hasDerivedFunction = isFunction(cls.getDerivedStateFromProps);
+    this.$hasDerivedErrorFunction = isFunction(cls.getDerivedStateFromError);
+    this.$hasDidUpdateLifecycle = overrides(this, kDidUpdate);
+    this.$hasDidCatchLifecycle = overrides(this, kDidCatch);
     if (!config) return;
     const app = config.appInstance;
     const kestrum = app.kestrum;
-    assign(this, {
-      $alwaysCheckLifecycleFunction: atLeast(kestrum.targetSdkVersion, kSdkVersion2_14),
-      _type: config.$type,
-      componentId: config.componentId,
-      _nativeApp: app.nativeApp,
-      getApp: () => app,
-      resolvedPromise: app.resolvedPromise,
-      _uiModule: app.KestrumUIMethodModule,
-      GlobalEventEmitter: app.GlobalEventEmitter,
-    });
+    this.$alwaysCheckLifecycleFunction = atLeast(kestrum.targetSdkVersion, kSdkVersion2_14);
+    this._type = config.$type;
+    this.componentId = config.componentId;
+    this._nativeApp = app.nativeApp;
+    this.getApp = () => app;
+    this.resolvedPromise = app.resolvedPromise as never;
+    this._uiModule = app.KestrumUIMethodModule;
+    this.GlobalEventEmitter = app.GlobalEventEmitter;
     kestrum._switches.enableGetJSModuleInLoadCard = true;
     this.setGlobalProps(kestrum, config.initData);
   }

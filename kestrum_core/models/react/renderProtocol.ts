@@ -383,7 +383,7 @@ function unmount(app: ReactCardApp, instance: ReactComponent, componentId: unkno
 }
 
 /** A component event's step: the app, the live component, its id, then the event's other values. */
-type ComponentStep = (app: ReactCardApp, instance: ReactComponent, componentId: unknown, ...args: any[]) => void;
+type ComponentStep = (app: ReactCardApp, instance: ReactComponent, componentId: unknown, a?: unknown, b?: unknown, c?: unknown) => void;
 
 /** The steps of the component events, by the name of the app's handler. */
 export const componentSteps: Record<string, ComponentStep> = {
@@ -396,7 +396,7 @@ export const componentSteps: Record<string, ComponentStep> = {
 };
 
 /** Runs the named handler's step on the live component, inside the profile section named after the handler and the component's path. */
-export function onComponent(app: ReactCardApp, componentId: unknown, handler: string, ...args: unknown[]): void {
+export function onComponent(app: ReactCardApp, componentId: unknown, handler: string, a?: unknown, b?: unknown, c?: unknown): void {
   const instance = app.getComponent(componentId);
   if (!instance) {
     stopped(handler);
@@ -404,7 +404,7 @@ export function onComponent(app: ReactCardApp, componentId: unknown, handler: st
   }
   const close = profile(handler + "::" + instance.componentPath);
   try {
-    componentSteps[handler]!(app, instance, componentId, ...args);
+    componentSteps[handler]!(app, instance, componentId, a, b, c);
   } finally {
     close();
   }
