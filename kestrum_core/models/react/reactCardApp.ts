@@ -78,27 +78,28 @@ export class ReactCardApp extends CardAppBase {
 
   constructor(init: AppInit, singletonData?: SingletonData) {
     super(init, singletonData);
-    this._componentMap = new Map();
-    this._componentInstance = new Map();
-    this._getComponent = (id) => this.getComponent(id);
-    this.rkestrumVersion = this._params ? this._params.rkestrumVersion : undefined;
-    this.globalErrorEvents = [];
-    this._propsMap = new PropsMap();
-    this._reactKestrum = {
+    const self = this;
+    self._componentMap = new Map();
+    self._componentInstance = new Map();
+    self._getComponent = (id) => self.getComponent(id);
+    self.rkestrumVersion = self._params ? self._params.rkestrumVersion : undefined;
+    self.globalErrorEvents = [];
+    self._propsMap = new PropsMap();
+    self._reactKestrum = {
       ReactComponent,
       ReactFcComponent,
-      propsMap: this._propsMap,
+      propsMap: self._propsMap,
       genPropsId,
       createRef: (value?: unknown) => ({ current: value, id: null }),
       ...cardHooks,
     };
-    this.kestrum.onError = (listener: unknown) => this.subscribeGlobalError(listener);
-    this.kestrum.nativeDataChanged = false;
-    mountHooks(this, {
+    self.kestrum.onError = (listener: unknown) => self.subscribeGlobalError(listener);
+    self.kestrum.nativeDataChanged = false;
+    mountHooks(self, {
       // A cleanup failure is reported by the app of the instance it belongs to.
       catchError: (error: unknown, component?: unknown) => {
         const owner = component instanceof ReactComponent ? component.getApp() : undefined;
-        (owner || this).handleInternalError(error);
+        (owner || self).handleInternalError(error);
       },
     });
   }
@@ -312,20 +313,21 @@ export class ReactCardApp extends CardAppBase {
 
   /** Replaces the card instance by a new one of the same class built with the new data. */
   onAppReload(updateData: unknown): void {
+    const self = this;
     // Card code's failure ends the reload and is reported; the native side never sees it.
     try {
-      const card = this._appInstance;
+      const card = self._appInstance;
       if (card) {
         card.componentWillUnmount();
         card.$componentState = 2;
       }
-      this._propsMap.clear();
-      if (this.kestrum._switches.enableClearGlobalEventsInReload && this.GlobalEventEmitter) this.GlobalEventEmitter.removeAllListeners();
-      const params = this._params || (this._params = {});
+      self._propsMap.clear();
+      if (self.kestrum._switches.enableClearGlobalEventsInReload && self.GlobalEventEmitter) self.GlobalEventEmitter.removeAllListeners();
+      const params = self._params || (self._params = {});
       params.updateData = updateData;
-      this.Card(this._cardComponentClass);
+      self.Card(self._cardComponentClass);
     } catch (error) {
-      this.handleUserError(error, { by: "onAppReload" });
+      self.handleUserError(error, { by: "onAppReload" });
     }
   }
 
@@ -376,35 +378,36 @@ export class ReactCardApp extends CardAppBase {
   OnLifecycleEvent(_data: unknown): void {}
 
   addInternalEventListeners(): void {
+    const self = this;
     super.addInternalEventListeners();
     // A listener given `list` receives the payload checked to be a list.
     const on = (name: string, run: (data: any) => void, list?: boolean) =>
-      this.addInternalEventListener(ContextProxyType.CoreContext, name, reactListener(this, (data) => run(list ? listPayload(name, data) : data)));
-    on(InternalEvent.ON_REACT_CARD_RENDER, ([native, shouldRender, force]) => this.onReactCardRender(native, shouldRender, force), true);
+      self.addInternalEventListener(ContextProxyType.CoreContext, name, reactListener(self, (data) => run(list ? listPayload(name, data) : data)));
+    on(InternalEvent.ON_REACT_CARD_RENDER, ([native, shouldRender, force]) => self.onReactCardRender(native, shouldRender, force), true);
     on(
       InternalEvent.ON_REACT_COMPONENT_CREATED,
       ([entryName, path, componentId, props, native, parentId, force]) => {
         // The empty id is the card's; a component registered under it would stand in for the card.
         if (typeof componentId !== "string" || componentId === "") throw new Error(InternalEvent.ON_REACT_COMPONENT_CREATED + " should get a component id, but get " + typeTag(componentId));
-        const host = this.nativeApp;
+        const host = self.nativeApp;
         host.pauseGcSuppressionMode();
         try {
-          this.onReactComponentCreated(path, componentId, props, native, parentId, entryName === "" ? undefined : entryName, force);
+          self.onReactComponentCreated(path, componentId, props, native, parentId, entryName === "" ? undefined : entryName, force);
         } finally {
           host.resumeGcSuppressionMode();
         }
       },
       true,
     );
-    on(InternalEvent.ON_REACT_COMPONENT_RENDER, ([componentId, props, native, shouldRender]) => this.onReactComponentRender(componentId, props, native, shouldRender), true);
-    on(InternalEvent.ON_REACT_CARD_DID_UPDATE, () => this.onReactCardDidUpdate());
-    on(InternalEvent.ON_REACT_COMPONENT_DID_UPDATE, (componentId) => this.onReactComponentDidUpdate(componentId));
-    on(InternalEvent.ON_REACT_COMPONENT_DID_CATCH, ([componentId, error]) => this.onReactComponentDidCatch(componentId, error), true);
+    on(InternalEvent.ON_REACT_COMPONENT_RENDER, ([componentId, props, native, shouldRender]) => self.onReactComponentRender(componentId, props, native, shouldRender), true);
+    on(InternalEvent.ON_REACT_CARD_DID_UPDATE, () => self.onReactCardDidUpdate());
+    on(InternalEvent.ON_REACT_COMPONENT_DID_UPDATE, (componentId) => self.onReactComponentDidUpdate(componentId));
+    on(InternalEvent.ON_REACT_COMPONENT_DID_CATCH, ([componentId, error]) => self.onReactComponentDidCatch(componentId, error), true);
     on(InternalEvent.ON_REACT_COMPONENT_UNMOUNT, (componentId) => {
       try {
-        this.onReactComponentUnmount(componentId);
+        self.onReactComponentUnmount(componentId);
       } finally {
-        this.forceGcJSIObjectWrapper();
+        self.forceGcJSIObjectWrapper();
       }
     });
   }

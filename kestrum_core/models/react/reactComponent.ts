@@ -162,35 +162,35 @@ function release(ref: (this: unknown, target: null) => void, holder: unknown): v
 }
 
 export class ReactComponent extends InstanceBase {
-  props: Record<string, any>;
-  state: Record<string, any>;
-  prevProps: any;
-  prevState: any;
-  nextProps: any;
-  nextState: any;
-  $init: boolean;
-  $cardInit: boolean;
-  $prefix: string;
-  componentPath: string;
-  entryName: string;
-  parentId: string;
-  $jsStateVersion: number;
-  $nativeStateVersion: number;
-  $componentState: number;
-  $isInCtor: boolean;
-  $catchError: unknown;
-  $throwError: unknown;
-  $isUpdatingState: boolean;
-  $nestedUpdateCount: number;
-  $startDetectNestedUpdateTimestamp: number;
-  $hasNestedUpdate: boolean;
-  $refs: RefItem[];
-  $pureData: Record<string, unknown>;
-  _stateQueue: Array<{ change: Record<string, unknown>; callback: unknown }>;
-  _asyncSetStateMicroTaskPending: boolean;
-  _uiModule: unknown;
-  $componentIdContainsRefToThis: { componentId: string; refItem: RefItem } | undefined;
-  theme: Record<string, unknown> | undefined;
+  declare props: Record<string, any>;
+  declare state: Record<string, any>;
+  declare prevProps: any;
+  declare prevState: any;
+  declare nextProps: any;
+  declare nextState: any;
+  declare $init: boolean;
+  declare $cardInit: boolean;
+  declare $prefix: string;
+  declare componentPath: string;
+  declare entryName: string;
+  declare parentId: string;
+  declare $jsStateVersion: number;
+  declare $nativeStateVersion: number;
+  declare $componentState: number;
+  declare $isInCtor: boolean;
+  declare $catchError: unknown;
+  declare $throwError: unknown;
+  declare $isUpdatingState: boolean;
+  declare $nestedUpdateCount: number;
+  declare $startDetectNestedUpdateTimestamp: number;
+  declare $hasNestedUpdate: boolean;
+  declare $refs: RefItem[];
+  declare $pureData: Record<string, unknown>;
+  declare _stateQueue: Array<{ change: Record<string, unknown>; callback: unknown }>;
+  declare _asyncSetStateMicroTaskPending: boolean;
+  declare _uiModule: unknown;
+  declare $componentIdContainsRefToThis: { componentId: string; refItem: RefItem } | undefined;
+  declare theme: Record<string, unknown> | undefined;
 
   $class!: ComponentClass;
   $hasDerivedFunction!: boolean;
@@ -224,59 +224,62 @@ export class ReactComponent extends InstanceBase {
 
   constructor(props?: Record<string, unknown>) {
     super();
-    this.props = props === undefined ? {} : (props as Record<string, any>);
-    this.state = {};
-    this.prevProps = {};
-    this.prevState = {};
-    this.nextProps = {};
-    this.nextState = {};
-    this.$init = false;
-    this.$cardInit = false;
-    this.$prefix = "" + nextPrefix++;
-    this.componentPath = "";
-    this.entryName = "";
-    this.parentId = "";
-    this.$jsStateVersion = 0;
-    this.$nativeStateVersion = 0;
-    this.$componentState = 0;
-    this.$isInCtor = true;
-    this.$catchError = null;
-    this.$throwError = null;
-    this.$isUpdatingState = false;
-    this.$nestedUpdateCount = 0;
-    this.$startDetectNestedUpdateTimestamp = 0;
-    this.$hasNestedUpdate = false;
-    this.$refs = [];
-    this.$pureData = {};
-    this._stateQueue = [];
-    this._asyncSetStateMicroTaskPending = false;
-    this._uiModule = undefined;
-    this.$componentIdContainsRefToThis = undefined;
-    this.theme = undefined;
-    this.setComponentConfig(this.constructor as ComponentClass);
+    // Writes every field declared above.
+    const self = this;
+    self.props = props === undefined ? {} : (props as Record<string, any>);
+    self.state = {};
+    self.prevProps = {};
+    self.prevState = {};
+    self.nextProps = {};
+    self.nextState = {};
+    self.$init = false;
+    self.$cardInit = false;
+    self.$prefix = "" + nextPrefix++;
+    self.componentPath = "";
+    self.entryName = "";
+    self.parentId = "";
+    self.$jsStateVersion = 0;
+    self.$nativeStateVersion = 0;
+    self.$componentState = 0;
+    self.$isInCtor = true;
+    self.$catchError = null;
+    self.$throwError = null;
+    self.$isUpdatingState = false;
+    self.$nestedUpdateCount = 0;
+    self.$startDetectNestedUpdateTimestamp = 0;
+    self.$hasNestedUpdate = false;
+    self.$refs = [];
+    self.$pureData = {};
+    self._stateQueue = [];
+    self._asyncSetStateMicroTaskPending = false;
+    self._uiModule = undefined;
+    self.$componentIdContainsRefToThis = undefined;
+    self.theme = undefined;
+    self.setComponentConfig(self.constructor as ComponentClass);
   }
 
   /** Applies the class configuration the app put on the class. */
   setComponentConfig(cls: ComponentClass): void {
+    const self = this;
     const config = cls.__config;
-    this.$class = cls;
-    this.$hasDerivedFunction = isFunction(cls.getDerivedStateFromProps);
-    this.$hasDerivedErrorFunction = isFunction(cls.getDerivedStateFromError);
-    this.$hasDidUpdateLifecycle = overrides(this, kDidUpdate);
-    this.$hasDidCatchLifecycle = overrides(this, kDidCatch);
+    self.$class = cls;
+    self.$hasDerivedFunction = isFunction(cls.getDerivedStateFromProps);
+    self.$hasDerivedErrorFunction = isFunction(cls.getDerivedStateFromError);
+    self.$hasDidUpdateLifecycle = overrides(self, kDidUpdate);
+    self.$hasDidCatchLifecycle = overrides(self, kDidCatch);
     if (!config) return;
     const app = config.appInstance;
     const kestrum = app.kestrum;
-    this.$alwaysCheckLifecycleFunction = atLeast(kestrum.targetSdkVersion, kSdkVersion2_14);
-    this._type = config.$type;
-    this.componentId = config.componentId;
-    this._nativeApp = app.nativeApp;
-    this.getApp = () => app;
-    this.resolvedPromise = app.resolvedPromise as never;
-    this._uiModule = app.KestrumUIMethodModule;
-    this.GlobalEventEmitter = app.GlobalEventEmitter;
+    self.$alwaysCheckLifecycleFunction = atLeast(kestrum.targetSdkVersion, kSdkVersion2_14);
+    self._type = config.$type;
+    self.componentId = config.componentId;
+    self._nativeApp = app.nativeApp;
+    self.getApp = () => app;
+    self.resolvedPromise = app.resolvedPromise as never;
+    self._uiModule = app.KestrumUIMethodModule;
+    self.GlobalEventEmitter = app.GlobalEventEmitter;
     kestrum._switches.enableGetJSModuleInLoadCard = true;
-    this.setGlobalProps(kestrum, config.initData);
+    self.setGlobalProps(kestrum, config.initData);
   }
 
   get $hasDidUpdateLifecycleV2(): boolean {
@@ -307,30 +310,31 @@ export class ReactComponent extends InstanceBase {
   // ---- State ----
 
   setState(change: unknown, callback?: unknown): void {
-    const card = this._type === "card";
-    const close = profile("ReactComponent::setState::" + (card ? "card" : this.componentPath));
+    const self = this;
+    const card = self._type === "card";
+    const close = profile("ReactComponent::setState::" + (card ? "card" : self.componentPath));
     try {
-      if (card && this.$componentState === 2) return;
-      if (this.$isInCtor) {
-        const config = this.$class && this.$class.__config;
+      if (card && self.$componentState === 2) return;
+      if (self.$isInCtor) {
+        const config = self.$class && self.$class.__config;
         const initial = config ? config.initNativeStateVersion : undefined;
         const console = runtimeConsole();
         if (isFunction(console.alog)) {
-          console.alog("has setState in Ctor, change $nativeStateVersion from " + this.$nativeStateVersion + " to " + initial);
+          console.alog("has setState in Ctor, change $nativeStateVersion from " + self.$nativeStateVersion + " to " + initial);
         }
-        if (initial !== undefined && initial !== null) this.$nativeStateVersion = initial as number;
+        if (initial !== undefined && initial !== null) self.$nativeStateVersion = initial as number;
       }
-      guardNestedUpdates(this);
-      this.$isUpdatingState = true;
+      guardNestedUpdates(self);
+      self.$isUpdatingState = true;
       try {
         let resolved = change;
-        if (isFunction(change)) resolved = change.call(undefined, this.state, this.props);
+        if (isFunction(change)) resolved = change.call(undefined, self.state, self.props);
         else if (typeTag(change) !== "object") wrongParam("setState's first param must be object/function, you pass ", change);
         if (callback !== undefined && !isFunction(callback)) wrongParam("setState's second param must be function, you pass ", callback);
-        if (switches(this).asyncSetState) this.setStateInternalAsync(resolved as Record<string, unknown>, callback);
-        else this.setStateInternal(resolved as Record<string, unknown>, callback, { updateDataType: 1 });
+        if (switches(self).asyncSetState) self.setStateInternalAsync(resolved as Record<string, unknown>, callback);
+        else self.setStateInternal(resolved as Record<string, unknown>, callback, { updateDataType: 1 });
       } catch (error) {
-        this.getApp().handleInternalError(error);
+        self.getApp().handleInternalError(error);
       }
     } finally {
       close();
@@ -349,50 +353,52 @@ export class ReactComponent extends InstanceBase {
 
   /** Deferred path: every `setState` of one promise turn becomes one update. */
   setStateInternalAsync(change: Record<string, unknown>, callback: unknown): void {
-    this._stateQueue.push({ change, callback });
-    if (this._asyncSetStateMicroTaskPending) return;
-    this._asyncSetStateMicroTaskPending = true;
-    (this.getApp().resolvedPromise as { then(fn: () => void): unknown }).then(() => {
-      this._asyncSetStateMicroTaskPending = false;
-      const queue = this._stateQueue;
-      this._stateQueue = [];
+    const self = this;
+    self._stateQueue.push({ change, callback });
+    if (self._asyncSetStateMicroTaskPending) return;
+    self._asyncSetStateMicroTaskPending = true;
+    (self.getApp().resolvedPromise as { then(fn: () => void): unknown }).then(() => {
+      self._asyncSetStateMicroTaskPending = false;
+      const queue = self._stateQueue;
+      self._stateQueue = [];
       const merged: Record<string, unknown> = {};
       const callbacks: Array<() => void> = [];
       for (let i = 0; i < queue.length; i++) {
         const { change, callback } = queue[i]!;
         assignInto(merged, change);
-        if (isFunction(callback)) callbacks.push(reportUser("at setState/async", this, callback));
+        if (isFunction(callback)) callbacks.push(reportUser("at setState/async", self, callback));
       }
       const combined = () => {
         for (let i = 0; i < callbacks.length; i++) callbacks[i]!();
       };
-      this.setStateInternal(merged, combined, { updateDataType: 1 });
+      self.setStateInternal(merged, combined, { updateDataType: 1 });
     });
   }
 
   /** Synchronous path: applies the change, derives, renders and queues what differs. */
   setStateInternal(change: Record<string, unknown>, callback: unknown, options: { updateDataType: number }): void {
+    const self = this;
     try {
-      const app = this.getApp();
-      const props = (this.nextProps = this.props);
-      const hasScu = isFunction(this.shouldComponentUpdate);
-      const next = (this.nextState = hasScu ? deepClone(this.state) : this.state);
-      this.updateData(change, next, true);
+      const app = self.getApp();
+      const props = (self.nextProps = self.props);
+      const hasScu = isFunction(self.shouldComponentUpdate);
+      const next = (self.nextState = hasScu ? deepClone(self.state) : self.state);
+      self.updateData(change, next, true);
       let derivedChanges: Record<string, unknown> | undefined;
-      if (this.$hasDerivedFunction) {
-        const derived = this.$class.getDerivedStateFromProps!(props, next);
+      if (self.$hasDerivedFunction) {
+        const derived = self.$class.getDerivedStateFromProps!(props, next);
         derivedChanges = app.diffData(next, derived);
-        this.updateData(derived && typeof derived === "object" ? (derived as Record<string, unknown>) : {}, next, true);
+        self.updateData(derived && typeof derived === "object" ? (derived as Record<string, unknown>) : {}, next, true);
       }
-      const render = !hasScu || this.shouldComponentUpdate!(props, next);
-      this.state = this.nextState;
-      const guarded = callback === undefined ? undefined : reportUser("at setState/dataQueueUpdate", this, callback);
+      const render = !hasScu || self.shouldComponentUpdate!(props, next);
+      self.state = self.nextState;
+      const guarded = callback === undefined ? undefined : reportUser("at setState/dataQueueUpdate", self, callback);
       let renderChanges: Record<string, unknown> | undefined;
       if (render) {
-        const rendered = this.executeJSRender();
-        if (this.$throwError) return;
-        renderChanges = app.diffData(this.state, rendered);
-        assignInto(this.state, rendered);
+        const rendered = self.executeJSRender();
+        if (self.$throwError) return;
+        renderChanges = app.diffData(self.state, rendered);
+        assignInto(self.state, rendered);
       }
       const outgoing: Record<string, unknown> = {};
       assignInto(outgoing, change);
@@ -400,9 +406,9 @@ export class ReactComponent extends InstanceBase {
       assignInto(outgoing, renderChanges);
       if (!hasKeys(outgoing)) return;
       if (!render) outgoing[kShouldComponentUpdate] = false;
-      this.dataQueueUpdate(this, outgoing, { updateDataType: options.updateDataType, callback: guarded, dataPaths: true });
+      self.dataQueueUpdate(self, outgoing, { updateDataType: options.updateDataType, callback: guarded, dataPaths: true });
     } catch (error) {
-      this.getApp().handleUserError(error);
+      self.getApp().handleUserError(error);
     }
   }
 

@@ -29,14 +29,15 @@ export class ReactFcComponent extends ReactComponent {
   }
 
   setHookStateInternal(): void {
+    const self = this;
     try {
-      const rendered = this.executeJSRender();
-      if (this.$throwError) return;
-      const changes = this.getApp().diffData(this.state, rendered);
-      assignInto(this.state, rendered);
-      this.updateDataToNative(changes, 4);
+      const rendered = self.executeJSRender();
+      if (self.$throwError) return;
+      const changes = self.getApp().diffData(self.state, rendered);
+      assignInto(self.state, rendered);
+      self.updateDataToNative(changes, 4);
     } catch (error) {
-      this.getApp().handleInternalError(error);
+      self.getApp().handleInternalError(error);
     }
   }
 }
