@@ -58,8 +58,7 @@ let options: HookOptions = {};
 let pendingType: number = HookType.None;
 
 function nextRecord(): HookRecord {
-  const component = current as HookOwner;
-  const hooks = component.__hooks || (component.__hooks = { _list: [], _pendingEffects: [] });
+  const hooks = current!.__hooks || (current!.__hooks = { _list: [], _pendingEffects: [] });
   const list = hooks._list;
   if (hookIndex >= list.length) list.push({ _type: pendingType });
   pendingType = HookType.None;
@@ -202,11 +201,10 @@ export function cleanUpHooks(component: unknown): void {
 }
 
 /** Writes native data into the state of the hooks that `$_hookStateKeys` maps it to; no render. */
-export function syncInsHookState(instance: unknown, data: unknown, skipNull = false): void {
-  const owner = instance as HookOwner;
-  const keys = owner && owner.$_hookStateKeys;
+export function syncInsHookState(instance: HookOwner | undefined, data: any, skipNull = false): void {
+  const keys = instance && instance.$_hookStateKeys;
   if (!isArray(keys) || data === null || typeof data !== "object") return;
-  const hooks = owner.__hooks;
+  const hooks = instance!.__hooks;
   const stateHooks: HookRecord[] = [];
   if (hooks) {
     const list = hooks._list;
@@ -215,13 +213,12 @@ export function syncInsHookState(instance: unknown, data: unknown, skipNull = fa
       if (type === HookType.State || type === HookType.Reducer) stateHooks.push(list[i]!);
     }
   }
-  const record = data as Record<string, unknown>;
-  const names = objectKeys(record);
+  const names = objectKeys(data);
   for (let k = 0; k < names.length; k++) {
     const name = names[k]!;
     const position = keys.indexOf(name);
     if (position === -1) continue;
-    const value = record[name];
+    const value = data[name];
     if (skipNull && value === null) continue;
     const hook = stateHooks[position];
     if (hook && isArray(hook._value)) hook._value[0] = value;

@@ -107,9 +107,8 @@ export class ReactCardApp extends CardAppBase {
   // ---- Definitions made by card code ----
 
   /** Creates the card instance from its root class; nothing is sent until the first card render. */
-  Card(cardClass?: unknown): unknown {
+  Card(cls?: any): unknown {
     try {
-      const cls = cardClass as ComponentClass;
       this._cardComponentClass = cls;
       const { initData, updateData, initConfig } = this._params || {};
       cls.__config = { $type: "card", appInstance: this, initData, componentId: "" };
@@ -142,7 +141,7 @@ export class ReactCardApp extends CardAppBase {
     } catch (error) {
       this.handleInternalError(error);
     }
-    return cardClass;
+    return cls;
   }
 
   /** Registers a component class under the current entry name and `globComponentRegistPath`. */
@@ -158,10 +157,6 @@ export class ReactCardApp extends CardAppBase {
   require(path: unknown, params?: { dynamicComponentEntry?: string }): unknown {
     const entry = (params && params.dynamicComponentEntry) || kMainEntryName;
     return super.require(path, { dynamicComponentEntry: entry, ReactKestrum: this._reactKestrum });
-  }
-
-  define(path: string, factory: unknown, entryName?: string): void {
-    super.define(path, factory, entryName);
   }
 
   // ---- Registries ----

@@ -52,8 +52,8 @@ const kNestedUpdateErrorCode = 20100;
 const kNestedUpdateMessage =
   "Maximum update depth exceeded. This can happen when a component repeatedly calls setState inside componentDidUpdate. ReactKestrum limits the number of nested updates to prevent infinite loops.";
 
-const kJsStateVersion = "$$jsStateVersion";
-const kNativeStateVersion = "$$nativeStateVersion";
+export const kJsStateVersion = "$$jsStateVersion";
+export const kNativeStateVersion = "$$nativeStateVersion";
 const kShouldComponentUpdate = "$$shouldComponentUpdate";
 const kDidUpdate = "componentDidUpdate";
 const kDidCatch = "componentDidCatch";
@@ -82,11 +82,10 @@ function overrides(instance: ReactComponent, name: string): boolean {
 }
 
 /** Writes every own member of `from` into `into`. */
-export function assignInto(into: Record<string, unknown>, from: unknown): void {
+export function assignInto(into: Record<string, unknown>, from: any): void {
   if (from === null || typeof from !== "object") return;
-  const record = from as Record<string, unknown>;
-  const keys = objectKeys(record);
-  for (let i = 0; i < keys.length; i++) setOwnData(into, keys[i]!, record[keys[i]!]);
+  const keys = objectKeys(from);
+  for (let i = 0; i < keys.length; i++) setOwnData(into, keys[i]!, from[keys[i]!]);
 }
 
 export function hasKeys(record: Record<string, unknown>): boolean {
@@ -579,9 +578,7 @@ export class ReactComponent extends InstanceBase {
     return hasOwn(shared, key) ? shared[key] : undefined;
   }
 
-  setGlobalProps(kestrum: { __globalProps?: unknown }, data: unknown): void {
-    if (kestrum.__globalProps) return;
-    const props = data !== null && typeof data === "object" ? (data as { __globalProps?: unknown }).__globalProps : undefined;
-    if (props) kestrum.__globalProps = props;
+  setGlobalProps(kestrum: { __globalProps?: unknown }, data: any): void {
+    if (!kestrum.__globalProps && data !== null && typeof data === "object" && data.__globalProps) kestrum.__globalProps = data.__globalProps;
   }
 }

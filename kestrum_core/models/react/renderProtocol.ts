@@ -11,13 +11,11 @@ import { kSdkVersion2_12, kSdkVersion2_9, SdkVersion } from "../../core/sdkVersi
 import { isFunction, isObject } from "../../core/typeTag";
 import { kMainEntryName } from "../../core/version";
 import { cleanUpHooks, EffectFailures, executeEffects, syncInsHookState } from "./hookRuntime";
-import { assignInto, hasKeys, profile, type ReactComponent } from "./reactComponent";
+import { assignInto, hasKeys, kJsStateVersion, kNativeStateVersion, profile, type ReactComponent } from "./reactComponent";
 import type { ReactCardApp } from "./reactCardApp";
 import { objectKeys, now } from "../../core/builtins";
 
 
-const kJsStateVersion = "$$jsStateVersion";
-const kNativeStateVersion = "$$nativeStateVersion";
 
 export const UpdateType = {
   Change: 1,
@@ -54,16 +52,18 @@ function sendChanges(instance: ReactComponent, derivedChanges: Record<string, un
   );
 }
 
-/** Writes the members of data whose value is not null into the state. */
-function takeNativeData(instance: ReactComponent, data: unknown): void {
+/**
+ * Writes the members of data whose value is not null, but the state versions, into the state;
+ * with `hooks`, a function component's hook state follows.
+ */
+function takeNativeData(instance: ReactComponent, data: unknown, hooks: boolean): void {
   if (!isObject(data)) return;
-  const state = instance.state;
-  const keys = objectKeys(data);
+  const keys = dataKeys(data);
   for (let i = 0; i < keys.length; i++) {
     const value = data[keys[i]!];
-    if (value !== null) setOwnData(state, keys[i]!, value);
+    if (value !== null) setOwnData(instance.state, keys[i]!, value);
   }
-  if (instance.$_isFunctionComponent) syncInsHookState(instance, data, true);
+  if (hooks && instance.$_isFunctionComponent) syncInsHookState(instance, data, true);
 }
 
 /** Takes the native side's version; true when it echoes an older script version than ours. */
@@ -99,7 +99,7 @@ export function onReactCardRender(app: ReactCardApp, data: unknown, shouldRender
       return;
     }
     app.kestrum.nativeDataChanged = true;
-    takeNativeData(card, native);
+    takeNativeData(card, native, true);
     if (conflict) {
       flushNative(app, card, UpdateType.Resend);
       return;
@@ -231,11 +231,8 @@ export function onReactComponentCreated(
       }
     } else if (checkState) {
       mismatchKeys = dataKeys(app.diffData(instance.state, native));
-    } else if (derives && native) {
-      const keys = dataKeys(native);
-      for (let i = 0; i < keys.length; i++) {
-        if (native[keys[i]!] !== null) setOwnData(instance.state, keys[i]!, native[keys[i]!]);
-      }
+    } else if (derives) {
+      takeNativeData(instance, native, false);
     }
 
     const rendered = instance.executeJSRender() || {};
@@ -278,7 +275,7 @@ function renderComponent(app: ReactCardApp, instance: ReactComponent, _component
     flushNative(app, instance, UpdateType.Resend);
     return;
   }
-  takeNativeData(instance, data);
+  takeNativeData(instance, data, true);
   if (shouldRender === false) return;
 
   const jsOnly = propsAreScriptOnly(app, nativeProps, jsProps, allPropKeys(instance.$class.defaultProps || {}, jsProps));
