@@ -178,7 +178,7 @@ export class ReactCardApp extends CardAppBase {
       this.callBeforePublishEvent(event as PublishedEvent);
       const card = this._appInstance;
       if (card && isFunction(card[handlerName])) return handlerEvent(card, handlerName, event);
-      this.handleUserError(new Error("Do not have " + handlerName + " method in Card"), { handlerName });
+      throw new Error("Do not have " + handlerName + " method in Card");
     } catch (error) {
       this.handleUserError(error, { handlerName });
     }
@@ -345,19 +345,20 @@ export class ReactCardApp extends CardAppBase {
   }
 
   destroy(): void {
+    const self = this;
     try {
-      const card = this._appInstance;
+      const card = self._appInstance;
       if (card && card.$_isFunctionComponent) cleanUpHooks(card);
     } catch {
       // ignored
     }
     try {
-      this.modules = Object.create(null);
-      this._params = undefined;
-      this._componentMap = new Map();
-      this._propsMap.clear();
-      this._appInstance = undefined;
-      this.componentEventBatch = new Map();
+      self.modules = Object.create(null);
+      self._params = undefined;
+      self._componentMap = new Map();
+      self._propsMap.clear();
+      self._appInstance = undefined;
+      self.componentEventBatch = new Map();
     } catch {
       // ignored
     }

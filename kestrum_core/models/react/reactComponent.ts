@@ -223,7 +223,8 @@ export class ReactComponent extends InstanceBase {
 
   constructor(props?: Record<string, unknown>) {
     super();
-    // Writes every field declared above.
+    // Writes the fields declared above; `_uiModule` comes with the class configuration,
+    // `$componentIdContainsRefToThis` and `theme` stay absent until set.
     const self = this;
     self.props = props === undefined ? {} : (props as Record<string, any>);
     self.state = {};
@@ -251,9 +252,6 @@ export class ReactComponent extends InstanceBase {
     self.$pureData = {};
     self._stateQueue = [];
     self._asyncSetStateMicroTaskPending = false;
-    self._uiModule = undefined;
-    self.$componentIdContainsRefToThis = undefined;
-    self.theme = undefined;
     self.setComponentConfig(self.constructor as ComponentClass);
   }
 
