@@ -154,12 +154,12 @@ export function onReactComponentCreated(
   entryName: unknown,
   force: unknown,
 ): void {
-  const text = typeof receivedPath === "string" ? receivedPath : "" + receivedPath;
+  const text = "" + receivedPath;
   const close = profile("onReactComponentCreated::" + text);
   try {
     const path = text.charAt(0) === "/" ? text.slice(1) : text;
     if (app._supportConstructorUpdateData === undefined) app._supportConstructorUpdateData = targetSdk(app).gte(kSdkVersion2_9);
-    const entry = typeof entryName === "string" && entryName !== "" ? entryName : kMainEntryName;
+    const entry = (typeof entryName === "string" && entryName) || kMainEntryName;
     const byPath = app._componentMap.get(entry);
     const cls = byPath && byPath.get(path);
     if (!cls) {
