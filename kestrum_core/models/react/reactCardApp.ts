@@ -108,14 +108,15 @@ export class ReactCardApp extends CardAppBase {
 
   /** Creates the card instance from its root class; nothing is sent until the first card render. */
   Card(cls?: any): unknown {
+    const self = this;
     try {
-      this._cardComponentClass = cls;
-      const { initData, updateData, initConfig } = this._params || {};
-      cls.__config = { $type: "card", appInstance: this, initData, componentId: "" };
+      self._cardComponentClass = cls;
+      const { initData, updateData, initConfig } = self._params || {};
+      cls.__config = { $type: "card", appInstance: self, initData, componentId: "" };
       // A card whose construction fails leaves the app without one (a reload's old card is gone).
-      this._appInstance = undefined;
+      self._appInstance = undefined;
       const card = new cls(cls.defaultProps);
-      this._appInstance = card;
+      self._appInstance = card;
       card.$isInCtor = false;
       if (isObject(initData)) {
         try {
@@ -124,7 +125,7 @@ export class ReactCardApp extends CardAppBase {
             if (!hasOwn(state, key)) setOwnData(state, key, initData[key]);
           }
         } catch (error) {
-          this.handleInternalError(error);
+          self.handleInternalError(error);
         }
       }
       if (isObject(updateData)) {
@@ -132,14 +133,14 @@ export class ReactCardApp extends CardAppBase {
           const state = card.state;
           for (const key of objectKeys(updateData)) setOwnData(state, key, updateData[key]);
           if (card.$_isFunctionComponent) syncInsHookState(card, updateData);
-          this.kestrum.nativeDataChanged = true;
+          self.kestrum.nativeDataChanged = true;
         } catch (error) {
-          this.handleInternalError(error);
+          self.handleInternalError(error);
         }
       }
-      if (isObject(initConfig)) this.processCardConfig(initConfig);
+      if (isObject(initConfig)) self.processCardConfig(initConfig);
     } catch (error) {
-      this.handleInternalError(error);
+      self.handleInternalError(error);
     }
     return cls;
   }

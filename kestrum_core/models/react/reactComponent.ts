@@ -502,19 +502,20 @@ export class ReactComponent extends InstanceBase {
   // ---- Theme ----
 
   updateTheme(theme: unknown, replace = false): void {
+    const self = this;
     try {
       if (typeTag(theme) !== "object") wrongParam("updateTheme's first param must be object, you pass ", theme);
       const next: Record<string, unknown> = {};
-      if (!replace) assignInto(next, this.theme);
+      if (!replace) assignInto(next, self.theme);
       assignInto(next, theme);
       for (const key of objectKeys(next)) {
         if (!next[key]) delete next[key];
       }
-      this._nativeApp.updateData({ __card_config_: { theme: next } }, 1);
-      this.theme = next;
-      if (isFunction(this.onThemeChanged)) this.onThemeChanged(next);
+      self._nativeApp.updateData({ __card_config_: { theme: next } }, 1);
+      self.theme = next;
+      if (isFunction(self.onThemeChanged)) self.onThemeChanged(next);
     } catch (error) {
-      this.getApp().handleUserError(error);
+      self.getApp().handleUserError(error);
     }
   }
 
