@@ -12,7 +12,7 @@ import { getGlobal } from "../../core/global";
 import { ContextProxyType, InternalEvent } from "../../core/internalEvents";
 import type { AppInit } from "../../core/nativeHost";
 import { readMember } from "../../core/readMember";
-import { hasOwn, mergeRecords, setOwnData } from "../../core/records";
+import { hasOwn, setOwnData } from "../../core/records";
 import type { SingletonData } from "../../core/singletonData";
 import { isFunction, isObject, typeTag } from "../../core/typeTag";
 import { kMainEntryName } from "../../core/version";
@@ -26,11 +26,7 @@ import * as protocol from "./renderProtocol";
 import { objectKeys, isArray } from "../../core/builtins";
 
 
-const kRootParentId = "0";
 const kCardHolderId = "card";
-const kRenderErrorKey = "$$renderError";
-const kJsRenderError = "JS_RENDER_ERROR";
-const kQuentaRenderError = "QUENTA_RENDER_ERROR";
 
 /** The list a native event carries; anything else is a malformed payload. */
 function listPayload(eventName: string, data: unknown): unknown[] {
@@ -47,11 +43,6 @@ export interface ReactKestrum {
   [hook: string]: unknown;
 }
 
-export interface RenderErrorInfo {
-  message: unknown;
-  stack: unknown;
-  name: string;
-}
 
 type ReactApiObject = AppKestrum & {
   _switches: Record<string, unknown>;
@@ -232,32 +223,6 @@ export class ReactCardApp extends CardAppBase {
   }
 
   // ---- Render errors and global errors ----
-
-  /** Finds the error boundary of a failing instance; without one the error is thrown on. */
-  handleRenderError(instance: ReactComponent, error: unknown): void {
-    const info: RenderErrorInfo = { message: readMember(error, "message"), stack: readMember(error, "stack"), name: kJsRenderError };
-    let boundary: ReactComponent | undefined;
-    const seen = new Set<unknown>();
-    let current = this.getComponent(instance.componentId);
-    while (current && typeof current.parentId === "string" && !seen.has(current)) {
-      seen.add(current);
-      if (current.parentId === kRootParentId) break;
-      const parent = this.getComponent(current.parentId);
-      if (!parent) break;
-      if (parent.$hasDerivedErrorFunction) {
-        boundary = parent;
-        break;
-      }
-      current = parent;
-    }
-    if (!boundary) throw error;
-    const marked = boundary.state ? boundary.state[kRenderErrorKey] : undefined;
-    if (marked === kJsRenderError || marked === kQuentaRenderError) return;
-    const derived = boundary.$class.getDerivedStateFromError!(info);
-    if (isObject(derived)) boundary.setState(mergeRecords(derived, { [kRenderErrorKey]: kJsRenderError }));
-    boundary.$catchError = info;
-    instance.$throwError = info;
-  }
 
   subscribeGlobalError(listener: unknown): void {
     this.globalErrorEvents.push(listener as (...values: unknown[]) => unknown);

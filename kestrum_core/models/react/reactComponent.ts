@@ -17,6 +17,7 @@ import { reportUser } from "../../core/wrapWithReport";
 import { InstanceBase, type QueueOptions } from "../instanceBase";
 import { selectComponent } from "../selectComponent";
 import type { ReactCardApp } from "./reactCardApp";
+import { handleRenderError } from "./renderError";
 import { objectKeys, isArray, now } from "../../core/builtins";
 
 
@@ -443,7 +444,7 @@ export class ReactComponent extends InstanceBase {
 
   /** Hands a render failure to the nearest error boundary; throws it on without one. */
   handleExceptionInJS(error: unknown): void {
-    this.getApp().handleRenderError(this, error);
+    handleRenderError(this.getApp(), this, error);
   }
 
   clearRef(): void {
