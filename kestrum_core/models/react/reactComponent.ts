@@ -115,7 +115,7 @@ function queryProxy(instance: ReactComponent) {
   return { nativeApp: instance._nativeApp, kestrum: instance.getApp().kestrum };
 }
 
-function nodeRef(instance: ReactComponent, useQuery: boolean, componentId: string, refId: unknown, byRefId: unknown): unknown {
+function nodeRef(instance: ReactComponent, useQuery: boolean, componentId: string, refId: unknown, byRefId?: unknown): unknown {
   return createNativeRef({
     useQuery,
     queryProxy: queryProxy(instance),
@@ -475,7 +475,7 @@ export class ReactComponent extends InstanceBase {
       const childId = this.$pureData[item.refId];
       if (typeof childId === "string") target = this.getApp().getComponent(childId);
     }
-    if (target === null || typeof target !== "object") return;
+    if (!target || typeof target !== "object") return;
     const ref = item.ref;
     if (isFunction(ref)) {
       ref.call(this, target);
@@ -527,7 +527,7 @@ export class ReactComponent extends InstanceBase {
   }
 
   getNodeRefFromRoot(id: unknown): unknown {
-    return nodeRef(this, false, "", id, undefined);
+    return nodeRef(this, false, "", id);
   }
 
   createSelectorQuery(base?: unknown): unknown {

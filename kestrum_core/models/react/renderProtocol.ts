@@ -120,23 +120,14 @@ export function onReactCardRender(app: ReactCardApp, data: unknown, shouldRender
   }
 }
 
-/** Whether the props hold something the native side cannot hold. */
-function propsAreScriptOnly(app: ReactCardApp, props: Record<string, unknown>, jsProps: Record<string, unknown>, allKeys: string[]): boolean {
+/** Whether the props hold something the native side cannot hold; `keys` are those of the default props and the script-side props. */
+function propsAreScriptOnly(app: ReactCardApp, props: Record<string, unknown>, jsProps: Record<string, unknown>, keys: string[]): boolean {
   if (props.$$onlyPropsId === true) return app.hasJSOnlyData(jsProps);
-  for (let i = 0; i < allKeys.length; i++) {
-    const key = allKeys[i]!;
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i]!;
     if (!hasOwn(props, key) || props[key] === null) return true;
   }
   return false;
-}
-
-function allPropKeys(defaults: Record<string, unknown>, jsProps: Record<string, unknown>): string[] {
-  const keys = objectKeys(defaults);
-  const extra = objectKeys(jsProps);
-  for (let i = 0; i < extra.length; i++) {
-    if (keys.indexOf(extra[i]!) === -1) keys.push(extra[i]!);
-  }
-  return keys;
 }
 
 /** The keys of a record, without the two state version keys. */
@@ -172,9 +163,9 @@ export function onReactComponentCreated(
     const native: Record<string, unknown> | undefined = isObject(data) ? data : undefined;
     const defaultProps = cls.defaultProps || (cls.defaultProps = {});
     const jsProps = app._propsMap.getProps(nativeProps.propsId) || {};
-    const allKeys = allPropKeys(defaultProps, jsProps);
     const defaults: Record<string, unknown> = {};
     const defaultKeys = objectKeys(defaultProps);
+    const propKeys = defaultKeys.concat(objectKeys(jsProps));
     for (let i = 0; i < defaultKeys.length; i++) {
       const key = defaultKeys[i]!;
       setOwnData(defaults, key, hasOwn(jsProps, key) && jsProps[key] === null ? null : defaultProps[key]);
@@ -206,7 +197,7 @@ export function onReactComponentCreated(
       const held = state[key];
       if (!hasOwn(native, key) || (native![key] == null && held != null)) missingKeys.push(key);
     }
-    const jsOnly = propsAreScriptOnly(app, nativeProps, jsProps, allKeys);
+    const jsOnly = propsAreScriptOnly(app, nativeProps, jsProps, propKeys);
     const checkState = !!app._supportConstructorUpdateData && !instance.$shouldIgnoreStateCheckInConstructor;
 
     let derived: unknown;
@@ -216,8 +207,9 @@ export function onReactComponentCreated(
       derived = cls.getDerivedStateFromProps!(instance.props, instance.state);
       assignInto(instance.state, derived);
       if (checkState) {
-        if (app._shouldReportErrorForCompatible === undefined) app._shouldReportErrorForCompatible = targetSdk(app).lte(kSdkVersion2_12);
-        if (app._shouldReportErrorForCompatible && derived == null) {
+        let report = app._shouldReportErrorForCompatible;
+        if (report === undefined) report = app._shouldReportErrorForCompatible = targetSdk(app).lte(kSdkVersion2_12);
+        if (report && derived == null) {
           app.handleUserError(
             new Error(
               "lifeCycle getDerivedStateFromProps of component: " +
@@ -278,7 +270,7 @@ function renderComponent(app: ReactCardApp, instance: ReactComponent, _component
   takeNativeData(instance, data, true);
   if (shouldRender === false) return;
 
-  const jsOnly = propsAreScriptOnly(app, nativeProps, jsProps, allPropKeys(instance.$class.defaultProps || {}, jsProps));
+  const jsOnly = propsAreScriptOnly(app, nativeProps, jsProps, objectKeys(instance.$class.defaultProps || {}).concat(objectKeys(jsProps)));
   let derivedChanges: Record<string, unknown> = {};
   if (hasDerived(instance)) {
     if (!instance.$shouldIgnoreQuentaDataProcessor || jsOnly) {
