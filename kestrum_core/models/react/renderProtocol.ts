@@ -15,8 +15,6 @@ import { assignInto, hasKeys, kJsStateVersion, kNativeStateVersion, profile, typ
 import type { ReactCardApp } from "./reactCardApp";
 import { objectKeys, now } from "../../core/builtins";
 
-
-
 export const UpdateType = {
   Change: 1,
   Initial: 2,
@@ -58,10 +56,11 @@ function sendChanges(instance: ReactComponent, derivedChanges: Record<string, un
  */
 function takeNativeData(instance: ReactComponent, data: unknown, hooks: boolean): void {
   if (!isObject(data)) return;
-  const keys = dataKeys(data);
+  const keys = objectKeys(data);
   for (let i = 0; i < keys.length; i++) {
-    const value = data[keys[i]!];
-    if (value !== null) setOwnData(instance.state, keys[i]!, value);
+    const key = keys[i]!;
+    const value = data[key];
+    if (value !== null && key !== kJsStateVersion && key !== kNativeStateVersion) setOwnData(instance.state, key, value);
   }
   if (hooks && instance.$_isFunctionComponent) syncInsHookState(instance, data, true);
 }
