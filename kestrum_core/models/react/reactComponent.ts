@@ -115,6 +115,7 @@ function queryProxy(instance: ReactComponent) {
   return { nativeApp: instance._nativeApp, kestrum: instance.getApp().kestrum };
 }
 
+/** A node reference under the instance's host, by query or by id. */
 function nodeRef(instance: ReactComponent, useQuery: boolean, componentId: string, refId: unknown, byRefId?: unknown): unknown {
   return createNativeRef({
     useQuery,
@@ -152,7 +153,7 @@ function guardNestedUpdates(instance: ReactComponent): void {
   });
 }
 
-/** Calls a ref function, ignoring its failure: the ref is bound again by the next render, or its instance is going away. */
+/** Hands null to a ref function, ignoring its failure: the next render binds the ref again, or its holder is going away. */
 function release(ref: (this: unknown, target: null) => void, holder: unknown): void {
   try {
     ref.call(holder, null);
