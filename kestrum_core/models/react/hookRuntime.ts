@@ -148,9 +148,14 @@ function useCallback(fn: unknown, deps?: readonly unknown[]): unknown {
 
 const kNoDeps: readonly unknown[] = [];
 
+/** A new ref record, as `createRef` and `useRef` make it. */
+export function newRef(current?: unknown): { current: unknown; id: null } {
+  return { current, id: null };
+}
+
 function useRef(initial?: unknown): unknown {
   pendingType = HookType.Ref;
-  return useMemo(() => ({ current: initial, id: null }), kNoDeps);
+  return useMemo(() => newRef(initial), kNoDeps);
 }
 
 /**

@@ -18,7 +18,7 @@ import { isFunction, isObject, typeTag } from "../../core/typeTag";
 import { kMainEntryName } from "../../core/version";
 import { CardAppBase } from "../cardAppBase";
 import { handlerEvent } from "./handlerEvent";
-import { cardHooks, cleanUpHooks, mountHooks, syncInsHookState } from "./hookRuntime";
+import { cardHooks, cleanUpHooks, mountHooks, newRef, syncInsHookState } from "./hookRuntime";
 import { genPropsId, PropsMap } from "./propsMap";
 import { ReactComponent, type ComponentClass } from "./reactComponent";
 import { ReactFcComponent } from "./reactFcComponent";
@@ -81,7 +81,7 @@ export class ReactCardApp extends CardAppBase {
       ReactFcComponent,
       propsMap: self._propsMap,
       genPropsId,
-      createRef: (value?: unknown) => ({ current: value, id: null }),
+      createRef: newRef,
       ...cardHooks,
     };
     self.kestrum.onError = (listener: unknown) => self.subscribeGlobalError(listener);

@@ -42,8 +42,15 @@ function derive(instance: ReactComponent, props: unknown = instance.props): unkn
   return instance.$class.getDerivedStateFromProps!(props, instance.state);
 }
 
-/** Sends derived changes overlaid by render changes, with the bits that say which there are. */
-function sendChanges(instance: ReactComponent, derivedChanges: Record<string, unknown>, renderChanges: Record<string, unknown>): void {
+/**
+ * Renders, takes the render into the state and sends the derived changes overlaid by what the
+ * render changed, with the bits that say which there are. A failed render sends nothing.
+ */
+function renderAndSend(app: ReactCardApp, instance: ReactComponent, derivedChanges: Record<string, unknown>): void {
+  const rendered = instance.executeJSRender() || {};
+  if (instance.$throwError) return;
+  const renderChanges = app.diffData(instance.state, rendered);
+  assignInto(instance.state, rendered);
   instance.updateDataToNative(
     mergeRecords(derivedChanges, renderChanges),
     (hasKeys(derivedChanges) ? UpdateType.Derived : 0) | (hasKeys(renderChanges) ? UpdateType.Render : 0),
@@ -110,10 +117,7 @@ export function onReactCardRender(app: ReactCardApp, data: unknown, shouldRender
       derivedChanges = app.diffData(card.state, derived);
       assignInto(card.state, derived);
     }
-    const rendered = card.executeJSRender() || {};
-    const renderChanges = app.diffData(card.state, rendered);
-    assignInto(card.state, rendered);
-    sendChanges(card, derivedChanges, renderChanges);
+    renderAndSend(app, card, derivedChanges);
   } catch (error) {
     app.handleInternalError(error);
   }
@@ -280,12 +284,8 @@ function renderComponent(app: ReactCardApp, instance: ReactComponent, _component
       assignInto(instance.state, data);
     }
   }
-  const rendered = instance.executeJSRender() || {};
-  if (instance.$throwError) return;
-  let renderChanges: Record<string, unknown> = {};
-  if (instance.$shouldDiffState || (isObject(rendered) && objectKeys(rendered).length > 0)) renderChanges = app.diffData(instance.state, rendered);
-  assignInto(instance.state, rendered);
-  sendChanges(instance, derivedChanges, renderChanges);
+  // Diffing a render without entries finds nothing, so `$shouldDiffState` needs no case of its own.
+  renderAndSend(app, instance, derivedChanges);
 }
 
 /**
