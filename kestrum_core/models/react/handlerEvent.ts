@@ -4,12 +4,11 @@
  * "etapso" binds the receiver.
  */
 import { objectKeys } from "../../core/builtins";
+import { noop } from "../../core/records";
 
 const kPrivateMarker = "funPrivate";
 const kReceiverKey = "so";
 const kThis = "this";
-
-function noop(): void {}
 
 export function handlerEvent(instance: Record<string, any>, handlerName: string, event: any): unknown {
   event.preventDefault = noop;

@@ -4,6 +4,7 @@
  * (`__hooks`), matched by call position; effects wait until the native side applied an update.
  */
 import { objectKeys, isArray } from "../../core/builtins";
+import { isFunction } from "../../core/typeTag";
 
 export const HookType = {
   None: 0,
@@ -57,8 +58,7 @@ let options: HookOptions = {};
 let pendingType: number = HookType.None;
 
 function nextRecord(): HookRecord {
-  const component = current as HookOwner;
-  const hooks = component.__hooks || (component.__hooks = { _list: [], _pendingEffects: [] });
+  const hooks = current!.__hooks || (current!.__hooks = { _list: [], _pendingEffects: [] });
   const list = hooks._list;
   if (hookIndex >= list.length) list.push({ _type: pendingType });
   pendingType = HookType.None;
@@ -73,12 +73,12 @@ function depsChanged(previous: readonly unknown[] | undefined, next: readonly un
   return false;
 }
 
-function mountHooks(app: unknown, given?: HookOptions): void {
+export function mountHooks(app: unknown, given?: HookOptions): void {
   current = app as HookOwner;
   options = given || {};
 }
 
-function resetHooks(component: unknown): void {
+export function resetHooks(component: unknown): void {
   hookIndex = 0;
   current = component as HookOwner;
 }
@@ -93,14 +93,14 @@ function useReducer(reducer: (state: unknown, action: unknown) => unknown, initi
   record._reducer = reducer;
   if (!record._component) {
     const initial =
-      typeof init === "function" ? init(initialArg) : typeof initialArg === "function" ? (initialArg as () => unknown)() : initialArg;
+      isFunction(init) ? init(initialArg) : isFunction(initialArg) ? (initialArg as () => unknown)() : initialArg;
     const dispatch = (action: unknown): void => {
       const state = (record._value as unknown[])[0];
       const next = (record._reducer as (s: unknown, a: unknown) => unknown)(state, action);
       if (next === state) return;
       record._value = [next, dispatch];
       const owner = record._component;
-      if (owner && typeof owner.setHookState === "function") owner.setHookState();
+      if (owner && isFunction(owner.setHookState)) owner.setHookState();
     };
     record._value = [initial, dispatch];
     record._component = current;
@@ -109,7 +109,7 @@ function useReducer(reducer: (state: unknown, action: unknown) => unknown, initi
 }
 
 function stateReducer(previous: unknown, action: unknown): unknown {
-  return typeof action === "function" ? action(previous) : action;
+  return isFunction(action) ? action(previous) : action;
 }
 
 function useState(initial?: unknown): unknown {
@@ -148,9 +148,14 @@ function useCallback(fn: unknown, deps?: readonly unknown[]): unknown {
 
 const kNoDeps: readonly unknown[] = [];
 
+/** A new ref record, as `createRef` and `useRef` make it. */
+export function newRef(current?: unknown): { current: unknown; id: null } {
+  return { current, id: null };
+}
+
 function useRef(initial?: unknown): unknown {
   pendingType = HookType.Ref;
-  return useMemo(() => ({ current: initial, id: null }), kNoDeps);
+  return useMemo(() => newRef(initial), kNoDeps);
 }
 
 /**
@@ -158,7 +163,7 @@ function useRef(initial?: unknown): unknown {
  * order. A failure does not keep the others from running; after the run one failure is thrown
  * as it is, several as one `EffectFailures` that carries each.
  */
-function executeEffects(component: unknown): void {
+export function executeEffects(component: unknown): void {
   const hooks = (component as HookOwner).__hooks;
   if (!hooks) return;
   const pending = hooks._pendingEffects;
@@ -166,7 +171,7 @@ function executeEffects(component: unknown): void {
   let failures: unknown[] | undefined;
   for (let i = 0; i < pending.length; i++) {
     const cleanup = pending[i]!._cleanup;
-    if (typeof cleanup !== "function") continue;
+    if (!isFunction(cleanup)) continue;
     try {
       cleanup();
     } catch (error) {
@@ -186,26 +191,25 @@ function executeEffects(component: unknown): void {
 }
 
 /** Runs every remaining cleanup in hook order; a failure ends the walk and goes to `catchError`. */
-function cleanUpHooks(component: unknown): void {
+export function cleanUpHooks(component: unknown): void {
   const hooks = (component as HookOwner).__hooks;
   if (!hooks) return;
   try {
     const list = hooks._list;
     for (let i = 0; i < list.length; i++) {
       const cleanup = list[i]!._cleanup;
-      if (typeof cleanup === "function") cleanup();
+      if (isFunction(cleanup)) cleanup();
     }
   } catch (error) {
-    if (typeof options.catchError === "function") options.catchError(error, component);
+    if (isFunction(options.catchError)) options.catchError(error, component);
   }
 }
 
 /** Writes native data into the state of the hooks that `$_hookStateKeys` maps it to; no render. */
-function syncInsHookState(instance: unknown, data: unknown, skipNull = false): void {
-  const owner = instance as HookOwner;
-  const keys = owner && owner.$_hookStateKeys;
+export function syncInsHookState(instance: HookOwner | undefined, data: any, skipNull = false): void {
+  const keys = instance && instance.$_hookStateKeys;
   if (!isArray(keys) || data === null || typeof data !== "object") return;
-  const hooks = owner.__hooks;
+  const hooks = instance!.__hooks;
   const stateHooks: HookRecord[] = [];
   if (hooks) {
     const list = hooks._list;
@@ -214,19 +218,30 @@ function syncInsHookState(instance: unknown, data: unknown, skipNull = false): v
       if (type === HookType.State || type === HookType.Reducer) stateHooks.push(list[i]!);
     }
   }
-  const record = data as Record<string, unknown>;
-  const names = objectKeys(record);
+  const names = objectKeys(data);
   for (let k = 0; k < names.length; k++) {
     const name = names[k]!;
     const position = keys.indexOf(name);
     if (position === -1) continue;
-    const value = record[name];
+    const value = data[name];
     if (skipNull && value === null) continue;
     const hook = stateHooks[position];
     if (hook && isArray(hook._value)) hook._value[0] = value;
   }
 }
 
+/** The hook operations card code receives through the `ReactKestrum` object. */
+export const cardHooks = {
+  useState,
+  useReducer,
+  useEffect,
+  useMemo,
+  useCallback,
+  useRef,
+  useInstance,
+};
+
+/** Every hook operation, the app's and card code's, as one record. */
 export const HookRuntime = {
   mountHooks,
   resetHooks,

@@ -12,13 +12,13 @@ import { getGlobal } from "../../core/global";
 import { ContextProxyType, InternalEvent } from "../../core/internalEvents";
 import type { AppInit } from "../../core/nativeHost";
 import { readMember } from "../../core/readMember";
-import { hasOwn, mergeRecords, setOwnData } from "../../core/records";
+import { hasOwn, setOwnData } from "../../core/records";
 import type { SingletonData } from "../../core/singletonData";
-import { isObject, typeTag } from "../../core/typeTag";
+import { isFunction, isObject, typeTag } from "../../core/typeTag";
 import { kMainEntryName } from "../../core/version";
 import { CardAppBase } from "../cardAppBase";
 import { handlerEvent } from "./handlerEvent";
-import { HookRuntime } from "./hookRuntime";
+import { cardHooks, cleanUpHooks, mountHooks, newRef, syncInsHookState } from "./hookRuntime";
 import { genPropsId, PropsMap } from "./propsMap";
 import { ReactComponent, type ComponentClass } from "./reactComponent";
 import { ReactFcComponent } from "./reactFcComponent";
@@ -26,11 +26,7 @@ import * as protocol from "./renderProtocol";
 import { objectKeys, isArray } from "../../core/builtins";
 
 
-const kRootParentId = "0";
 const kCardHolderId = "card";
-const kRenderErrorKey = "$$renderError";
-const kJsRenderError = "JS_RENDER_ERROR";
-const kQuentaRenderError = "QUENTA_RENDER_ERROR";
 
 /** The list a native event carries; anything else is a malformed payload. */
 function listPayload(eventName: string, data: unknown): unknown[] {
@@ -47,11 +43,6 @@ export interface ReactKestrum {
   [hook: string]: unknown;
 }
 
-export interface RenderErrorInfo {
-  message: unknown;
-  stack: unknown;
-  name: string;
-}
 
 type ReactApiObject = AppKestrum & {
   _switches: Record<string, unknown>;
@@ -69,44 +60,37 @@ export class ReactCardApp extends CardAppBase {
   rkestrumVersion: unknown;
   globalErrorEvents!: Array<(...values: unknown[]) => unknown>;
   _propsMap!: PropsMap;
-  _cardComponentClass: ComponentClass | undefined;
-  _supportConstructorUpdateData: boolean | undefined;
-  _shouldReportErrorForCompatible: boolean | undefined;
+  // Absent until first needed.
+  _cardComponentClass?: ComponentClass;
+  _supportConstructorUpdateData?: boolean;
+  _shouldReportErrorForCompatible?: boolean;
   declare _appInstance: ReactComponent | undefined;
   declare kestrum: ReactApiObject;
 
   constructor(init: AppInit, singletonData?: SingletonData) {
     super(init, singletonData);
-    this._componentMap = new Map();
-    this._componentInstance = new Map();
-    this._getComponent = (id) => this.getComponent(id);
-    this.rkestrumVersion = this._params ? this._params.rkestrumVersion : undefined;
-    this.globalErrorEvents = [];
-    this._propsMap = new PropsMap();
-    this._cardComponentClass = undefined;
-    this._supportConstructorUpdateData = undefined;
-    this._shouldReportErrorForCompatible = undefined;
-    this._reactKestrum = {
+    const self = this;
+    self._componentMap = new Map();
+    self._componentInstance = new Map();
+    self._getComponent = (id) => self.getComponent(id);
+    self.rkestrumVersion = self._params ? self._params.rkestrumVersion : undefined;
+    self.globalErrorEvents = [];
+    self._propsMap = new PropsMap();
+    self._reactKestrum = {
       ReactComponent,
       ReactFcComponent,
-      propsMap: this._propsMap,
+      propsMap: self._propsMap,
       genPropsId,
-      createRef: (value?: unknown) => ({ current: value, id: null }),
-      useState: HookRuntime.useState,
-      useReducer: HookRuntime.useReducer,
-      useEffect: HookRuntime.useEffect,
-      useMemo: HookRuntime.useMemo,
-      useCallback: HookRuntime.useCallback,
-      useRef: HookRuntime.useRef,
-      useInstance: HookRuntime.useInstance,
+      createRef: newRef,
+      ...cardHooks,
     };
-    this.kestrum.onError = (listener: unknown) => this.subscribeGlobalError(listener);
-    this.kestrum.nativeDataChanged = false;
-    HookRuntime.mountHooks(this, {
+    self.kestrum.onError = (listener: unknown) => self.subscribeGlobalError(listener);
+    self.kestrum.nativeDataChanged = false;
+    mountHooks(self, {
       // A cleanup failure is reported by the app of the instance it belongs to.
       catchError: (error: unknown, component?: unknown) => {
         const owner = component instanceof ReactComponent ? component.getApp() : undefined;
-        (owner || this).handleInternalError(error);
+        (owner || self).handleInternalError(error);
       },
     });
   }
@@ -114,19 +98,16 @@ export class ReactCardApp extends CardAppBase {
   // ---- Definitions made by card code ----
 
   /** Creates the card instance from its root class; nothing is sent until the first card render. */
-  Card(cardClass?: unknown): unknown {
+  Card(cls?: any): unknown {
+    const self = this;
     try {
-      const cls = cardClass as ComponentClass;
-      this._cardComponentClass = cls;
-      const params = this._params || {};
-      const initData = params.initData;
-      const updateData = params.updateData;
-      const initConfig = params.initConfig;
-      cls.__config = { $type: "card", appInstance: this, initData, componentId: "" };
+      self._cardComponentClass = cls;
+      const { initData, updateData, initConfig } = self._params || {};
+      cls.__config = { $type: "card", appInstance: self, initData, componentId: "" };
       // A card whose construction fails leaves the app without one (a reload's old card is gone).
-      this._appInstance = undefined;
+      self._appInstance = undefined;
       const card = new cls(cls.defaultProps);
-      this._appInstance = card;
+      self._appInstance = card;
       card.$isInCtor = false;
       if (isObject(initData)) {
         try {
@@ -135,24 +116,24 @@ export class ReactCardApp extends CardAppBase {
             if (!hasOwn(state, key)) setOwnData(state, key, initData[key]);
           }
         } catch (error) {
-          this.handleInternalError(error);
+          self.handleInternalError(error);
         }
       }
       if (isObject(updateData)) {
         try {
           const state = card.state;
           for (const key of objectKeys(updateData)) setOwnData(state, key, updateData[key]);
-          if (card.$_isFunctionComponent) HookRuntime.syncInsHookState(card, updateData);
-          this.kestrum.nativeDataChanged = true;
+          if (card.$_isFunctionComponent) syncInsHookState(card, updateData);
+          self.kestrum.nativeDataChanged = true;
         } catch (error) {
-          this.handleInternalError(error);
+          self.handleInternalError(error);
         }
       }
-      if (isObject(initConfig)) this.processCardConfig(initConfig);
+      if (isObject(initConfig)) self.processCardConfig(initConfig);
     } catch (error) {
-      this.handleInternalError(error);
+      self.handleInternalError(error);
     }
-    return cardClass;
+    return cls;
   }
 
   /** Registers a component class under the current entry name and `globComponentRegistPath`. */
@@ -168,10 +149,6 @@ export class ReactCardApp extends CardAppBase {
   require(path: unknown, params?: { dynamicComponentEntry?: string }): unknown {
     const entry = (params && params.dynamicComponentEntry) || kMainEntryName;
     return super.require(path, { dynamicComponentEntry: entry, ReactKestrum: this._reactKestrum });
-  }
-
-  define(path: string, factory: unknown, entryName?: string): void {
-    super.define(path, factory, entryName);
   }
 
   // ---- Registries ----
@@ -192,8 +169,8 @@ export class ReactCardApp extends CardAppBase {
     try {
       this.callBeforePublishEvent(event as PublishedEvent);
       const card = this._appInstance;
-      if (card && typeof card[handlerName] === "function") return handlerEvent(card, handlerName, event);
-      this.handleUserError(new Error("Do not have " + handlerName + " method in Card"), { handlerName });
+      if (card && isFunction(card[handlerName])) return handlerEvent(card, handlerName, event);
+      throw new Error("Do not have " + handlerName + " method in Card");
     } catch (error) {
       this.handleUserError(error, { handlerName });
     }
@@ -209,7 +186,7 @@ export class ReactCardApp extends CardAppBase {
     }
     try {
       this.callBeforePublishEvent(event as PublishedEvent);
-      if (typeof component[handlerName] === "function") return handlerEvent(component, handlerName, event);
+      if (isFunction(component[handlerName])) return handlerEvent(component, handlerName, event);
     } catch (error) {
       this.handleUserError(error, { by: handlerName, componentId });
     }
@@ -247,32 +224,6 @@ export class ReactCardApp extends CardAppBase {
 
   // ---- Render errors and global errors ----
 
-  /** Finds the error boundary of a failing instance; without one the error is thrown on. */
-  handleRenderError(instance: ReactComponent, error: unknown): void {
-    const info: RenderErrorInfo = { message: readMember(error, "message"), stack: readMember(error, "stack"), name: kJsRenderError };
-    let boundary: ReactComponent | undefined;
-    const seen = new Set<unknown>();
-    let current = this.getComponent(instance.componentId);
-    while (current && typeof current.parentId === "string" && !seen.has(current)) {
-      seen.add(current);
-      if (current.parentId === kRootParentId) break;
-      const parent = this.getComponent(current.parentId);
-      if (!parent) break;
-      if (parent.$hasDerivedErrorFunction) {
-        boundary = parent;
-        break;
-      }
-      current = parent;
-    }
-    if (!boundary) throw error;
-    const marked = boundary.state ? boundary.state[kRenderErrorKey] : undefined;
-    if (marked === kJsRenderError || marked === kQuentaRenderError) return;
-    const derived = boundary.$class.getDerivedStateFromError!(info);
-    if (isObject(derived)) boundary.setState(mergeRecords(derived, { [kRenderErrorKey]: kJsRenderError }));
-    boundary.$catchError = info;
-    instance.$throwError = info;
-  }
-
   subscribeGlobalError(listener: unknown): void {
     this.globalErrorEvents.push(listener as (...values: unknown[]) => unknown);
   }
@@ -291,7 +242,7 @@ export class ReactCardApp extends CardAppBase {
 
   dispatchError(text: unknown): void {
     const card = this._appInstance;
-    if (card && typeof card.componentDidCatch === "function") card.componentDidCatch(text);
+    if (card && isFunction(card.componentDidCatch)) card.componentDidCatch(text);
   }
 
   /** Reports, then tells the global error listeners and the card (not again while they run). */
@@ -314,40 +265,30 @@ export class ReactCardApp extends CardAppBase {
   // ---- Card lifecycle ----
 
   onAppEnterBackground(info?: unknown): void {
-    this.showOrHide("componentDidHide", "onHide", info);
+    showOrHide(this, "componentDidHide", "onHide", info);
   }
 
   onAppEnterForeground(info?: unknown): void {
-    this.showOrHide("componentDidShow", "onShow", info);
-  }
-
-  private showOrHide(lifecycle: string, eventName: string, info: unknown): void {
-    try {
-      const card = this._appInstance;
-      if (card && typeof card[lifecycle] === "function") card[lifecycle]();
-      const emitter = this.GlobalEventEmitter;
-      if (emitter) emitter.emit(eventName, info as ArrayLike<unknown> | undefined);
-    } catch (error) {
-      this.handleUserError(error);
-    }
+    showOrHide(this, "componentDidShow", "onShow", info);
   }
 
   /** Replaces the card instance by a new one of the same class built with the new data. */
   onAppReload(updateData: unknown): void {
+    const self = this;
     // Card code's failure ends the reload and is reported; the native side never sees it.
     try {
-      const card = this._appInstance;
+      const card = self._appInstance;
       if (card) {
         card.componentWillUnmount();
         card.$componentState = 2;
       }
-      this._propsMap.clear();
-      if (this.kestrum._switches.enableClearGlobalEventsInReload && this.GlobalEventEmitter) this.GlobalEventEmitter.removeAllListeners();
-      const params = this._params || (this._params = {});
+      self._propsMap.clear();
+      if (self.kestrum._switches.enableClearGlobalEventsInReload && self.GlobalEventEmitter) self.GlobalEventEmitter.removeAllListeners();
+      const params = self._params || (self._params = {});
       params.updateData = updateData;
-      this.Card(this._cardComponentClass);
+      self.Card(self._cardComponentClass);
     } catch (error) {
-      this.handleUserError(error, { by: "onAppReload" });
+      self.handleUserError(error, { by: "onAppReload" });
     }
   }
 
@@ -356,7 +297,7 @@ export class ReactCardApp extends CardAppBase {
     const ids = Array.from(this._componentInstance.keys());
     for (let i = 0; i < ids.length; i++) {
       try {
-        protocol.onReactComponentUnmount(this, ids[i]);
+        protocol.onComponent(this, ids[i], "onReactComponentUnmount");
       } catch {
         // ignored: the card is going away
       }
@@ -370,19 +311,20 @@ export class ReactCardApp extends CardAppBase {
   }
 
   destroy(): void {
+    const self = this;
     try {
-      const card = this._appInstance;
-      if (card && card.$_isFunctionComponent) HookRuntime.cleanUpHooks(card);
+      const card = self._appInstance;
+      if (card && card.$_isFunctionComponent) cleanUpHooks(card);
     } catch {
       // ignored
     }
     try {
-      this.modules = Object.create(null);
-      this._params = undefined;
-      this._componentMap = new Map();
-      this._propsMap.clear();
-      this._appInstance = undefined;
-      this.componentEventBatch = new Map();
+      self.modules = Object.create(null);
+      self._params = undefined;
+      self._componentMap = new Map();
+      self._propsMap.clear();
+      self._appInstance = undefined;
+      self.componentEventBatch = new Map();
     } catch {
       // ignored
     }
@@ -397,97 +339,100 @@ export class ReactCardApp extends CardAppBase {
 
   OnLifecycleEvent(_data: unknown): void {}
 
-  // ---- Render protocol ----
-
-  processVersionsAndCheckForConflict(data: unknown, instance: ReactComponent): boolean {
-    return protocol.processVersionsAndCheckForConflict(data, instance);
-  }
-
-  flushNative(instance: ReactComponent, updateDataType: number, force = false): void {
-    protocol.flushNative(this, instance, updateDataType, force);
-  }
-
-  reactUpdateComponent(instance: ReactComponent): void {
-    protocol.reactUpdateComponent(instance);
-  }
-
-  onReactCardRender(data: unknown, shouldRender?: unknown, force?: unknown): void {
-    protocol.onReactCardRender(this, data, shouldRender, force);
-  }
-
-  onReactComponentCreated(path: unknown, componentId: string, props: unknown, data: unknown, parentId: unknown, entryName?: unknown, force?: unknown): void {
-    protocol.onReactComponentCreated(this, path, componentId, props, data, parentId, entryName, force);
-  }
-
-  onReactComponentRender(componentId: unknown, props: unknown, data: unknown, shouldRender?: unknown): void {
-    protocol.onReactComponentRender(this, componentId, props, data, shouldRender);
-  }
-
-  onReactCardDidUpdate(): void {
-    protocol.onReactCardDidUpdate(this);
-  }
-
-  onReactComponentDidUpdate(componentId: unknown): void {
-    protocol.onReactComponentDidUpdate(this, componentId);
-  }
-
-  onReactComponentDidCatch(componentId: unknown, error: unknown): void {
-    protocol.onReactComponentDidCatch(this, componentId, error);
-  }
-
-  onReactComponentUnmount(componentId: unknown): void {
-    protocol.onReactComponentUnmount(this, componentId);
-  }
-
   addInternalEventListeners(): void {
+    const self = this;
     super.addInternalEventListeners();
-    const on = (name: string, run: (data: unknown) => void) => this.addInternalEventListener(ContextProxyType.CoreContext, name, this.reactListener(run));
-    on(InternalEvent.ON_REACT_CARD_RENDER, (data) => {
-      const [native, shouldRender, force] = listPayload(InternalEvent.ON_REACT_CARD_RENDER, data);
-      this.onReactCardRender(native, shouldRender, force);
-    });
-    on(InternalEvent.ON_REACT_COMPONENT_CREATED, (data) => {
-      const [entryName, path, componentId, props, native, parentId, force] = listPayload(InternalEvent.ON_REACT_COMPONENT_CREATED, data);
-      // The empty id is the card's; a component registered under it would stand in for the card.
-      if (typeof componentId !== "string" || componentId === "") throw new Error(InternalEvent.ON_REACT_COMPONENT_CREATED + " should get a component id, but get " + typeTag(componentId));
-      const host = this.nativeApp;
-      host.pauseGcSuppressionMode();
-      try {
-        this.onReactComponentCreated(path, componentId, props, native, parentId, entryName === "" ? undefined : entryName, force);
-      } finally {
-        host.resumeGcSuppressionMode();
-      }
-    });
-    on(InternalEvent.ON_REACT_COMPONENT_RENDER, (data) => {
-      const [componentId, props, native, shouldRender] = listPayload(InternalEvent.ON_REACT_COMPONENT_RENDER, data);
-      this.onReactComponentRender(componentId, props, native, shouldRender);
-    });
-    on(InternalEvent.ON_REACT_CARD_DID_UPDATE, () => this.onReactCardDidUpdate());
-    on(InternalEvent.ON_REACT_COMPONENT_DID_UPDATE, (componentId) => this.onReactComponentDidUpdate(componentId));
-    on(InternalEvent.ON_REACT_COMPONENT_DID_CATCH, (data) => {
-      const [componentId, error] = listPayload(InternalEvent.ON_REACT_COMPONENT_DID_CATCH, data);
-      this.onReactComponentDidCatch(componentId, error);
-    });
+    // A listener given `list` receives the payload checked to be a list.
+    const on = (name: string, run: (data: any) => void, list?: boolean) =>
+      self.addInternalEventListener(ContextProxyType.CoreContext, name, reactListener(self, (data) => run(list ? listPayload(name, data) : data)));
+    on(InternalEvent.ON_REACT_CARD_RENDER, ([native, shouldRender, force]) => self.onReactCardRender(native, shouldRender, force), true);
+    on(
+      InternalEvent.ON_REACT_COMPONENT_CREATED,
+      ([entryName, path, componentId, props, native, parentId, force]) => {
+        // The empty id is the card's; a component registered under it would stand in for the card.
+        if (typeof componentId !== "string" || componentId === "") throw new Error(InternalEvent.ON_REACT_COMPONENT_CREATED + " should get a component id, but get " + typeTag(componentId));
+        const host = self.nativeApp;
+        host.pauseGcSuppressionMode();
+        try {
+          self.onReactComponentCreated(path, componentId, props, native, parentId, entryName === "" ? undefined : entryName, force);
+        } finally {
+          host.resumeGcSuppressionMode();
+        }
+      },
+      true,
+    );
+    on(InternalEvent.ON_REACT_COMPONENT_RENDER, ([componentId, props, native, shouldRender]) => self.onReactComponentRender(componentId, props, native, shouldRender), true);
+    on(InternalEvent.ON_REACT_CARD_DID_UPDATE, () => self.onReactCardDidUpdate());
+    on(InternalEvent.ON_REACT_COMPONENT_DID_UPDATE, (componentId) => self.onReactComponentDidUpdate(componentId));
+    on(InternalEvent.ON_REACT_COMPONENT_DID_CATCH, ([componentId, error]) => self.onReactComponentDidCatch(componentId, error), true);
     on(InternalEvent.ON_REACT_COMPONENT_UNMOUNT, (componentId) => {
       try {
-        this.onReactComponentUnmount(componentId);
+        self.onReactComponentUnmount(componentId);
       } finally {
-        this.forceGcJSIObjectWrapper();
+        self.forceGcJSIObjectWrapper();
       }
     });
   }
+}
 
-  /** A listener whose failures are reported, one report for each (effects may fail several at once). */
-  private reactListener(run: (data: unknown) => void) {
-    return (event: { data?: unknown } | undefined) => {
-      try {
-        run(event && event.data);
-      } catch (error) {
-        const failures = protocol.failuresOf(error);
-        for (let i = 0; i < failures.length; i++) this.handleInternalError(failures[i]);
-      }
-    };
+/** The card's lifecycle of that name, then the event of that name on the app's `GlobalEventEmitter`. */
+function showOrHide(app: ReactCardApp, lifecycle: string, eventName: string, info: unknown): void {
+  try {
+    const card = app._appInstance;
+    if (card && isFunction(card[lifecycle])) card[lifecycle]();
+    const emitter = app.GlobalEventEmitter;
+    if (emitter) emitter.emit(eventName, info as ArrayLike<unknown> | undefined);
+  } catch (error) {
+    app.handleUserError(error);
   }
+}
+
+/** A listener whose failures are reported, one report for each (effects may fail several at once). */
+function reactListener(app: ReactCardApp, run: (data: unknown) => void) {
+  return (event: { data?: unknown } | undefined) => {
+    try {
+      run(event && event.data);
+    } catch (error) {
+      const failures = protocol.failuresOf(error);
+      for (let i = 0; i < failures.length; i++) app.handleInternalError(failures[i]);
+    }
+  };
+}
+
+/** A protocol step as a method of the app. */
+function withApp<A extends unknown[]>(step: (app: ReactCardApp, ...args: A) => void) {
+  return function (this: ReactCardApp, ...args: A): void {
+    step(this, ...args);
+  };
+}
+
+/** The render protocol's handlers, which the native side's events reach, as methods of the app. */
+export interface ReactCardApp {
+  processVersionsAndCheckForConflict(data: unknown, instance: ReactComponent): boolean;
+  flushNative(instance: ReactComponent, updateDataType: number, force?: boolean): void;
+  reactUpdateComponent(instance: ReactComponent): void;
+  onReactCardRender(data: unknown, shouldRender?: unknown, force?: unknown): void;
+  onReactComponentCreated(path: unknown, componentId: string, props: unknown, data: unknown, parentId: unknown, entryName?: unknown, force?: unknown): void;
+  onReactComponentRender(componentId: unknown, props: unknown, data: unknown, shouldRender?: unknown): void;
+  onReactCardDidUpdate(): void;
+  onReactComponentDidUpdate(componentId: unknown): void;
+  onReactComponentDidCatch(componentId: unknown, error: unknown): void;
+  onReactComponentUnmount(componentId: unknown): void;
+}
+
+Object.assign(ReactCardApp.prototype, {
+  processVersionsAndCheckForConflict: protocol.processVersionsAndCheckForConflict,
+  flushNative: withApp(protocol.flushNative),
+  reactUpdateComponent: protocol.reactUpdateComponent,
+  onReactCardRender: withApp(protocol.onReactCardRender),
+  onReactComponentCreated: withApp(protocol.onReactComponentCreated),
+  onReactCardDidUpdate: withApp(protocol.onReactCardDidUpdate),
+});
+const appProto = ReactCardApp.prototype as unknown as Record<string, unknown>;
+for (const name of objectKeys(protocol.componentSteps)) {
+  appProto[name] = function (this: ReactCardApp, componentId: unknown, a?: unknown, b?: unknown, c?: unknown): void {
+    protocol.onComponent(this, componentId, name, a, b, c);
+  };
 }
 
 function findRef(holder: ReactComponent, refId: string): ReactComponent["$refs"][number] | undefined {

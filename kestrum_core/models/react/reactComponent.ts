@@ -9,14 +9,15 @@ import { runtimeConsole } from "../../core/console";
 import { deepClone } from "../../core/deepClone";
 import { ErrorLevel, UserRuntimeError } from "../../core/errors";
 import { getGlobal } from "../../core/global";
-import { setOwnData } from "../../core/records";
+import { hasOwn, noop, setOwnData } from "../../core/records";
 import { reportRuntimeError } from "../../core/reportRuntimeError";
 import { kSdkVersion2_14, kSdkVersion2_7, SdkVersion } from "../../core/sdkVersion";
-import { typeTag } from "../../core/typeTag";
+import { isFunction, typeTag } from "../../core/typeTag";
 import { reportUser } from "../../core/wrapWithReport";
 import { InstanceBase, type QueueOptions } from "../instanceBase";
 import { selectComponent } from "../selectComponent";
 import type { ReactCardApp } from "./reactCardApp";
+import { handleRenderError } from "./renderError";
 import { objectKeys, isArray, now } from "../../core/builtins";
 
 
@@ -52,9 +53,11 @@ const kNestedUpdateErrorCode = 20100;
 const kNestedUpdateMessage =
   "Maximum update depth exceeded. This can happen when a component repeatedly calls setState inside componentDidUpdate. ReactKestrum limits the number of nested updates to prevent infinite loops.";
 
-const kJsStateVersion = "$$jsStateVersion";
-const kNativeStateVersion = "$$nativeStateVersion";
+export const kJsStateVersion = "$$jsStateVersion";
+export const kNativeStateVersion = "$$nativeStateVersion";
 const kShouldComponentUpdate = "$$shouldComponentUpdate";
+const kDidUpdate = "componentDidUpdate";
+const kDidCatch = "componentDidCatch";
 
 let nextPrefix = 1;
 
@@ -74,53 +77,121 @@ export function atLeast(target: unknown, threshold: SdkVersion): boolean {
   return answer;
 }
 
-function baseMethod(name: string): unknown {
-  return (ReactComponent.prototype as unknown as Record<string, unknown>)[name];
+/** Whether the instance's lifecycle of that name is not the base one. */
+function overrides(instance: ReactComponent, name: string): boolean {
+  return instance[name] !== (ReactComponent.prototype as unknown as Record<string, unknown>)[name];
 }
 
 /** Writes every own member of `from` into `into`. */
-export function assignInto(into: Record<string, unknown>, from: unknown): void {
+export function assignInto(into: Record<string, unknown>, from: any): void {
   if (from === null || typeof from !== "object") return;
-  const record = from as Record<string, unknown>;
-  const keys = objectKeys(record);
-  for (let i = 0; i < keys.length; i++) setOwnData(into, keys[i]!, record[keys[i]!]);
+  const keys = objectKeys(from);
+  for (let i = 0; i < keys.length; i++) setOwnData(into, keys[i]!, from[keys[i]!]);
 }
 
-function hasKeys(record: Record<string, unknown>): boolean {
+export function hasKeys(record: Record<string, unknown>): boolean {
   for (const _ in record) return true;
   return false;
 }
 
+/** Opens a profile section of the native console; the returned function closes it. */
+export function profile(label: string): () => void {
+  const console = runtimeConsole();
+  if (!isFunction(console.profile) || !isFunction(console.profileEnd)) return noop;
+  console.profile(label);
+  return () => console.profileEnd!();
+}
+
+/** Throws card code's wrong argument with the type it got. */
+function wrongParam(text: string, value: unknown): never {
+  throw new Error(text + typeTag(value));
+}
+
+function switches(instance: ReactComponent): Record<string, unknown> {
+  return instance.getApp().kestrum._switches;
+}
+
+function queryProxy(instance: ReactComponent) {
+  return { nativeApp: instance._nativeApp, kestrum: instance.getApp().kestrum };
+}
+
+/** A node reference under the instance's host, by query or by id. */
+function nodeRef(instance: ReactComponent, useQuery: boolean, componentId: string, refId: unknown, byRefId?: unknown): unknown {
+  return createNativeRef({
+    useQuery,
+    queryProxy: queryProxy(instance),
+    nodeRefProxy: {
+      nativeKestrumUIModule: instance._uiModule,
+      nativeApp: instance._nativeApp,
+      disableWarningWhenFailed: switches(instance).disableNodeRefWarningWhenFailed,
+    },
+    componentId,
+    refId,
+    byRefId: byRefId as boolean,
+  });
+}
+
+/** `useSelectorQueryAsReactRef` decides; when it is not set, a target SDK of 2.7 or later does. */
+function usesQueryRefs(instance: ReactComponent): boolean {
+  const kestrum = instance.getApp().kestrum;
+  const given = kestrum._switches;
+  if (hasOwn(given, "useSelectorQueryAsReactRef")) return given.useSelectorQueryAsReactRef === true;
+  return atLeast(kestrum.targetSdkVersion, kSdkVersion2_7);
+}
+
+/** Warns once per instance when did-updates keep calling `setState` in a short window. */
+function guardNestedUpdates(instance: ReactComponent): void {
+  if (instance.$nestedUpdateCount <= kNestedUpdateLimit || instance.$hasNestedUpdate) return;
+  instance.$nestedUpdateCount = 0;
+  if (now() - instance.$startDetectNestedUpdateTimestamp >= kNestedUpdateWindowMs) return;
+  instance.$hasNestedUpdate = true;
+  instance.$startDetectNestedUpdateTimestamp = 0;
+  runtimeConsole().warn(kNestedUpdateMessage);
+  reportRuntimeError(new UserRuntimeError(kNestedUpdateMessage), instance._nativeApp, {
+    errorCode: kNestedUpdateErrorCode,
+    errorLevel: ErrorLevel.Warn,
+  });
+}
+
+/** Hands null to a ref function, ignoring its failure: the next render binds the ref again, or its holder is going away. */
+function release(ref: (this: unknown, target: null) => void, holder: unknown): void {
+  try {
+    ref.call(holder, null);
+  } catch {
+    // ignored
+  }
+}
+
 export class ReactComponent extends InstanceBase {
-  props: Record<string, any>;
-  state: Record<string, any>;
-  prevProps: any;
-  prevState: any;
-  nextProps: any;
-  nextState: any;
-  $init: boolean;
-  $cardInit: boolean;
-  $prefix: string;
-  componentPath: string;
-  entryName: string;
-  parentId: string;
-  $jsStateVersion: number;
-  $nativeStateVersion: number;
-  $componentState: number;
-  $isInCtor: boolean;
-  $catchError: unknown;
-  $throwError: unknown;
-  $isUpdatingState: boolean;
-  $nestedUpdateCount: number;
-  $startDetectNestedUpdateTimestamp: number;
-  $hasNestedUpdate: boolean;
-  $refs: RefItem[];
-  $pureData: Record<string, unknown>;
-  _stateQueue: Array<{ change: Record<string, unknown>; callback: unknown }>;
-  _asyncSetStateMicroTaskPending: boolean;
-  _uiModule: unknown;
-  $componentIdContainsRefToThis: { componentId: string; refItem: RefItem } | undefined;
-  theme: Record<string, unknown> | undefined;
+  declare props: Record<string, any>;
+  declare state: Record<string, any>;
+  declare prevProps: any;
+  declare prevState: any;
+  declare nextProps: any;
+  declare nextState: any;
+  declare $init: boolean;
+  declare $cardInit: boolean;
+  declare $prefix: string;
+  declare componentPath: string;
+  declare entryName: string;
+  declare parentId: string;
+  declare $jsStateVersion: number;
+  declare $nativeStateVersion: number;
+  declare $componentState: number;
+  declare $isInCtor: boolean;
+  declare $catchError: unknown;
+  declare $throwError: unknown;
+  declare $isUpdatingState: boolean;
+  declare $nestedUpdateCount: number;
+  declare $startDetectNestedUpdateTimestamp: number;
+  declare $hasNestedUpdate: boolean;
+  declare $refs: RefItem[];
+  declare $pureData: Record<string, unknown>;
+  declare _stateQueue: Array<{ change: Record<string, unknown>; callback: unknown }>;
+  declare _asyncSetStateMicroTaskPending: boolean;
+  declare _uiModule: unknown;
+  declare $componentIdContainsRefToThis: { componentId: string; refItem: RefItem } | undefined;
+  declare theme: Record<string, unknown> | undefined;
 
   $class!: ComponentClass;
   $hasDerivedFunction!: boolean;
@@ -154,69 +225,68 @@ export class ReactComponent extends InstanceBase {
 
   constructor(props?: Record<string, unknown>) {
     super();
-    this.props = props === undefined ? {} : (props as Record<string, any>);
-    this.state = {};
-    this.prevProps = {};
-    this.prevState = {};
-    this.nextProps = {};
-    this.nextState = {};
-    this.$init = false;
-    this.$cardInit = false;
-    this.$prefix = "" + nextPrefix++;
-    this.componentPath = "";
-    this.entryName = "";
-    this.parentId = "";
-    this.$jsStateVersion = 0;
-    this.$nativeStateVersion = 0;
-    this.$componentState = 0;
-    this.$isInCtor = true;
-    this.$catchError = null;
-    this.$throwError = null;
-    this.$isUpdatingState = false;
-    this.$nestedUpdateCount = 0;
-    this.$startDetectNestedUpdateTimestamp = 0;
-    this.$hasNestedUpdate = false;
-    this.$refs = [];
-    this.$pureData = {};
-    this._stateQueue = [];
-    this._asyncSetStateMicroTaskPending = false;
-    this._uiModule = undefined;
-    this.$componentIdContainsRefToThis = undefined;
-    this.theme = undefined;
-    this.setComponentConfig(this.constructor as ComponentClass);
+    // Writes the fields declared above; `_uiModule` comes with the class configuration,
+    // `$componentIdContainsRefToThis` and `theme` stay absent until set.
+    const self = this;
+    self.props = props === undefined ? {} : (props as Record<string, any>);
+    self.state = {};
+    self.prevProps = {};
+    self.prevState = {};
+    self.nextProps = {};
+    self.nextState = {};
+    self.$init = false;
+    self.$cardInit = false;
+    self.$prefix = "" + nextPrefix++;
+    self.componentPath = "";
+    self.entryName = "";
+    self.parentId = "";
+    self.$jsStateVersion = 0;
+    self.$nativeStateVersion = 0;
+    self.$componentState = 0;
+    self.$isInCtor = true;
+    self.$catchError = null;
+    self.$throwError = null;
+    self.$isUpdatingState = false;
+    self.$nestedUpdateCount = 0;
+    self.$startDetectNestedUpdateTimestamp = 0;
+    self.$hasNestedUpdate = false;
+    self.$refs = [];
+    self.$pureData = {};
+    self._stateQueue = [];
+    self._asyncSetStateMicroTaskPending = false;
+    self.setComponentConfig(self.constructor as ComponentClass);
   }
 
   /** Applies the class configuration the app put on the class. */
   setComponentConfig(cls: ComponentClass): void {
+    const self = this;
     const config = cls.__config;
-    this.$class = cls;
-    this.$hasDerivedFunction = typeof cls.getDerivedStateFromProps === "function";
-    this.$hasDerivedErrorFunction = typeof cls.getDerivedStateFromError === "function";
-    this.$hasDidUpdateLifecycle = this.componentDidUpdate !== baseMethod("componentDidUpdate");
-    this.$hasDidCatchLifecycle = this.componentDidCatch !== baseMethod("componentDidCatch");
+    self.$class = cls;
+    self.$hasDerivedFunction = isFunction(cls.getDerivedStateFromProps);
+    self.$hasDerivedErrorFunction = isFunction(cls.getDerivedStateFromError);
+    self.$hasDidUpdateLifecycle = overrides(self, kDidUpdate);
+    self.$hasDidCatchLifecycle = overrides(self, kDidCatch);
     if (!config) return;
     const app = config.appInstance;
     const kestrum = app.kestrum;
-    this.$alwaysCheckLifecycleFunction = atLeast(kestrum.targetSdkVersion, kSdkVersion2_14);
-    this._type = config.$type;
-    this.componentId = config.componentId;
-    this._nativeApp = app.nativeApp;
-    this.getApp = () => app;
-    this.resolvedPromise = app.resolvedPromise as never;
-    this._uiModule = app.KestrumUIMethodModule;
-    this.GlobalEventEmitter = app.GlobalEventEmitter;
+    self.$alwaysCheckLifecycleFunction = atLeast(kestrum.targetSdkVersion, kSdkVersion2_14);
+    self._type = config.$type;
+    self.componentId = config.componentId;
+    self._nativeApp = app.nativeApp;
+    self.getApp = () => app;
+    self.resolvedPromise = app.resolvedPromise as never;
+    self._uiModule = app.KestrumUIMethodModule;
+    self.GlobalEventEmitter = app.GlobalEventEmitter;
     kestrum._switches.enableGetJSModuleInLoadCard = true;
-    this.setGlobalProps(kestrum, config.initData);
+    self.setGlobalProps(kestrum, config.initData);
   }
 
   get $hasDidUpdateLifecycleV2(): boolean {
-    if (this.$alwaysCheckLifecycleFunction) return this.componentDidUpdate !== baseMethod("componentDidUpdate");
-    return this.$hasDidUpdateLifecycle;
+    return this.$alwaysCheckLifecycleFunction ? overrides(this, kDidUpdate) : this.$hasDidUpdateLifecycle;
   }
 
   get $hasDidCatchLifecycleV2(): boolean {
-    if (this.$alwaysCheckLifecycleFunction) return this.componentDidCatch !== baseMethod("componentDidCatch");
-    return this.$hasDidCatchLifecycle;
+    return this.$alwaysCheckLifecycleFunction ? overrides(this, kDidCatch) : this.$hasDidCatchLifecycle;
   }
 
   get _reactAppInstance(): ReactCardApp {
@@ -239,53 +309,35 @@ export class ReactComponent extends InstanceBase {
   // ---- State ----
 
   setState(change: unknown, callback?: unknown): void {
-    const console = runtimeConsole();
-    const profiled = typeof console.profile === "function" && typeof console.profileEnd === "function";
-    if (profiled) console.profile!("ReactComponent::setState::" + (this._type === "card" ? "card" : this.componentPath));
+    const self = this;
+    const card = self._type === "card";
+    const close = profile("ReactComponent::setState::" + (card ? "card" : self.componentPath));
     try {
-      if (this._type === "card" && this.$componentState === 2) return;
-      if (this.$isInCtor) {
-        const config = this.$class && this.$class.__config;
+      if (card && self.$componentState === 2) return;
+      if (self.$isInCtor) {
+        const config = self.$class && self.$class.__config;
         const initial = config ? config.initNativeStateVersion : undefined;
-        if (typeof console.alog === "function") {
-          console.alog("has setState in Ctor, change $nativeStateVersion from " + this.$nativeStateVersion + " to " + initial);
+        const console = runtimeConsole();
+        if (isFunction(console.alog)) {
+          console.alog("has setState in Ctor, change $nativeStateVersion from " + self.$nativeStateVersion + " to " + initial);
         }
-        if (initial !== undefined && initial !== null) this.$nativeStateVersion = initial as number;
+        if (initial !== undefined && initial !== null) self.$nativeStateVersion = initial as number;
       }
-      this.guardNestedUpdates();
-      this.$isUpdatingState = true;
+      guardNestedUpdates(self);
+      self.$isUpdatingState = true;
       try {
         let resolved = change;
-        if (typeof change === "function") resolved = change.call(undefined, this.state, this.props);
-        else if (typeTag(change) !== "object") throw new Error("setState's first param must be object/function, you pass " + typeTag(change));
-        if (callback !== undefined && typeof callback !== "function") {
-          throw new Error("setState's second param must be function, you pass " + typeTag(callback));
-        }
-        if (this.getApp().kestrum._switches.asyncSetState) {
-          this.setStateInternalAsync(resolved as Record<string, unknown>, callback);
-        } else {
-          this.setStateInternal(resolved as Record<string, unknown>, callback, { updateDataType: 1 });
-        }
+        if (isFunction(change)) resolved = change.call(undefined, self.state, self.props);
+        else if (typeTag(change) !== "object") wrongParam("setState's first param must be object/function, you pass ", change);
+        if (callback !== undefined && !isFunction(callback)) wrongParam("setState's second param must be function, you pass ", callback);
+        if (switches(self).asyncSetState) self.setStateInternalAsync(resolved as Record<string, unknown>, callback);
+        else self.setStateInternal(resolved as Record<string, unknown>, callback, { updateDataType: 1 });
       } catch (error) {
-        this.getApp().handleInternalError(error);
+        self.getApp().handleInternalError(error);
       }
     } finally {
-      if (profiled) console.profileEnd!();
+      close();
     }
-  }
-
-  /** Warns once per instance when did-updates keep calling `setState` in a short window. */
-  private guardNestedUpdates(): void {
-    if (this.$nestedUpdateCount <= kNestedUpdateLimit || this.$hasNestedUpdate) return;
-    this.$nestedUpdateCount = 0;
-    if (now() - this.$startDetectNestedUpdateTimestamp >= kNestedUpdateWindowMs) return;
-    this.$hasNestedUpdate = true;
-    this.$startDetectNestedUpdateTimestamp = 0;
-    runtimeConsole().warn(kNestedUpdateMessage);
-    reportRuntimeError(new UserRuntimeError(kNestedUpdateMessage), this._nativeApp, {
-      errorCode: kNestedUpdateErrorCode,
-      errorLevel: ErrorLevel.Warn,
-    });
   }
 
   setStateByPath(path: unknown, value?: unknown, callback?: unknown): void {
@@ -294,114 +346,106 @@ export class ReactComponent extends InstanceBase {
       setOwnData(change, path, value);
       this.setState(change, callback);
     } else {
-      this.setState(path, typeof value === "function" ? value : callback);
+      this.setState(path, isFunction(value) ? value : callback);
     }
   }
 
   /** Deferred path: every `setState` of one promise turn becomes one update. */
   setStateInternalAsync(change: Record<string, unknown>, callback: unknown): void {
-    this._stateQueue.push({ change, callback });
-    if (this._asyncSetStateMicroTaskPending) return;
-    this._asyncSetStateMicroTaskPending = true;
-    (this.getApp().resolvedPromise as { then(fn: () => void): unknown }).then(() => {
-      this._asyncSetStateMicroTaskPending = false;
-      const queue = this._stateQueue;
-      this._stateQueue = [];
+    const self = this;
+    self._stateQueue.push({ change, callback });
+    if (self._asyncSetStateMicroTaskPending) return;
+    self._asyncSetStateMicroTaskPending = true;
+    (self.getApp().resolvedPromise as { then(fn: () => void): unknown }).then(() => {
+      self._asyncSetStateMicroTaskPending = false;
+      const queue = self._stateQueue;
+      self._stateQueue = [];
       const merged: Record<string, unknown> = {};
-      const callbacks: unknown[] = [];
+      const callbacks: Array<() => void> = [];
       for (let i = 0; i < queue.length; i++) {
-        assignInto(merged, queue[i]!.change);
-        if (typeof queue[i]!.callback === "function") callbacks.push(reportUser("at setState/async", this, queue[i]!.callback));
+        const { change, callback } = queue[i]!;
+        assignInto(merged, change);
+        if (isFunction(callback)) callbacks.push(reportUser("at setState/async", self, callback));
       }
       const combined = () => {
-        for (let i = 0; i < callbacks.length; i++) (callbacks[i] as () => void)();
+        for (let i = 0; i < callbacks.length; i++) callbacks[i]!();
       };
-      this.setStateInternal(merged, combined, { updateDataType: 1 });
+      self.setStateInternal(merged, combined, { updateDataType: 1 });
     });
   }
 
   /** Synchronous path: applies the change, derives, renders and queues what differs. */
   setStateInternal(change: Record<string, unknown>, callback: unknown, options: { updateDataType: number }): void {
+    const self = this;
     try {
-      const app = this.getApp();
-      this.nextProps = this.props;
-      const hasScu = typeof this.shouldComponentUpdate === "function";
-      this.nextState = hasScu ? deepClone(this.state) : this.state;
-      this.updateData(change, this.nextState, true);
-      let derivedChanges: Record<string, unknown> = {};
-      if (this.$hasDerivedFunction) {
-        const derived = this.$class.getDerivedStateFromProps!(this.nextProps, this.nextState);
-        derivedChanges = app.diffData(this.nextState, derived);
-        this.updateData(derived && typeof derived === "object" ? (derived as Record<string, unknown>) : {}, this.nextState, true);
+      const app = self.getApp();
+      const props = (self.nextProps = self.props);
+      const hasScu = isFunction(self.shouldComponentUpdate);
+      const next = (self.nextState = hasScu ? deepClone(self.state) : self.state);
+      self.updateData(change, next, true);
+      let derivedChanges: Record<string, unknown> | undefined;
+      if (self.$hasDerivedFunction) {
+        const derived = self.$class.getDerivedStateFromProps!(props, next);
+        derivedChanges = app.diffData(next, derived);
+        self.updateData(derived && typeof derived === "object" ? (derived as Record<string, unknown>) : {}, next, true);
       }
-      const render = hasScu ? this.shouldComponentUpdate!(this.nextProps, this.nextState) : true;
-      this.state = this.nextState;
-      const guarded = callback === undefined ? undefined : reportUser("at setState/dataQueueUpdate", this, callback);
-      if (!render) {
-        const outgoing: Record<string, unknown> = {};
-        assignInto(outgoing, change);
-        assignInto(outgoing, derivedChanges);
-        if (hasKeys(outgoing)) {
-          outgoing[kShouldComponentUpdate] = false;
-          this.dataQueueUpdate(this, outgoing, { updateDataType: options.updateDataType, callback: guarded, dataPaths: true });
-        }
-        return;
+      const render = !hasScu || self.shouldComponentUpdate!(props, next);
+      self.state = self.nextState;
+      const guarded = callback === undefined ? undefined : reportUser("at setState/dataQueueUpdate", self, callback);
+      let renderChanges: Record<string, unknown> | undefined;
+      if (render) {
+        const rendered = self.executeJSRender();
+        if (self.$throwError) return;
+        renderChanges = app.diffData(self.state, rendered);
+        assignInto(self.state, rendered);
       }
-      const rendered = this.executeJSRender();
-      if (this.$throwError) return;
-      const renderChanges = app.diffData(this.state, rendered);
-      assignInto(this.state, rendered);
       const outgoing: Record<string, unknown> = {};
       assignInto(outgoing, change);
       assignInto(outgoing, derivedChanges);
       assignInto(outgoing, renderChanges);
-      if (hasKeys(outgoing)) this.dataQueueUpdate(this, outgoing, { updateDataType: options.updateDataType, callback: guarded, dataPaths: true });
+      if (!hasKeys(outgoing)) return;
+      if (!render) outgoing[kShouldComponentUpdate] = false;
+      self.dataQueueUpdate(self, outgoing, { updateDataType: options.updateDataType, callback: guarded, dataPaths: true });
     } catch (error) {
-      this.getApp().handleUserError(error);
+      self.getApp().handleUserError(error);
     }
   }
 
   /** Queues data for the native side; `force` sends even empty data, with bit 8. */
   updateDataToNative(data: Record<string, unknown>, updateDataType: number, force = false): void {
-    if (!force && !hasKeys(data)) return;
-    this.dataQueueUpdate(this, data, { updateDataType: force ? updateDataType | 8 : updateDataType });
+    if (force || hasKeys(data)) this.dataQueueUpdate(this, data, { updateDataType: force ? updateDataType | 8 : updateDataType });
   }
 
   /** Queues with a fresh script-side version; the queue owner follows `enableFixBatchedUpdateOrder`. */
   dataQueueUpdate(_owner: InstanceBase, data: Record<string, unknown>, options?: QueueOptions | (() => unknown)): void {
-    const settings: QueueOptions = typeof options === "function" ? { callback: options } : options || {};
-    const fixOrder = !!this.getApp().kestrum._switches.enableFixBatchedUpdateOrder;
-    const owner: InstanceBase = fixOrder ? this.getApp().appInstance || this : this;
+    const settings: QueueOptions = isFunction(options) ? { callback: options } : options || {};
+    const fixOrder = !!switches(this).enableFixBatchedUpdateOrder;
     settings.enableFixBatchedUpdateOrder = fixOrder;
-    this.$jsStateVersion += 1;
-    data[kJsStateVersion] = this.$jsStateVersion;
+    data[kJsStateVersion] = ++this.$jsStateVersion;
     data[kNativeStateVersion] = this.$nativeStateVersion;
-    super.dataQueueUpdate(owner, data, settings);
+    super.dataQueueUpdate((fixOrder && this.getApp().appInstance) || this, data, settings);
   }
 
   /** At once on iOS without `enableReactBatchedUpdate`, else in the next promise turn. */
   nextTick(fn: () => void): void {
     const app = this.getApp();
     const system = getGlobal().SystemInfo;
-    if (!app.kestrum._switches.enableReactBatchedUpdate && system && system.platform === "iOS") {
-      fn();
-      return;
-    }
-    (app.resolvedPromise as { then(fn: () => void): unknown }).then(fn);
+    if (!app.kestrum._switches.enableReactBatchedUpdate && system && system.platform === "iOS") fn();
+    else (app.resolvedPromise as { then(fn: () => void): unknown }).then(fn);
   }
 
   // ---- Render and refs ----
 
   executeJSRender(): unknown {
     this.clearRef();
-    const rendered = typeof this._createData === "function" ? this._createData() : undefined;
+    const rendered = isFunction(this._createData) ? this._createData() : undefined;
     this.bindRef();
     return rendered;
   }
 
   /** Hands a render failure to the nearest error boundary; throws it on without one. */
   handleExceptionInJS(error: unknown): void {
-    this.getApp().handleRenderError(this, error);
+    handleRenderError(this.getApp(), this, error);
   }
 
   clearRef(): void {
@@ -409,13 +453,7 @@ export class ReactComponent extends InstanceBase {
     if (isArray(refs)) {
       for (let i = 0; i < refs.length; i++) {
         const item = refs[i];
-        if (item && typeof item.ref === "function") {
-          try {
-            item.ref.call(this, null);
-          } catch {
-            // A failing ref is ignored here: the next render binds it again.
-          }
-        }
+        if (item && isFunction(item.ref)) release(item.ref as never, this);
       }
     }
     this.$refs = [];
@@ -423,8 +461,7 @@ export class ReactComponent extends InstanceBase {
 
   bindRef(): void {
     const refs = this.$refs;
-    if (!isArray(refs)) return;
-    for (let i = 0; i < refs.length; i++) this.bindComponent(refs[i]!);
+    if (isArray(refs)) for (let i = 0; i < refs.length; i++) this.bindComponent(refs[i]!);
   }
 
   bindSingleRef(item: RefItem): void {
@@ -434,34 +471,19 @@ export class ReactComponent extends InstanceBase {
   bindComponent(item: RefItem): void {
     let target: unknown;
     if (item.type === "native") {
-      target = createNativeRef({
-        useQuery: this.usesQueryRefs(),
-        queryProxy: { nativeApp: this._nativeApp, kestrum: this.getApp().kestrum },
-        nodeRefProxy: this.nodeRefProxy(),
-        componentId: this.componentId,
-        refId: item.refId,
-        byRefId: true,
-      });
+      target = nodeRef(this, usesQueryRefs(this), this.componentId, item.refId, true);
     } else if (item.type === "com") {
       const childId = this.$pureData[item.refId];
       if (typeof childId === "string") target = this.getApp().getComponent(childId);
     }
-    if (target === null || typeof target !== "object") return;
+    if (!target || typeof target !== "object") return;
     const ref = item.ref;
-    if (typeof ref === "function") {
+    if (isFunction(ref)) {
       ref.call(this, target);
     } else if (ref !== null && typeof ref === "object" && "current" in ref) {
       (ref as Record<string, unknown>).current = target;
       (ref as Record<string, unknown>).id = this.componentId;
     }
-  }
-
-  /** `useSelectorQueryAsReactRef` decides; when it is not set, a target SDK of 2.7 or later does. */
-  private usesQueryRefs(): boolean {
-    const kestrum = this.getApp().kestrum;
-    const switches = kestrum._switches;
-    if (Object.prototype.hasOwnProperty.call(switches, "useSelectorQueryAsReactRef")) return switches.useSelectorQueryAsReactRef === true;
-    return atLeast(kestrum.targetSdkVersion, kSdkVersion2_7);
   }
 
   /** Releases the ancestor ref that holds this instance (on unmount). */
@@ -471,73 +493,51 @@ export class ReactComponent extends InstanceBase {
     const app = this.getApp();
     const holder: ReactComponent | undefined = holding.componentId === "card" ? app.appInstance : app.getComponent(holding.componentId);
     if (!holder) return;
-    if (!isArray(holder.$refs) || holder.$refs.indexOf(holding.refItem) === -1) {
-      this.$componentIdContainsRefToThis = undefined;
-      return;
+    const item = holding.refItem;
+    if (isArray(holder.$refs) && holder.$refs.indexOf(item) !== -1) {
+      if (isFunction(item.ref)) release(item.ref as never, holder);
+      delete holder.$pureData[item.refId];
     }
-    const ref = holding.refItem.ref;
-    if (typeof ref === "function") {
-      try {
-        ref.call(holder, null);
-      } catch {
-        // ignored: the instance is going away
-      }
-    }
-    delete holder.$pureData[holding.refItem.refId];
     this.$componentIdContainsRefToThis = undefined;
   }
 
   // ---- Theme ----
 
   updateTheme(theme: unknown, replace = false): void {
+    const self = this;
     try {
-      if (typeTag(theme) !== "object") throw new Error("updateTheme's first param must be object, you pass " + typeTag(theme));
+      if (typeTag(theme) !== "object") wrongParam("updateTheme's first param must be object, you pass ", theme);
       const next: Record<string, unknown> = {};
-      if (!replace) assignInto(next, this.theme);
+      if (!replace) assignInto(next, self.theme);
       assignInto(next, theme);
       for (const key of objectKeys(next)) {
         if (!next[key]) delete next[key];
       }
-      this._nativeApp.updateData({ __card_config_: { theme: next } }, 1);
-      this.theme = next;
-      if (typeof this.onThemeChanged === "function") this.onThemeChanged(next);
+      self._nativeApp.updateData({ __card_config_: { theme: next } }, 1);
+      self.theme = next;
+      if (isFunction(self.onThemeChanged)) self.onThemeChanged(next);
     } catch (error) {
-      this.getApp().handleUserError(error);
+      self.getApp().handleUserError(error);
     }
   }
 
   // ---- Services for card code ----
 
   getNodeRef(id: unknown, byRefId?: unknown): unknown {
-    return createNativeRef({
-      useQuery: false,
-      queryProxy: { nativeApp: this._nativeApp, kestrum: this.getApp().kestrum },
-      nodeRefProxy: this.nodeRefProxy(),
-      componentId: this.componentId,
-      refId: id,
-      byRefId: byRefId as boolean,
-    });
+    return nodeRef(this, false, this.componentId, id, byRefId);
   }
 
   getNodeRefFromRoot(id: unknown): unknown {
-    return createNativeRef({
-      useQuery: false,
-      queryProxy: { nativeApp: this._nativeApp, kestrum: this.getApp().kestrum },
-      nodeRefProxy: this.nodeRefProxy(),
-      componentId: "",
-      refId: id,
-      byRefId: undefined as unknown as boolean,
-    });
+    return nodeRef(this, false, "", id);
   }
 
   createSelectorQuery(base?: unknown): unknown {
     const queries = nodeQueries();
-    if (base) return queries.fromQuery(base, this.componentId);
-    return queries.newEmptyQuery({ nativeApp: this._nativeApp, kestrum: this.getApp().kestrum }, this.componentId);
+    return base ? queries.fromQuery(base, this.componentId) : queries.newEmptyQuery(queryProxy(this), this.componentId);
   }
 
   getPathFromTarget(target: { uid?: unknown } | undefined, callback: unknown): void {
-    const query = nodeQueries().newEmptyQuery({ nativeApp: this._nativeApp, kestrum: this.getApp().kestrum }, this.componentId);
+    const query = nodeQueries().newEmptyQuery(queryProxy(this), this.componentId);
     const withPath = query.selectUniqueID(target && target.uid).path(callback);
     if (withPath) withPath.exec();
   }
@@ -576,21 +576,10 @@ export class ReactComponent extends InstanceBase {
 
   getSharedData(key: string): unknown {
     const shared = getGlobal().sharedData;
-    return Object.prototype.hasOwnProperty.call(shared, key) ? shared[key] : undefined;
+    return hasOwn(shared, key) ? shared[key] : undefined;
   }
 
-  setGlobalProps(kestrum: { __globalProps?: unknown }, data: unknown): void {
-    if (kestrum.__globalProps) return;
-    const props = data !== null && typeof data === "object" ? (data as { __globalProps?: unknown }).__globalProps : undefined;
-    if (props) kestrum.__globalProps = props;
-  }
-
-  private nodeRefProxy() {
-    return {
-      nativeKestrumUIModule: this._uiModule,
-      nativeApp: this._nativeApp,
-      disableWarningWhenFailed: this.getApp().kestrum._switches.disableNodeRefWarningWhenFailed,
-    };
+  setGlobalProps(kestrum: { __globalProps?: unknown }, data: any): void {
+    if (!kestrum.__globalProps && data !== null && typeof data === "object" && data.__globalProps) kestrum.__globalProps = data.__globalProps;
   }
 }
-

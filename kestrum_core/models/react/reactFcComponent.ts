@@ -1,5 +1,6 @@
 /** Base of function components: compiled card code turns each into a subclass whose render calls hooks. */
-import { HookRuntime } from "./hookRuntime";
+import { isFunction } from "../../core/typeTag";
+import { resetHooks } from "./hookRuntime";
 import { assignInto, ReactComponent } from "./reactComponent";
 
 export class ReactFcComponent extends ReactComponent {
@@ -13,8 +14,8 @@ export class ReactFcComponent extends ReactComponent {
 
   /** Renders with this instance as the hooks' current component; refs are the hooks' business. */
   executeJSRender(): unknown {
-    HookRuntime.resetHooks(this);
-    return typeof this._createData === "function" ? this._createData() : undefined;
+    resetHooks(this);
+    return isFunction(this._createData) ? this._createData() : undefined;
   }
 
   /** Schedules one hook re-render for the next promise turn, however many dispatches come. */
@@ -28,14 +29,15 @@ export class ReactFcComponent extends ReactComponent {
   }
 
   setHookStateInternal(): void {
+    const self = this;
     try {
-      const rendered = this.executeJSRender();
-      if (this.$throwError) return;
-      const changes = this.getApp().diffData(this.state, rendered);
-      assignInto(this.state, rendered);
-      this.updateDataToNative(changes, 4);
+      const rendered = self.executeJSRender();
+      if (self.$throwError) return;
+      const changes = self.getApp().diffData(self.state, rendered);
+      assignInto(self.state, rendered);
+      self.updateDataToNative(changes, 4);
     } catch (error) {
-      this.getApp().handleInternalError(error);
+      self.getApp().handleInternalError(error);
     }
   }
 }

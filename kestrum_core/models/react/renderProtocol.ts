@@ -8,17 +8,12 @@ import { deepClone } from "../../core/deepClone";
 import { hasOwn, mergeRecords, setOwnData } from "../../core/records";
 import { sdkLog } from "../../core/sdkLog";
 import { kSdkVersion2_12, kSdkVersion2_9, SdkVersion } from "../../core/sdkVersion";
-import { isObject } from "../../core/typeTag";
+import { isFunction, isObject } from "../../core/typeTag";
 import { kMainEntryName } from "../../core/version";
-import { EffectFailures, HookRuntime } from "./hookRuntime";
-import { assignInto, type ComponentClass, type ReactComponent } from "./reactComponent";
+import { cleanUpHooks, EffectFailures, executeEffects, syncInsHookState } from "./hookRuntime";
+import { assignInto, hasKeys, kJsStateVersion, kNativeStateVersion, profile, type ReactComponent } from "./reactComponent";
 import type { ReactCardApp } from "./reactCardApp";
 import { objectKeys, now } from "../../core/builtins";
-
-
-const kJsStateVersion = "$$jsStateVersion";
-const kNativeStateVersion = "$$nativeStateVersion";
-const kVersionKeys = [kJsStateVersion, kNativeStateVersion];
 
 export const UpdateType = {
   Change: 1,
@@ -33,43 +28,48 @@ function stopped(handler: string): void {
   sdkLog(handler + " execution stopped because card creation failed");
 }
 
-/** Opens a profile section; the returned function closes it. */
-function profile(label: string): () => void {
-  const console = runtimeConsole();
-  if (typeof console.profile !== "function" || typeof console.profileEnd !== "function") return noop;
-  console.profile(label);
-  return () => console.profileEnd!();
-}
-
-function noop(): void {}
-
-function keyCount(record: Record<string, unknown>): number {
-  return objectKeys(record).length;
-}
-
 function targetSdk(app: ReactCardApp): SdkVersion {
   const target = app.kestrum.targetSdkVersion;
   return new SdkVersion(target === undefined ? "1.4" : target);
 }
 
-function classOf(instance: ReactComponent): ComponentClass {
-  return instance.$class;
-}
-
 function hasDerived(instance: ReactComponent): boolean {
-  return typeof classOf(instance).getDerivedStateFromProps === "function";
+  return isFunction(instance.$class.getDerivedStateFromProps);
 }
 
-/** Writes the members of data whose value is not null into the state. */
-function takeNativeData(instance: ReactComponent, data: unknown): void {
+/** The class's derived state for the props and the current state (the class looked up at each event: card code may add it late). */
+function derive(instance: ReactComponent, props: unknown = instance.props): unknown {
+  return instance.$class.getDerivedStateFromProps!(props, instance.state);
+}
+
+/**
+ * Renders, takes the render into the state and sends the derived changes overlaid by what the
+ * render changed, with the bits that say which there are. A failed render sends nothing.
+ */
+function renderAndSend(app: ReactCardApp, instance: ReactComponent, derivedChanges: Record<string, unknown>): void {
+  const rendered = instance.executeJSRender() || {};
+  if (instance.$throwError) return;
+  const renderChanges = app.diffData(instance.state, rendered);
+  assignInto(instance.state, rendered);
+  instance.updateDataToNative(
+    mergeRecords(derivedChanges, renderChanges),
+    (hasKeys(derivedChanges) ? UpdateType.Derived : 0) | (hasKeys(renderChanges) ? UpdateType.Render : 0),
+  );
+}
+
+/**
+ * Writes the members of data whose value is not null, but the state versions, into the state;
+ * with `hooks`, a function component's hook state follows.
+ */
+function takeNativeData(instance: ReactComponent, data: unknown, hooks: boolean): void {
   if (!isObject(data)) return;
-  const state = instance.state;
   const keys = objectKeys(data);
   for (let i = 0; i < keys.length; i++) {
-    const value = data[keys[i]!];
-    if (value !== null) setOwnData(state, keys[i]!, value);
+    const key = keys[i]!;
+    const value = data[key];
+    if (value !== null && key !== kJsStateVersion && key !== kNativeStateVersion) setOwnData(instance.state, key, value);
   }
-  if (instance.$_isFunctionComponent) HookRuntime.syncInsHookState(instance, data, true);
+  if (hooks && instance.$_isFunctionComponent) syncInsHookState(instance, data, true);
 }
 
 /** Takes the native side's version; true when it echoes an older script version than ours. */
@@ -85,10 +85,9 @@ export function processVersionsAndCheckForConflict(data: unknown, instance: Reac
 
 /** Derives, renders and sends the whole (filtered) state. */
 export function flushNative(app: ReactCardApp, instance: ReactComponent, updateDataType: number, force = false): void {
-  if (hasDerived(instance)) assignInto(instance.state, classOf(instance).getDerivedStateFromProps!(instance.props, instance.state));
+  if (hasDerived(instance)) assignInto(instance.state, derive(instance));
   assignInto(instance.state, instance.executeJSRender());
-  if (instance.$throwError) return;
-  instance.updateDataToNative(app.filterReactComponentData(instance.state), updateDataType, force);
+  if (!instance.$throwError) instance.updateDataToNative(app.filterReactComponentData(instance.state), updateDataType, force);
 }
 
 export function onReactCardRender(app: ReactCardApp, data: unknown, shouldRender: unknown, force: unknown): void {
@@ -106,7 +105,7 @@ export function onReactCardRender(app: ReactCardApp, data: unknown, shouldRender
       return;
     }
     app.kestrum.nativeDataChanged = true;
-    takeNativeData(card, native);
+    takeNativeData(card, native, true);
     if (conflict) {
       flushNative(app, card, UpdateType.Resend);
       return;
@@ -114,44 +113,29 @@ export function onReactCardRender(app: ReactCardApp, data: unknown, shouldRender
     if (shouldRender === false) return;
     let derivedChanges: Record<string, unknown> = {};
     if (hasDerived(card) && !card.$shouldIgnoreQuentaDataProcessor) {
-      const derived = classOf(card).getDerivedStateFromProps!(card.props || {}, card.state) || {};
+      const derived = derive(card, card.props || {}) || {};
       derivedChanges = app.diffData(card.state, derived);
       assignInto(card.state, derived);
     }
-    const rendered = card.executeJSRender() || {};
-    const renderChanges = app.diffData(card.state, rendered);
-    assignInto(card.state, rendered);
-    let type = 0;
-    if (keyCount(derivedChanges) > 0) type |= UpdateType.Derived;
-    if (keyCount(renderChanges) > 0) type |= UpdateType.Render;
-    const changes = mergeRecords(derivedChanges, renderChanges);
-    if (keyCount(changes) > 0) card.updateDataToNative(changes, type);
+    renderAndSend(app, card, derivedChanges);
   } catch (error) {
     app.handleInternalError(error);
   }
 }
 
-/** Whether the props hold something the native side cannot hold. */
-function propsAreScriptOnly(app: ReactCardApp, props: Record<string, unknown>, jsProps: Record<string, unknown>, allKeys: string[]): boolean {
+/** Whether the props hold something the native side cannot hold; `keys` are those of the default props and the script-side props. */
+function propsAreScriptOnly(app: ReactCardApp, props: Record<string, unknown>, jsProps: Record<string, unknown>, keys: string[]): boolean {
   if (props.$$onlyPropsId === true) return app.hasJSOnlyData(jsProps);
-  for (let i = 0; i < allKeys.length; i++) {
-    const key = allKeys[i]!;
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i]!;
     if (!hasOwn(props, key) || props[key] === null) return true;
   }
   return false;
 }
 
-function allPropKeys(defaults: Record<string, unknown>, jsProps: Record<string, unknown>): string[] {
-  const keys = objectKeys(defaults);
-  const extra = objectKeys(jsProps);
-  for (let i = 0; i < extra.length; i++) {
-    if (keys.indexOf(extra[i]!) === -1) keys.push(extra[i]!);
-  }
-  return keys;
-}
-
-function withoutVersionKeys(keys: string[]): string[] {
-  return keys.filter((key) => kVersionKeys.indexOf(key) === -1);
+/** The keys of a record, without the two state version keys. */
+function dataKeys(record: unknown): string[] {
+  return objectKeys(record as object).filter((key) => key !== kJsStateVersion && key !== kNativeStateVersion);
 }
 
 export function onReactComponentCreated(
@@ -164,14 +148,14 @@ export function onReactComponentCreated(
   entryName: unknown,
   force: unknown,
 ): void {
-  const text = typeof receivedPath === "string" ? receivedPath : "" + receivedPath;
+  const text = "" + receivedPath;
   const close = profile("onReactComponentCreated::" + text);
   try {
     const path = text.charAt(0) === "/" ? text.slice(1) : text;
     if (app._supportConstructorUpdateData === undefined) app._supportConstructorUpdateData = targetSdk(app).gte(kSdkVersion2_9);
-    const entry = typeof entryName === "string" && entryName !== "" ? entryName : kMainEntryName;
+    const entry = (typeof entryName === "string" && entryName) || kMainEntryName;
     const byPath = app._componentMap.get(entry);
-    const cls = byPath ? byPath.get(path) : undefined;
+    const cls = byPath && byPath.get(path);
     if (!cls) {
       runtimeConsole().warn(
         "Create component path:" + path + ", entryName:" + entryName + ", is undefined.Find previous errors or red screens to resolve the issue.",
@@ -180,18 +164,17 @@ export function onReactComponentCreated(
     }
     const nativeProps: Record<string, unknown> = isObject(props) ? props : {};
     const native: Record<string, unknown> | undefined = isObject(data) ? data : undefined;
-    if (!cls.defaultProps) cls.defaultProps = {};
-    const defaultProps = cls.defaultProps;
+    const defaultProps = cls.defaultProps || (cls.defaultProps = {});
     const jsProps = app._propsMap.getProps(nativeProps.propsId) || {};
-    const allKeys = allPropKeys(defaultProps, jsProps);
     const defaults: Record<string, unknown> = {};
     const defaultKeys = objectKeys(defaultProps);
+    const propKeys = defaultKeys.concat(objectKeys(jsProps));
     for (let i = 0; i < defaultKeys.length; i++) {
       const key = defaultKeys[i]!;
       setOwnData(defaults, key, hasOwn(jsProps, key) && jsProps[key] === null ? null : defaultProps[key]);
     }
-    const ctorProps = mergeRecords(defaults, mergeRecords(nativeProps, jsProps), true);
 
+    const nativeVersion = native ? native[kNativeStateVersion] : undefined;
     cls.__config = {
       $type: "component",
       appInstance: app,
@@ -200,39 +183,36 @@ export function onReactComponentCreated(
         return app.getSourceMapRelease("default");
       },
       componentId,
-      initNativeStateVersion: native ? native[kNativeStateVersion] : undefined,
+      initNativeStateVersion: nativeVersion,
     };
-    const instance = new cls(ctorProps);
+    const instance = new cls(mergeRecords(defaults, mergeRecords(nativeProps, jsProps), true));
     instance.$isInCtor = false;
-    if (native && hasOwn(native, kNativeStateVersion)) instance.$nativeStateVersion = native[kNativeStateVersion] as number;
+    if (hasOwn(native, kNativeStateVersion)) instance.$nativeStateVersion = nativeVersion as number;
     instance.componentPath = path;
     instance.entryName = entry;
     app.setComponent(componentId, instance, parentId);
 
-    let type = 0;
     const state = instance.state;
     const missingKeys: string[] = [];
     const stateKeys = objectKeys(state);
     for (let i = 0; i < stateKeys.length; i++) {
       const key = stateKeys[i]!;
       const held = state[key];
-      if (!native || !hasOwn(native, key) || ((native[key] === null || native[key] === undefined) && held !== null && held !== undefined)) {
-        missingKeys.push(key);
-      }
+      if (!hasOwn(native, key) || (native![key] == null && held != null)) missingKeys.push(key);
     }
-    if (missingKeys.length > 0) type |= UpdateType.Initial;
-    const jsOnly = propsAreScriptOnly(app, nativeProps, jsProps, allKeys);
+    const jsOnly = propsAreScriptOnly(app, nativeProps, jsProps, propKeys);
     const checkState = !!app._supportConstructorUpdateData && !instance.$shouldIgnoreStateCheckInConstructor;
 
     let derived: unknown;
     let mismatchKeys: string[] = [];
-    const derive = hasDerived(instance);
-    if (derive && (jsOnly || missingKeys.length > 0 || !instance.$shouldIgnoreQuentaDataProcessor || checkState)) {
+    const derives = hasDerived(instance);
+    if (derives && (jsOnly || missingKeys.length > 0 || !instance.$shouldIgnoreQuentaDataProcessor || checkState)) {
       derived = cls.getDerivedStateFromProps!(instance.props, instance.state);
       assignInto(instance.state, derived);
       if (checkState) {
-        if (app._shouldReportErrorForCompatible === undefined) app._shouldReportErrorForCompatible = targetSdk(app).lte(kSdkVersion2_12);
-        if (app._shouldReportErrorForCompatible && (derived === null || derived === undefined)) {
+        let report = app._shouldReportErrorForCompatible;
+        if (report === undefined) report = app._shouldReportErrorForCompatible = targetSdk(app).lte(kSdkVersion2_12);
+        if (report && derived == null) {
           app.handleUserError(
             new Error(
               "lifeCycle getDerivedStateFromProps of component: " +
@@ -242,29 +222,31 @@ export function onReactComponentCreated(
           );
         }
         const compared = native ? objectKeys(native).filter((key) => !hasOwn(derived, key)) : [];
-        mismatchKeys = withoutVersionKeys(objectKeys(app.diffData(instance.state, native, compared)));
+        mismatchKeys = dataKeys(app.diffData(instance.state, native, compared));
       }
     } else if (checkState) {
-      mismatchKeys = withoutVersionKeys(objectKeys(app.diffData(instance.state, native)));
-    } else if (derive && native) {
-      const keys = withoutVersionKeys(objectKeys(native));
-      for (let i = 0; i < keys.length; i++) {
-        if (native[keys[i]!] !== null) setOwnData(instance.state, keys[i]!, native[keys[i]!]);
-      }
+      mismatchKeys = dataKeys(app.diffData(instance.state, native));
+    } else if (derives) {
+      takeNativeData(instance, native, false);
     }
 
     const rendered = instance.executeJSRender() || {};
     if (instance.$throwError) return;
     assignInto(instance.state, rendered);
     const renderKeys = isObject(rendered) ? objectKeys(rendered) : [];
-    if (renderKeys.length > 0) type |= UpdateType.Render;
     const derivedVsNative = app.diffData(native, derived);
-    if (keyCount(derivedVsNative) > 0) type |= UpdateType.Derived;
+    const derivedKeys = objectKeys(derivedVsNative);
 
     const outgoing: Record<string, unknown> = {};
-    const sendKeys = missingKeys.concat(objectKeys(derivedVsNative), renderKeys, mismatchKeys);
+    const sendKeys = missingKeys.concat(derivedKeys, renderKeys, mismatchKeys);
     for (let i = 0; i < sendKeys.length; i++) setOwnData(outgoing, sendKeys[i]!, instance.state[sendKeys[i]!]);
-    instance.updateDataToNative(app.filterReactComponentData(outgoing), type, !!force);
+    instance.updateDataToNative(
+      app.filterReactComponentData(outgoing),
+      (missingKeys.length > 0 ? UpdateType.Initial : 0) |
+        (renderKeys.length > 0 ? UpdateType.Render : 0) |
+        (derivedKeys.length > 0 ? UpdateType.Derived : 0),
+      !!force,
+    );
 
     const held = app.componentEventBatch.get(componentId);
     if (held) {
@@ -278,50 +260,32 @@ export function onReactComponentCreated(
   }
 }
 
-export function onReactComponentRender(app: ReactCardApp, componentId: unknown, props: unknown, data: unknown, shouldRender: unknown): void {
-  const instance = app.getComponent(componentId);
-  if (!instance) {
-    stopped("onReactComponentRender");
+function renderComponent(app: ReactCardApp, instance: ReactComponent, _componentId: unknown, props: unknown, data: unknown, shouldRender: unknown): void {
+  const nativeProps: Record<string, unknown> = isObject(props) ? props : {};
+  const stored = app._propsMap.getProps(nativeProps.propsId);
+  const jsProps: Record<string, unknown> = stored ? mergeRecords(stored, undefined) : {};
+  assignInto(instance.props, app.kestrum._switches.fixMergeOrder ? mergeRecords(nativeProps, jsProps) : mergeRecords(jsProps, nativeProps));
+
+  if (processVersionsAndCheckForConflict(data, instance)) {
+    flushNative(app, instance, UpdateType.Resend);
     return;
   }
-  const close = profile("onReactComponentRender::" + instance.componentPath);
-  try {
-    const nativeProps: Record<string, unknown> = isObject(props) ? props : {};
-    const stored = app._propsMap.getProps(nativeProps.propsId);
-    const jsProps: Record<string, unknown> = stored ? mergeRecords(stored, undefined) : {};
-    const merged = app.kestrum._switches.fixMergeOrder ? mergeRecords(nativeProps, jsProps) : mergeRecords(jsProps, nativeProps);
-    assignInto(instance.props, merged);
+  takeNativeData(instance, data, true);
+  if (shouldRender === false) return;
 
-    if (processVersionsAndCheckForConflict(data, instance)) {
-      flushNative(app, instance, UpdateType.Resend);
-      return;
-    }
-    takeNativeData(instance, data);
-    if (shouldRender === false) return;
-
-    const cls = classOf(instance);
-    const jsOnly = propsAreScriptOnly(app, nativeProps, jsProps, allPropKeys(cls.defaultProps || {}, jsProps));
-    let derivedChanges: Record<string, unknown> = {};
-    if (hasDerived(instance) && (!instance.$shouldIgnoreQuentaDataProcessor || jsOnly)) {
-      const derived = cls.getDerivedStateFromProps!(instance.props, instance.state);
+  const jsOnly = propsAreScriptOnly(app, nativeProps, jsProps, objectKeys(instance.$class.defaultProps || {}).concat(objectKeys(jsProps)));
+  let derivedChanges: Record<string, unknown> = {};
+  if (hasDerived(instance)) {
+    if (!instance.$shouldIgnoreQuentaDataProcessor || jsOnly) {
+      const derived = derive(instance);
       derivedChanges = app.diffData(instance.state, derived);
-      assignInto(instance.state, derived || {});
-    } else if (hasDerived(instance)) {
+      assignInto(instance.state, derived);
+    } else {
       assignInto(instance.state, data);
     }
-    const rendered = instance.executeJSRender() || {};
-    if (instance.$throwError) return;
-    let renderChanges: Record<string, unknown> = {};
-    if (instance.$shouldDiffState || (isObject(rendered) && keyCount(rendered) > 0)) renderChanges = app.diffData(instance.state, rendered);
-    assignInto(instance.state, rendered);
-    let type = 0;
-    if (keyCount(derivedChanges) > 0) type |= UpdateType.Derived;
-    if (keyCount(renderChanges) > 0) type |= UpdateType.Render;
-    const changes = mergeRecords(derivedChanges, renderChanges);
-    if (keyCount(changes) > 0) instance.updateDataToNative(changes, type);
-  } finally {
-    close();
   }
+  // Diffing a render without entries finds nothing, so `$shouldDiffState` needs no case of its own.
+  renderAndSend(app, instance, derivedChanges);
 }
 
 /**
@@ -329,7 +293,8 @@ export function onReactComponentRender(app: ReactCardApp, componentId: unknown, 
  * Failures of effects are thrown after the rest of the step has run.
  */
 export function reactUpdateComponent(instance: ReactComponent): void {
-  const useParams = instance.$hasUseDidUpdateLifecycleParams === true || instance.$hasUseDidUpdateLifecycleParams === undefined;
+  const declared = instance.$hasUseDidUpdateLifecycleParams;
+  const useParams = declared === true || declared === undefined;
   if (!instance.$init) {
     instance.$init = true;
     if (instance.$hasDidUpdateLifecycleV2 && useParams) {
@@ -346,28 +311,22 @@ export function reactUpdateComponent(instance: ReactComponent): void {
       instance.componentDidUpdate(instance.prevProps, instance.prevState);
       instance.prevProps = props;
       instance.prevState = state;
-      if (instance.$isUpdatingState) {
-        instance.$nestedUpdateCount += 1;
-        if (instance.$nestedUpdateCount > 10 && instance.$startDetectNestedUpdateTimestamp === 0) {
-          instance.$startDetectNestedUpdateTimestamp = now();
-        }
-      } else {
-        instance.$nestedUpdateCount = 0;
-      }
+      if (!instance.$isUpdatingState) instance.$nestedUpdateCount = 0;
+      else if (++instance.$nestedUpdateCount > 10 && instance.$startDetectNestedUpdateTimestamp === 0) instance.$startDetectNestedUpdateTimestamp = now();
     }
   }
   let effectFailure: unknown;
   let failed = false;
   if (instance.$_isFunctionComponent) {
     try {
-      HookRuntime.executeEffects(instance);
+      executeEffects(instance);
     } catch (error) {
       failed = true;
       effectFailure = error;
     }
   }
-  if (instance.$catchError && instance.$hasDidCatchLifecycleV2) {
-    const caught = instance.$catchError;
+  const caught = instance.$catchError;
+  if (caught && instance.$hasDidCatchLifecycleV2) {
     instance.$catchError = null;
     instance.componentDidCatch(caught);
   }
@@ -389,62 +348,51 @@ export function onReactCardDidUpdate(app: ReactCardApp): void {
   }
 }
 
-export function onReactComponentDidUpdate(app: ReactCardApp, componentId: unknown): void {
-  const instance = app.getComponent(componentId);
-  if (!instance) {
-    stopped("onReactComponentDidUpdate");
-    return;
+function unmount(app: ReactCardApp, instance: ReactComponent, componentId: unknown): void {
+  const children = instance.__childrenPropsIds;
+  if (children && typeof children === "object") {
+    const ids = objectKeys(children);
+    for (let i = 0; i < ids.length; i++) app._propsMap.deleteProps(ids[i]);
+    instance.__childrenPropsIds = {};
+  } else {
+    const own = instance.props ? instance.props.propsId : undefined;
+    if (own != null) app._propsMap.deleteProps(own);
   }
-  const close = profile("onReactComponentDidUpdate::" + instance.componentPath);
+  if (instance.$_isFunctionComponent) cleanUpHooks(instance);
   try {
-    reactUpdateComponent(instance);
+    instance.componentWillUnmount();
   } finally {
-    close();
+    // The native side has removed the component: a failing componentWillUnmount is still
+    // reported by the listener, but the instance must not stay live and take its id's events.
+    instance.clearRefToThis();
+    instance.$componentState = 2;
+    app._componentInstance.delete(componentId as string);
   }
 }
 
-export function onReactComponentDidCatch(app: ReactCardApp, componentId: unknown, error: unknown): void {
-  const instance = app.getComponent(componentId);
-  if (!instance) {
-    stopped("onReactComponentDidCatch");
-    return;
-  }
-  const close = profile("onReactComponentDidCatch::" + instance.componentPath);
-  try {
+/** A component event's step: the app, the live component, its id, then the event's other values. */
+type ComponentStep = (app: ReactCardApp, instance: ReactComponent, componentId: unknown, a?: unknown, b?: unknown, c?: unknown) => void;
+
+/** The steps of the component events, by the name of the app's handler. */
+export const componentSteps: Record<string, ComponentStep> = {
+  onReactComponentRender: renderComponent,
+  onReactComponentDidUpdate: (_app, instance) => reactUpdateComponent(instance),
+  onReactComponentDidCatch: (_app, instance, _componentId, error) => {
     if (instance.$hasDidCatchLifecycleV2) instance.componentDidCatch(error);
-  } finally {
-    close();
-  }
-}
+  },
+  onReactComponentUnmount: unmount,
+};
 
-export function onReactComponentUnmount(app: ReactCardApp, componentId: unknown): void {
+/** Runs the named handler's step on the live component, inside the profile section named after the handler and the component's path. */
+export function onComponent(app: ReactCardApp, componentId: unknown, handler: string, a?: unknown, b?: unknown, c?: unknown): void {
   const instance = app.getComponent(componentId);
   if (!instance) {
-    stopped("onReactComponentUnmount");
+    stopped(handler);
     return;
   }
-  const close = profile("onReactComponentUnmount::" + instance.componentPath);
+  const close = profile(handler + "::" + instance.componentPath);
   try {
-    const children = instance.__childrenPropsIds;
-    if (children && typeof children === "object") {
-      const ids = objectKeys(children);
-      for (let i = 0; i < ids.length; i++) app._propsMap.deleteProps(ids[i]);
-      instance.__childrenPropsIds = {};
-    } else {
-      const props = instance.props;
-      const own = props ? props.propsId : undefined;
-      if (own !== undefined && own !== null) app._propsMap.deleteProps(own);
-    }
-    if (instance.$_isFunctionComponent) HookRuntime.cleanUpHooks(instance);
-    try {
-      instance.componentWillUnmount();
-    } finally {
-      // The native side has removed the component: a failing componentWillUnmount is still
-      // reported by the listener, but the instance must not stay live and take its id's events.
-      instance.clearRefToThis();
-      instance.$componentState = 2;
-      app._componentInstance.delete(componentId as string);
-    }
+    componentSteps[handler]!(app, instance, componentId, a, b, c);
   } finally {
     close();
   }
