@@ -50,10 +50,18 @@ export function mergeRecords<A extends object, B extends object>(
   return out as A & B;
 }
 
-/** New record with the value's own enumerable members whose key is not listed. */
+/** New record with the value's own enumerable members whose key is not listed; listed members are never read. */
 export function omitKeys(keys: readonly PropertyKey[], value: unknown): Record<PropertyKey, unknown> {
-  const out = copyOwnKeys(value);
-  for (let i = 0; i < keys.length; i++) delete out[keys[i]!];
+  const out: Record<PropertyKey, unknown> = {};
+  if (typeTag(value) !== "object") return out;
+  const source = value as Record<PropertyKey, unknown>;
+  const own: PropertyKey[] = objectKeys(source);
+  const symbols = ownSymbols(source);
+  for (let i = 0; i < symbols.length; i++) if (propertyIsEnumerable.call(source, symbols[i]!)) own.push(symbols[i]!);
+  for (let i = 0; i < own.length; i++) {
+    const key = own[i] as string;
+    if (keys.indexOf(key) === -1) setOwnData(out, key, source[key]);
+  }
   return out;
 }
 

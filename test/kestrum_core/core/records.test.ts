@@ -126,6 +126,18 @@ describe("omitKeys", () => {
     expect(omitKeys(["a"], value)).toStrictEqual({});
   });
 
+  it("never reads the members it leaves out", () => {
+    const hidden = Symbol("hidden");
+    const read = vi.fn(() => {
+      throw new Error("left-out member read");
+    });
+    const value = { a: 1, [hidden]: 2 };
+    Object.defineProperty(value, "secret", { get: read, enumerable: true });
+    Object.defineProperty(value, hidden, { get: read, enumerable: true });
+    expect(omitKeys(["secret", hidden], value)).toStrictEqual({ a: 1 });
+    expect(read).not.toHaveBeenCalled();
+  });
+
   it("keeps a __proto__ key as an own member", () => {
     const copy = omitKeys(["a"], hostile());
     expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
