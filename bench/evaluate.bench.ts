@@ -127,9 +127,9 @@ export default async function run(): Promise<void> {
     }
   }
   const runtime = programs.find((p) => p.out === "kestrum_core.js")!;
-  const { code, metafile } = await bundle(runtime);
+  const { code, metafile, sections } = await bundle(runtime);
   console.log("\nkestrum_core.js by source folder (minified bytes before gzip):");
-  for (const { folder, bytes } of bytesByFolder(metafile)) {
+  for (const { folder, bytes } of bytesByFolder(metafile, sections)) {
     console.log(`  ${folder.padEnd(30)} ${kb(bytes).padStart(9)}  ${((bytes * 100) / Buffer.byteLength(code)).toFixed(1).padStart(5)} %`);
   }
 }

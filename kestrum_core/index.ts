@@ -1,37 +1,69 @@
-/** Entry of the card runtime script: wires the programming models and the web primitives into the bootstrap. */
+/**
+ * Entry of the card runtime script: wires the programming models and the web primitives into the
+ * bootstrap. The models and the web objects that nothing else needs are sections, loaded when a
+ * card of that model loads or when card code first touches one of those names.
+ */
 import { registerApiInstaller } from "./api/apiExtensions";
 import { installNodeQueryServices } from "./api/nodeQueryServices";
-import { installRuntime } from "./app/bootstrap";
-import { ReactCardApp } from "./models/react/reactCardApp";
+import { type AppClasses, installRuntime, type WebGlobalName } from "./app/bootstrap";
+import { defineProperty } from "./core/builtins";
+import { getGlobal } from "./core/global";
 import { StandaloneCardApp } from "./models/standaloneCardApp";
-import { TemplateCardApp } from "./models/template/templateCardApp";
-import { AbortController } from "./web/abortController";
+import { loadSection, reportSectionFailure } from "./sections/loader";
 import { AbortSignal } from "./web/abortSignal";
-import { arrayBufferToBase64, base64ToArrayBuffer } from "./web/base64";
-import { createFetch, type FetchApi } from "./web/fetch";
+import type { Fetch, FetchApi } from "./web/fetch";
 import { Headers } from "./web/headers";
-import { URL } from "./web/url";
 import { URLSearchParams } from "./web/urlSearchParams";
 
 registerApiInstaller((api: FetchApi & { fetch?: unknown }) => {
-  api.fetch = createFetch(api);
+  let fetchOfApi: Fetch | undefined;
+  api.fetch = function fetch(input: unknown, init?: unknown) {
+    if (fetchOfApi === undefined) fetchOfApi = loadSection("web").createFetch(api);
+    return fetchOfApi(input, init as never);
+  };
 });
 
 installNodeQueryServices();
 
-installRuntime({
-  appClasses: {
-    standalone: StandaloneCardApp,
-    template: TemplateCardApp,
-    react: ReactCardApp,
+// Read at each load of a card of that model; the first read loads the model's section.
+const appClasses: AppClasses = {
+  standalone: StandaloneCardApp,
+  get template() {
+    return loadSection("template").TemplateCardApp;
   },
-  webGlobals: {
-    __kestrumArrayBufferToBase64: arrayBufferToBase64,
-    __kestrumBase64ToArrayBuffer: base64ToArrayBuffer,
-    Headers,
-    AbortController,
-    AbortSignal,
-    URL,
-    URLSearchParams,
+  get react() {
+    return loadSection("react").ReactCardApp;
   },
-});
+};
+
+/** The web section's globals: the first read (of any) loads the section and leaves plain globals. */
+const lazyWeb: Array<[WebGlobalName, () => unknown]> = [
+  ["__kestrumArrayBufferToBase64", () => loadSection("web").arrayBufferToBase64],
+  ["__kestrumBase64ToArrayBuffer", () => loadSection("web").base64ToArrayBuffer],
+  ["AbortController", () => loadSection("web").AbortController],
+  ["URL", () => loadSection("web").URL],
+];
+const webGlobals: Partial<Record<WebGlobalName, unknown>> = { Headers, AbortSignal, URLSearchParams };
+for (const [name, read] of lazyWeb) {
+  defineProperty(webGlobals, name, {
+    get() {
+      const global = getGlobal();
+      let value: unknown;
+      try {
+        value = read();
+      } catch (error) {
+        // The name stays undefined for card code; the thread goes on.
+        reportSectionFailure(error);
+      }
+      global[name] = value;
+      return value;
+    },
+    set(value: unknown) {
+      defineProperty(getGlobal(), name, { value, writable: true, enumerable: true, configurable: true });
+    },
+    enumerable: true,
+    configurable: true,
+  });
+}
+
+installRuntime({ appClasses, webGlobals });

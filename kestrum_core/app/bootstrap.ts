@@ -226,7 +226,8 @@ export function installRuntime(options: RuntimeOptions): void {
   const installWeb = (names: readonly WebGlobalName[]) => {
     for (let i = 0; i < names.length; i++) {
       const name = names[i]!;
-      if (name in web) global[name] = web[name];
+      // The descriptor, not the value: a global may be an accessor that loads its section when read.
+      if (name in web) Object.defineProperty(global, name, Object.getOwnPropertyDescriptor(web, name)!);
     }
   };
   installWeb(kWebGlobalsBeforeSdkCore);

@@ -1,0 +1,5 @@
+/** Section of the web objects that nothing else needs: compiled when card code first touches one of them. */
+export { AbortController } from "../web/abortController";
+export { arrayBufferToBase64, base64ToArrayBuffer } from "../web/base64";
+export { createFetch } from "../web/fetch";
+export { URL } from "../web/url";
