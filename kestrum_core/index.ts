@@ -4,7 +4,8 @@
  * card of that model loads or when card code first touches one of those names.
  */
 import { registerApiInstaller } from "./api/apiExtensions";
-import { installNodeQueryServices } from "./api/nodeQueryServices";
+import { installNodeQueries } from "./api/nodeQueries";
+import type { QueryApi } from "./api/nodeQueryServices";
 import { type AppClasses, installRuntime, type WebGlobalName } from "./app/bootstrap";
 import { defineProperty } from "./core/builtins";
 import { getGlobal } from "./core/global";
@@ -23,7 +24,19 @@ registerApiInstaller((api: FetchApi & { fetch?: unknown }) => {
   };
 });
 
-installNodeQueryServices();
+// Node queries: the first query, node reference or element handle loads their section.
+const queries = () => loadSection("queries");
+installNodeQueries({
+  newEmptyQuery: (proxy, component) => queries().nodeQueryServices.newEmptyQuery(proxy, component),
+  fromQuery: (query, component) => queries().nodeQueryServices.fromQuery(query, component),
+  createNodeRef: (proxy, rootComponentId, selectorName, ancestorNames, byRefId) =>
+    queries().nodeQueryServices.createNodeRef(proxy, rootComponentId, selectorName, ancestorNames, byRefId),
+  createElementHandle: (root, id, kestrum) => queries().nodeQueryServices.createElementHandle(root, id, kestrum),
+});
+registerApiInstaller((api: QueryApi) => {
+  api.createSelectorQuery = () => queries().createSelectorQuery(api);
+  api.getElementById = (id: unknown) => queries().getElementById(api, id);
+});
 
 // Read at each load of a card of that model; the first read loads the model's section.
 const appClasses: AppClasses = {

@@ -112,6 +112,7 @@ export const sections = [
   { name: "template", entry: "kestrum_core/sections/template.ts" },
   { name: "react", entry: "kestrum_core/sections/react.ts" },
   { name: "web", entry: "kestrum_core/sections/web.ts" },
+  { name: "queries", entry: "kestrum_core/sections/queries.ts" },
 ];
 const kSectionTexts = "kestrum_core/sections/sectionTexts.ts";
 /** Free names of a section's text: the registry parameter, and the variable holding its exports. */
@@ -186,11 +187,14 @@ function eagerReferencesPlugin(eager, members) {
       // The registry holds the members' values: every eager module has been evaluated by the time
       // a section loads, and none of them reassigns an export (checked in exportsOf).
       build.onLoad({ filter: /.*/, namespace: kEagerNamespace }, async (args) => {
-        const names = (await exportsOf(args.path)).filter((name) => members === undefined || members.includes(args.path + "#" + name));
+        const names = await exportsOf(args.path);
+        // A member the first pass found unused is left out of the registry (and of the code).
         const read = (name) =>
           members === undefined
             ? `/* @__PURE__ */ ${kRegistryName}(${JSON.stringify(args.path + "#" + name)})`
-            : `${kRegistryName}[${members.indexOf(args.path + "#" + name)}]`;
+            : members.includes(args.path + "#" + name)
+              ? `${kRegistryName}[${members.indexOf(args.path + "#" + name)}]`
+              : "void 0";
         const lines = [];
         const named = names.filter((name) => name !== "default");
         if (named.length > 0) lines.push(`export var ${named.map((name) => `${name} = ${read(name)}`).join(", ")};`);

@@ -9,6 +9,7 @@ import { getGlobal } from "../core/global";
 import { compileText } from "../core/moduleText";
 import { readMember } from "../core/readMember";
 import { reportRuntimeError } from "../core/reportRuntimeError";
+import type * as QueriesSection from "./queries";
 import type * as ReactSection from "./react";
 import { bundledSection, sectionRegistry, sectionTexts } from "./sectionTexts";
 import type * as TemplateSection from "./template";
@@ -18,6 +19,7 @@ export interface Sections {
   template: typeof TemplateSection;
   react: typeof ReactSection;
   web: typeof WebSection;
+  queries: typeof QueriesSection;
 }
 
 export type SectionName = keyof Sections;

@@ -4,6 +4,7 @@
  * replaces this module by one that holds each section's minified text and the registry of the
  * members the sections use of the rest of the runtime.
  */
+import * as queries from "./queries";
 import * as react from "./react";
 import * as template from "./template";
 import * as web from "./web";
@@ -16,5 +17,5 @@ export const sectionRegistry: readonly unknown[] = [];
 
 /** A section bundled with the rest. */
 export function bundledSection(name: string): unknown {
-  return ({ react, template, web } as Record<string, unknown>)[name];
+  return ({ queries, react, template, web } as Record<string, unknown>)[name];
 }
