@@ -107,6 +107,31 @@ describe("symbolication of reported stacks", () => {
     expect(JSON.parse(cli.stdout)).toEqual(expected);
   });
 
+  it("maps frames of a section, by its name in V8 and by its line where QuickJS names every text <input>", () => {
+    const stack = reportedStack(`this.setData(1);`);
+    expect(stack).toMatch(/kestrum_core\.template\.js:\d+:\d+/);
+    const throwLine = lineOf("kestrum_core/models/template/checkSetDataArgs.ts", "setData's first param must be object");
+    const expected = new RegExp(`^\\s+at checkSetDataArgs \\(kestrum_core/models/template/checkSetDataArgs\\.ts:${throwLine}:\\d+\\)$`);
+    for (const text of [stack, stack.split("kestrum_core.template.js").join("<input>")]) {
+      const mapped = symbolicateStack(text, maps).split("\n");
+      expect(mapped[1]).toMatch(expected);
+      expect(mapped.join("\n")).not.toMatch(/kestrum_core\.template\.js:|<input>/);
+    }
+  });
+
+  it("gives each section's code a line of its own, so that its line tells the section", () => {
+    const sections = [...maps.values()].filter((loaded) => loaded.section);
+    expect(sections.map((loaded) => loaded.script).sort()).toEqual(
+      ["kestrum_core.queries.js", "kestrum_core.react.js", "kestrum_core.template.js", "kestrum_core.web.js"],
+    );
+    const lines = sections.map((loaded) => {
+      const filled = loaded.code.split("\n").flatMap((line, i) => (line === "" ? [] : [i + 1]));
+      expect(filled, loaded.script).toHaveLength(1);
+      return filled[0];
+    });
+    expect(new Set(lines).size).toBe(sections.length);
+  });
+
   it("leaves lines that are no frames of a mapped script unchanged", () => {
     const text = "Error: x\n    at f (card.js:1:2)\n    at <anonymous>\nplain text";
     expect(symbolicateStack(text, maps)).toBe(text);

@@ -1,0 +1,106 @@
+/**
+ * Sections of the built runtime: which texts a thread compiles, when, and what a section that
+ * fails to load does. A thread's `eval` is watched (the runtime compiles section texts, like card
+ * texts, through it); each section text names itself with "//# sourceURL=kestrum_core.<name>.js".
+ */
+import { describe, expect, it } from "vitest";
+import { ScriptThread } from "../../simulator/index";
+import { reportMessages } from "../kestrum_core/runtimeThread";
+
+const kTemplateEntry = `globComponentRegistPath = "pages/index";
+qv.Card({ data: {}, onLoad: function () { sharedData.loaded = true; } });`;
+const kReactEntry = `qv.define("app.js", function (require, module, exports, Card, a, b, c, d, e, f, g, Component, R) {
+  Card(class extends R.ReactComponent { _createData() { return {}; } });
+});
+qv.require("app.js");`;
+
+/** A thread whose compiles of section texts are recorded by name; `failing` sections throw a syntax error. */
+function watchedThread(failing: string[] = []): { thread: ScriptThread; compiled: string[] } {
+  const thread = new ScriptThread({ console: { alog: true } });
+  const compiled: string[] = [];
+  const realEval = thread.global.eval as (text: string) => unknown;
+  thread.global.eval = function (text: string) {
+    const section = /\/\/# sourceURL=kestrum_core\.([a-z]+)\.js$/.exec(String(text));
+    if (section) {
+      compiled.push(section[1]!);
+      if (failing.includes(section[1]!)) return realEval("(function () {");
+    }
+    return realEval(text);
+  };
+  thread.loadRuntime();
+  return { thread, compiled };
+}
+
+function load(thread: ScriptThread, id: string, cardType: string, entry: string) {
+  const host = thread.createHost({ id, bundle: { files: { "app-service.js": entry } } });
+  const loaded = thread.loadCard(host, { cardType, bundleSupportLoadScript: true });
+  host.send("__OnNativeAppReady");
+  thread.advance(10);
+  return { host, loaded };
+}
+
+describe("sections of the runtime script", () => {
+  it("compiles nothing when the script is evaluated", () => {
+    expect(watchedThread().compiled).toEqual([]);
+  });
+
+  it.each([
+    ["qv", kTemplateEntry, ["template"]],
+    ["react", kReactEntry, ["react"]],
+  ])("a %s card compiles its model's section only, once per thread", (cardType, entry, expected) => {
+    const { thread, compiled } = watchedThread();
+    const first = load(thread, "1", cardType, entry);
+    const second = load(thread, "2", cardType, entry);
+    expect([first.loaded, second.loaded]).toEqual([true, true]);
+    expect(reportMessages(first.host).concat(reportMessages(second.host))).toEqual([]);
+    expect(compiled).toEqual(expected);
+  });
+
+  it("compiles the web objects when card code first touches one of their names, and leaves plain globals", () => {
+    const { thread, compiled } = watchedThread();
+    const { host } = load(thread, "1", "qv", kTemplateEntry);
+    // Names of the eager part, and assigning a name, compile nothing.
+    thread.global.eval("sharedData.eager = [typeof Headers, typeof AbortSignal, typeof URLSearchParams].join()");
+    expect(thread.global.sharedData.eager).toBe("function,function,function");
+    expect(compiled).toEqual(["template"]);
+    thread.global.eval("URL = 'mine'");
+    expect([thread.global.URL, compiled]).toEqual(["mine", ["template"]]);
+
+    thread.global.eval("sharedData.href = new AbortController().signal.aborted + ' ' + __kestrumArrayBufferToBase64(new Uint8Array([1, 2]).buffer)");
+    expect(thread.global.sharedData.href).toBe("false AQI=");
+    expect(compiled).toEqual(["template", "web"]);
+    const descriptor = Object.getOwnPropertyDescriptor(thread.global, "AbortController")!;
+    expect([typeof descriptor.value, descriptor.writable, descriptor.enumerable, descriptor.configurable]).toEqual(["function", true, true, true]);
+    expect(reportMessages(host)).toEqual([]);
+  });
+
+  it("compiles the node queries at the first query", () => {
+    const { thread, compiled } = watchedThread();
+    const { host } = load(thread, "1", "qv", kTemplateEntry);
+    expect(compiled).toEqual(["template"]);
+    thread.global.eval(`sharedData.query = typeof qv_app().kestrum.createSelectorQuery().select`.replace("qv_app()", `multiApps["1"]`));
+    expect(thread.global.sharedData.query).toBe("function");
+    expect(compiled).toEqual(["template", "queries"]);
+    expect(reportMessages(host)).toEqual([]);
+  });
+
+  it("reports a model section that fails to load as a failed load, and the thread goes on", () => {
+    const { thread, compiled } = watchedThread(["template"]);
+    const broken = load(thread, "1", "qv", kTemplateEntry);
+    expect(broken.loaded).toBe(false);
+    expect(reportMessages(broken.host)).toEqual([expect.stringMatching(/^loadCard failed SyntaxError: /)]);
+    expect((broken.host.reports[0]!.error as Error).name).toBe("INTERNAL_RUNTIME_ERROR");
+    const react = load(thread, "2", "react", kReactEntry);
+    expect([react.loaded, reportMessages(react.host)]).toEqual([true, []]);
+    expect(compiled).toEqual(["template", "react"]);
+  });
+
+  it("reports a web section that fails to load to the current card; the name reads as undefined", () => {
+    const { thread } = watchedThread(["web"]);
+    const { host } = load(thread, "1", "qv", kTemplateEntry);
+    expect(() => thread.global.eval("sharedData.url = typeof URL")).not.toThrow();
+    expect(thread.global.sharedData.url).toBe("undefined");
+    expect(reportMessages(host)).toEqual([expect.stringMatching(/^SyntaxError: /)]);
+    expect((host.reports[0]!.error as Error).name).toBe("INTERNAL_RUNTIME_ERROR");
+  });
+});
