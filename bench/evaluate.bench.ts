@@ -128,7 +128,7 @@ async function sectionCompileSamples(text: string, n: number): Promise<number[]>
   const times: number[] = [];
   for (let i = 0; i < n; i++) {
     const vm = Q.newContext();
-    const source = JSON.stringify("(function ($kr) {" + text + `\n})\n//# sample ${i}`);
+    const source = JSON.stringify("(function ($) {" + text + `\n})\n//# sample ${i}`);
     const start = performance.now();
     evalIn(vm, `(0, eval)(${source}); 0`, "compile.js");
     times.push(performance.now() - start);

@@ -9,12 +9,8 @@ import type { QueryApi } from "./api/nodeQueryServices";
 import { type AppClasses, installRuntime, type WebGlobalName } from "./app/bootstrap";
 import { defineProperty } from "./core/builtins";
 import { getGlobal } from "./core/global";
-import { StandaloneCardApp } from "./models/standaloneCardApp";
 import { loadSection, reportSectionFailure } from "./sections/loader";
-import { AbortSignal } from "./web/abortSignal";
 import type { Fetch, FetchApi } from "./web/fetch";
-import { Headers } from "./web/headers";
-import { URLSearchParams } from "./web/urlSearchParams";
 
 registerApiInstaller((api: FetchApi & { fetch?: unknown }) => {
   let fetchOfApi: Fetch | undefined;
@@ -40,7 +36,9 @@ registerApiInstaller((api: QueryApi) => {
 
 // Read at each load of a card of that model; the first read loads the model's section.
 const appClasses: AppClasses = {
-  standalone: StandaloneCardApp,
+  get standalone() {
+    return loadSection("card").StandaloneCardApp;
+  },
   get template() {
     return loadSection("template").TemplateCardApp;
   },
@@ -53,10 +51,13 @@ const appClasses: AppClasses = {
 const lazyWeb: Array<[WebGlobalName, () => unknown]> = [
   ["__kestrumArrayBufferToBase64", () => loadSection("web").arrayBufferToBase64],
   ["__kestrumBase64ToArrayBuffer", () => loadSection("web").base64ToArrayBuffer],
+  ["Headers", () => loadSection("web").Headers],
   ["AbortController", () => loadSection("web").AbortController],
+  ["AbortSignal", () => loadSection("web").AbortSignal],
   ["URL", () => loadSection("web").URL],
+  ["URLSearchParams", () => loadSection("web").URLSearchParams],
 ];
-const webGlobals: Partial<Record<WebGlobalName, unknown>> = { Headers, AbortSignal, URLSearchParams };
+const webGlobals: Partial<Record<WebGlobalName, unknown>> = {};
 for (const [name, read] of lazyWeb) {
   defineProperty(webGlobals, name, {
     get() {

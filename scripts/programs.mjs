@@ -108,15 +108,18 @@ async function bundleOne(program, slot, { entry = program.entry, out = program.o
 // literals, compiled at first need (kestrum_core/sections/loader.ts). Each entry's own modules go
 // into its text; every module it imports from the eager part is read, by reference, from the
 // registry the eager part fills with those modules' namespaces.
+// The base section ("card") loads before any other, and what two others share goes into it. The
+// order is that of the texts in the script (and of their lines): this one compresses best.
 export const sections = [
+  { name: "web", entry: "kestrum_core/sections/web.ts" },
+  { name: "card", entry: "kestrum_core/sections/card.ts", base: true },
   { name: "template", entry: "kestrum_core/sections/template.ts" },
   { name: "react", entry: "kestrum_core/sections/react.ts" },
-  { name: "web", entry: "kestrum_core/sections/web.ts" },
   { name: "queries", entry: "kestrum_core/sections/queries.ts" },
 ];
 const kSectionTexts = "kestrum_core/sections/sectionTexts.ts";
 /** Free names of a section's text: the registry parameter, and the variable holding its exports. */
-const kRegistryName = "$kr";
+const kRegistryName = "$";
 const kExportsName = "$s";
 const kEagerNamespace = "kestrum-eager";
 /**
@@ -136,7 +139,7 @@ function checkConstantTable(input) {
  * The module that replaces sectionTexts.ts: the registry (the eager members the sections use,
  * as "path#name", at their indices), and the texts when given. `forced` modules are only imported.
  */
-function sectionTextsPlugin(members, forced, texts) {
+function sectionTextsPlugin(members, forced, texts, baseName) {
   return {
     name: "section-texts",
     setup(build) {
@@ -150,6 +153,7 @@ function sectionTextsPlugin(members, forced, texts) {
         lines.push(`export const sectionTexts = ${texts === undefined ? "undefined" : JSON.stringify(texts)};`);
         lines.push(`export const sectionRegistry = [${members.map((_, i) => "r" + i).join(", ")}];`);
         lines.push("export function bundledSection() {}");
+        lines.push(`export const baseSection = ${JSON.stringify(baseName)};`);
         if (texts === undefined) lines.push(`export const forced = [${forced.map((_, i) => "f" + i).join(", ")}];`);
         return { contents: lines.join("\n"), loader: "js", resolveDir: join(root, "kestrum_core", "sections") };
       });
@@ -159,10 +163,10 @@ function sectionTextsPlugin(members, forced, texts) {
 
 /**
  * Imports of eager modules become reads of the registry. Without `members` (the first pass),
- * every export is read as `$kr("path#name")`, pure, so the bundle keeps only the reads it uses;
- * with them, each used member is `$kr[index]`.
+ * every export is read as `$("path#name")`, pure, so the bundle keeps only the reads it uses;
+ * with them, each used member is `$[index]`.
  */
-function eagerReferencesPlugin(eager, members) {
+function eagerReferencesPlugin(eager, members, { forced = [], publish = [] } = {}) {
   return {
     name: "eager-references",
     setup(build) {
@@ -203,13 +207,20 @@ function eagerReferencesPlugin(eager, members) {
       });
       // The entry leaves its exports in the section function's variable, which the text returns.
       build.onResolve({ filter: /^kestrum-section-entry:/ }, (args) => ({ path: args.path.slice(22), namespace: "kestrum-section-entry" }));
+      // The base section also takes in the modules its sections share (`forced`) and puts the
+      // members they use (`publish`, indices into `members`) into the registry.
       build.onLoad({ filter: /.*/, namespace: "kestrum-section-entry" }, async (args) => {
         const names = await exportsOf(args.path);
-        return {
-          contents: `import { ${names.join(", ")} } from ${JSON.stringify(join(root, args.path))};\n${kExportsName} = { ${names.join(", ")} };`,
-          loader: "js",
-          resolveDir: root,
-        };
+        const lines = [`import { ${names.join(", ")} } from ${JSON.stringify(join(root, args.path))};`];
+        forced.forEach((input, i) => lines.push(`import * as f${i} from ${JSON.stringify(join(root, input))};`));
+        if (forced.length > 0) lines.push(`export const forced = [${forced.map((_, i) => "f" + i).join(", ")}];`);
+        publish.forEach((member, i) => {
+          const [input, name] = member.split("#");
+          lines.push(`import { ${name} as p${i} } from ${JSON.stringify(join(root, input))};`);
+          lines.push(`${kRegistryName}[${members.indexOf(member)}] = p${i};`);
+        });
+        lines.push(`${kExportsName} = { ${names.join(", ")} };`);
+        return { contents: lines.join("\n"), loader: "js", resolveDir: root };
       });
     },
   };
@@ -237,7 +248,7 @@ async function exportsOf(input) {
 /** Inputs (paths from the root) of a bundle of the entry, without writing or minifying. */
 async function inputsOf(entry, plugins = []) {
   const result = await build({
-    entryPoints: [join(root, entry)],
+    entryPoints: [entry.includes(":") ? entry : join(root, entry)],
     absWorkingDir: root,
     write: false,
     bundle: true,
@@ -259,36 +270,52 @@ async function inputsOf(entry, plugins = []) {
  * engine that names every evaluated text alike still tells the section by its line.
  */
 async function bundleSectioned(program, slot) {
-  let forced = [];
+  const base = sections.find((section) => section.base);
+  const others = sections.filter((section) => section !== base);
+  const entryOf = (section) => "kestrum-section-entry:" + section.entry;
+  // Which modules go where: eager (reached from the script's entry), the base section, the others.
+  let forcedEager = [];
+  let forcedBase = [];
   let eager;
+  let baseInputs;
   for (;;) {
-    eager = await inputsOf(program.entry, [sectionTextsPlugin([], forced, undefined)]);
-    const own = [];
-    for (const section of sections) {
-      const inputs = await inputsOf(section.entry);
-      own.push([...inputs].filter((input) => !eager.has(input)));
-    }
+    eager = await inputsOf(program.entry, [sectionTextsPlugin([], forcedEager, undefined)]);
+    const inBase = await inputsOf(entryOf(base), [eagerReferencesPlugin(new Set(), undefined, { forced: forcedBase })]);
+    baseInputs = new Set([...inBase].filter((input) => !eager.has(input) && !input.includes(":")));
     const seen = new Set();
     const shared = new Set();
-    for (const inputs of own) for (const input of inputs) (seen.has(input) ? shared : seen).add(input);
+    for (const section of others) {
+      for (const input of await inputsOf(section.entry)) {
+        if (eager.has(input) || baseInputs.has(input)) continue;
+        (seen.has(input) ? shared : seen).add(input);
+      }
+    }
     if (shared.size === 0) break;
-    forced = [...forced, ...shared];
+    forcedBase = [...forcedBase, ...shared];
   }
-  // First pass: which eager members the sections use.
+  const below = new Set([...eager, ...baseInputs]);
+  const referencesOf = (section) => (section === base ? eager : below);
+  // First pass: which members of eager and base modules the sections use.
   const used = new Set();
   for (const section of sections) {
-    const { code } = await bundleOne(program, slot, { entry: "kestrum-section-entry:" + section.entry, plugins: [eagerReferencesPlugin(eager, undefined)] });
-    for (const m of code.matchAll(/\$kr\("([^"]+)"\)/g)) used.add(m[1]);
+    const { code } = await bundleOne(program, slot, {
+      entry: entryOf(section),
+      plugins: [eagerReferencesPlugin(referencesOf(section), undefined, section === base ? { forced: forcedBase } : {})],
+    });
+    for (const m of code.matchAll(/\$\("([^"]+)"\)/g)) used.add(m[1]);
   }
-  const members = [...used].sort();
+  const moduleOf = (member) => member.slice(0, member.indexOf("#"));
+  const eagerMembers = [...used].filter((member) => eager.has(moduleOf(member))).sort();
+  const baseMembers = [...used].filter((member) => baseInputs.has(moduleOf(member))).sort();
+  const members = [...eagerMembers, ...baseMembers];
   const built = [];
   for (let k = 0; k < sections.length; k++) {
     const section = sections[k];
     const out = `kestrum_core.${section.name}.js`;
     const result = await bundleOne(program, slot, {
-      entry: "kestrum-section-entry:" + section.entry,
+      entry: entryOf(section),
       out,
-      plugins: [eagerReferencesPlugin(eager, members)],
+      plugins: [eagerReferencesPlugin(referencesOf(section), members, section === base ? { forced: forcedBase, publish: baseMembers } : {})],
     });
     const code = result.code.replace(/;?\s*$/, "");
     const lead = "\n".repeat(k + 1);
@@ -304,7 +331,7 @@ async function bundleSectioned(program, slot) {
     built.push({ name: section.name, out, text, code, map: JSON.stringify(map), metafile: result.metafile, singleLine: !code.includes("\n") });
   }
   const texts = Object.fromEntries(built.map((s) => [s.name, s.text]));
-  const eagerBuilt = await bundleOne(program, slot, { plugins: [sectionTextsPlugin(members, forced, texts)] });
+  const eagerBuilt = await bundleOne(program, slot, { plugins: [sectionTextsPlugin(eagerMembers, forcedEager, texts, base.name)] });
   checkNoDuplicates(eagerBuilt.metafile, built);
   return { ...eagerBuilt, sections: built };
 }

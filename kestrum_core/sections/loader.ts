@@ -1,7 +1,7 @@
 /**
  * Loads a section of the runtime at its first need: its text is compiled as global code (as card
  * texts are), named "kestrum_core.<section>.js" in stacks, and called with the registry of the
- * namespaces it shares with the rest of the runtime, so both use the same classes and module state.
+ * members it uses of the rest of the runtime, so both use the same classes and module state.
  */
 import { describeThrown } from "../core/describeThrown";
 import { InternalRuntimeError } from "../core/errors";
@@ -9,13 +9,15 @@ import { getGlobal } from "../core/global";
 import { compileText } from "../core/moduleText";
 import { readMember } from "../core/readMember";
 import { reportRuntimeError } from "../core/reportRuntimeError";
+import type * as CardSection from "./card";
 import type * as QueriesSection from "./queries";
 import type * as ReactSection from "./react";
-import { bundledSection, sectionRegistry, sectionTexts } from "./sectionTexts";
+import { baseSection, bundledSection, sectionRegistry, sectionTexts } from "./sectionTexts";
 import type * as TemplateSection from "./template";
 import type * as WebSection from "./web";
 
 export interface Sections {
+  card: typeof CardSection;
   template: typeof TemplateSection;
   react: typeof ReactSection;
   web: typeof WebSection;
@@ -25,7 +27,7 @@ export interface Sections {
 export type SectionName = keyof Sections;
 
 /** Parameter through which a section's text reads the registry. */
-const kRegistryParameter = ["$kr"] as const;
+const kRegistryParameter = ["$"] as const;
 
 const loaded: Partial<Sections> = {};
 
@@ -35,6 +37,8 @@ export function loadSection<N extends SectionName>(name: N): Sections[N] {
   let section = loaded[name] as Sections[N] | undefined;
   if (section === undefined) {
     const text = sectionTexts && sectionTexts[name];
+    // The base puts the members the other sections read from it into the registry.
+    if (text !== undefined && baseSection !== undefined && name !== baseSection) loadSection(baseSection as SectionName);
     section = (
       text === undefined ? bundledSection(name) : compileText("kestrum_core." + name + ".js", text, kRegistryParameter)(sectionRegistry)
     ) as Sections[N];

@@ -4,6 +4,7 @@
  * replaces this module by one that holds each section's minified text and the registry of the
  * members the sections use of the rest of the runtime.
  */
+import * as card from "./card";
 import * as queries from "./queries";
 import * as react from "./react";
 import * as template from "./template";
@@ -15,7 +16,10 @@ export const sectionTexts: Record<string, string> | undefined = undefined;
 /** The members of other modules that the sections use, at the indices their texts read. */
 export const sectionRegistry: readonly unknown[] = [];
 
+/** The section every other one builds on (loaded before it); none when bundled. */
+export const baseSection: string | undefined = undefined;
+
 /** A section bundled with the rest. */
 export function bundledSection(name: string): unknown {
-  return ({ queries, react, template, web } as Record<string, unknown>)[name];
+  return ({ card, queries, react, template, web } as Record<string, unknown>)[name];
 }

@@ -3,3 +3,6 @@ export { AbortController } from "../web/abortController";
 export { arrayBufferToBase64, base64ToArrayBuffer } from "../web/base64";
 export { createFetch } from "../web/fetch";
 export { URL } from "../web/url";
+export { AbortSignal } from "../web/abortSignal";
+export { Headers } from "../web/headers";
+export { URLSearchParams } from "../web/urlSearchParams";

@@ -62,8 +62,10 @@ describe("built scripts", () => {
     ["kestrum_core.js", "kestrum_core/core/dataPath.ts", '"Path can not be empty"'],
     ["kestrum_core.js", "kestrum_core/core/version.ts", '"3.1.0-rc.51"'],
     ["page_monitor.js", "page_monitor/shared/webId.ts", '"MONITOR_WEB_ID")'],
-  ])("maps a text of %s back to its line in %s", (script, source, literal) => {
-    const loaded = maps.get(script)!;
+  ])("maps a text of %s (or of one of its sections) back to its line in %s", (script, source, literal) => {
+    // A section's text is inside the script as a string; its own map places it.
+    const sections = [...maps.values()].filter((m) => m.section && script === "kestrum_core.js");
+    const loaded = sections.find((m) => m.code.includes(literal)) ?? maps.get(script)!;
     const offset = loaded.code.indexOf(literal);
     expect(offset).toBeGreaterThan(-1);
     const before = loaded.code.slice(0, offset);
@@ -122,7 +124,7 @@ describe("symbolication of reported stacks", () => {
   it("gives each section's code a line of its own, so that its line tells the section", () => {
     const sections = [...maps.values()].filter((loaded) => loaded.section);
     expect(sections.map((loaded) => loaded.script).sort()).toEqual(
-      ["kestrum_core.queries.js", "kestrum_core.react.js", "kestrum_core.template.js", "kestrum_core.web.js"],
+      ["kestrum_core.card.js", "kestrum_core.queries.js", "kestrum_core.react.js", "kestrum_core.template.js", "kestrum_core.web.js"],
     );
     const lines = sections.map((loaded) => {
       const filled = loaded.code.split("\n").flatMap((line, i) => (line === "" ? [] : [i + 1]));

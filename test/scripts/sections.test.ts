@@ -44,10 +44,17 @@ describe("sections of the runtime script", () => {
     expect(watchedThread().compiled).toEqual([]);
   });
 
+  it("a standalone card compiles the card section only", () => {
+    const { thread, compiled } = watchedThread();
+    const host = thread.createHost({ id: "1", bundle: { files: { "shared/s.js": "module.exports = { ok: true };" } } });
+    expect(thread.loadCard(host, { cardType: "standalone", srcName: "shared/s.js" })).toBe(true);
+    expect([reportMessages(host), compiled]).toEqual([[], ["card"]]);
+  });
+
   it.each([
-    ["qv", kTemplateEntry, ["template"]],
-    ["react", kReactEntry, ["react"]],
-  ])("a %s card compiles its model's section only, once per thread", (cardType, entry, expected) => {
+    ["qv", kTemplateEntry, ["card", "template"]],
+    ["react", kReactEntry, ["card", "react"]],
+  ])("a %s card compiles the card section and its model's section only, once per thread", (cardType, entry, expected) => {
     const { thread, compiled } = watchedThread();
     const first = load(thread, "1", cardType, entry);
     const second = load(thread, "2", cardType, entry);
@@ -59,16 +66,17 @@ describe("sections of the runtime script", () => {
   it("compiles the web objects when card code first touches one of their names, and leaves plain globals", () => {
     const { thread, compiled } = watchedThread();
     const { host } = load(thread, "1", "qv", kTemplateEntry);
-    // Names of the eager part, and assigning a name, compile nothing.
-    thread.global.eval("sharedData.eager = [typeof Headers, typeof AbortSignal, typeof URLSearchParams].join()");
-    expect(thread.global.sharedData.eager).toBe("function,function,function");
-    expect(compiled).toEqual(["template"]);
+    // Assigning a name compiles nothing.
     thread.global.eval("URL = 'mine'");
-    expect([thread.global.URL, compiled]).toEqual(["mine", ["template"]]);
+    expect([thread.global.URL, compiled]).toEqual(["mine", ["card", "template"]]);
 
     thread.global.eval("sharedData.href = new AbortController().signal.aborted + ' ' + __kestrumArrayBufferToBase64(new Uint8Array([1, 2]).buffer)");
     expect(thread.global.sharedData.href).toBe("false AQI=");
-    expect(compiled).toEqual(["template", "web"]);
+    expect(compiled).toEqual(["card", "template", "web"]);
+    // The web section's classes are the very ones of the card section, which the card's requests use.
+    thread.global.eval("sharedData.same = multiApps['1']._RequestClass === Request && new Headers({ a: '1' }).get('a') === '1' && new AbortController().signal instanceof AbortSignal");
+    expect(thread.global.sharedData.same).toBe(true);
+    expect(compiled).toEqual(["card", "template", "web"]);
     const descriptor = Object.getOwnPropertyDescriptor(thread.global, "AbortController")!;
     expect([typeof descriptor.value, descriptor.writable, descriptor.enumerable, descriptor.configurable]).toEqual(["function", true, true, true]);
     expect(reportMessages(host)).toEqual([]);
@@ -77,10 +85,10 @@ describe("sections of the runtime script", () => {
   it("compiles the node queries at the first query", () => {
     const { thread, compiled } = watchedThread();
     const { host } = load(thread, "1", "qv", kTemplateEntry);
-    expect(compiled).toEqual(["template"]);
-    thread.global.eval(`sharedData.query = typeof qv_app().kestrum.createSelectorQuery().select`.replace("qv_app()", `multiApps["1"]`));
+    expect(compiled).toEqual(["card", "template"]);
+    thread.global.eval(`sharedData.query = typeof multiApps["1"].kestrum.createSelectorQuery().select`);
     expect(thread.global.sharedData.query).toBe("function");
-    expect(compiled).toEqual(["template", "queries"]);
+    expect(compiled).toEqual(["card", "template", "queries"]);
     expect(reportMessages(host)).toEqual([]);
   });
 
@@ -92,15 +100,26 @@ describe("sections of the runtime script", () => {
     expect((broken.host.reports[0]!.error as Error).name).toBe("INTERNAL_RUNTIME_ERROR");
     const react = load(thread, "2", "react", kReactEntry);
     expect([react.loaded, reportMessages(react.host)]).toEqual([true, []]);
-    expect(compiled).toEqual(["template", "react"]);
+    expect(compiled).toEqual(["card", "template", "react"]);
   });
 
   it("reports a web section that fails to load to the current card; the name reads as undefined", () => {
-    const { thread } = watchedThread(["web"]);
+    const { thread, compiled } = watchedThread(["web"]);
     const { host } = load(thread, "1", "qv", kTemplateEntry);
     expect(() => thread.global.eval("sharedData.url = typeof URL")).not.toThrow();
     expect(thread.global.sharedData.url).toBe("undefined");
     expect(reportMessages(host)).toEqual([expect.stringMatching(/^SyntaxError: /)]);
     expect((host.reports[0]!.error as Error).name).toBe("INTERNAL_RUNTIME_ERROR");
+    expect(compiled).toEqual(["card", "template", "web"]);
+  });
+
+  it("reports a card section that fails to load as a failed load of each card", () => {
+    const { thread, compiled } = watchedThread(["card"]);
+    for (const [id, cardType, entry] of [["1", "qv", kTemplateEntry], ["2", "react", kReactEntry]] as const) {
+      const { host, loaded } = load(thread, id, cardType, entry);
+      expect(loaded).toBe(false);
+      expect(reportMessages(host)).toEqual([expect.stringMatching(/^loadCard failed SyntaxError: /)]);
+    }
+    expect(compiled).toEqual(["card", "card"]);
   });
 });
