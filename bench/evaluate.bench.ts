@@ -200,7 +200,7 @@ export default async function run(): Promise<void> {
     const ms = median(await sectionCompileSamples(section.text, kSamples));
     console.log(`  ${section.name.padEnd(10)} ${kb(Buffer.byteLength(section.code)).padStart(9)}  ${ms.toFixed(2).padStart(6)} ms`);
     recordFigure({
-      work: "compile a section at first need",
+      work: `compile the ${section.name} section`,
       engine: "QuickJS",
       ours: "section " + section.name,
       value: ms,

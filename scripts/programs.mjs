@@ -104,12 +104,13 @@ async function bundleOne(program, slot, { entry = program.entry, out = program.o
   return { code, map, metafile: result.metafile };
 }
 
-// Sections of the runtime: code that only some cards need travels inside the script as string
-// literals, compiled at first need (kestrum_core/sections/loader.ts). Each entry's own modules go
-// into its text; every module it imports from the eager part is read, by reference, from the
-// registry the eager part fills with those modules' namespaces.
-// The base section ("card") loads before any other, and what two others share goes into it. The
-// order is that of the texts in the script (and of their lines): this one compresses best.
+// Sections of the runtime: code that the thread's start does not need travels inside the script
+// as string literals, compiled at first need (kestrum_core/sections/loader.ts). Each entry's own
+// modules go into its text; every member it uses of a module of the eager part (or of the base
+// section) is read, by reference, from one registry that the eager part (and the base section,
+// when it loads) fills. The base section ("card") loads before any other, and what two others
+// share goes into it. The order is that of the texts in the script (and of their lines): this
+// one compresses best.
 export const sections = [
   { name: "web", entry: "kestrum_core/sections/web.ts" },
   { name: "card", entry: "kestrum_core/sections/card.ts", base: true },
@@ -137,15 +138,15 @@ function checkConstantTable(input) {
 
 /**
  * The module that replaces sectionTexts.ts: the registry (the eager members the sections use,
- * as "path#name", at their indices), and the texts when given. `forced` modules are only imported.
+ * as "path#name", at their indices), and the texts when given.
  */
-function sectionTextsPlugin(members, forced, texts, baseName) {
+function sectionTextsPlugin(members, texts, baseName) {
   return {
     name: "section-texts",
     setup(build) {
       build.onLoad({ filter: /sectionTexts\.ts$/ }, (args) => {
         if (relative(root, args.path).split("\\").join("/") !== kSectionTexts) return undefined;
-        const lines = forced.map((input) => `import * as f${forced.indexOf(input)} from ${JSON.stringify(join(root, input))};`);
+        const lines = [];
         members.forEach((member, i) => {
           const [input, name] = member.split("#");
           lines.push(`import { ${name} as r${i} } from ${JSON.stringify(join(root, input))};`);
@@ -154,7 +155,6 @@ function sectionTextsPlugin(members, forced, texts, baseName) {
         lines.push(`export const sectionRegistry = [${members.map((_, i) => "r" + i).join(", ")}];`);
         lines.push("export function bundledSection() {}");
         lines.push(`export const baseSection = ${JSON.stringify(baseName)};`);
-        if (texts === undefined) lines.push(`export const forced = [${forced.map((_, i) => "f" + i).join(", ")}];`);
         return { contents: lines.join("\n"), loader: "js", resolveDir: join(root, "kestrum_core", "sections") };
       });
     },
@@ -274,12 +274,10 @@ async function bundleSectioned(program, slot) {
   const others = sections.filter((section) => section !== base);
   const entryOf = (section) => "kestrum-section-entry:" + section.entry;
   // Which modules go where: eager (reached from the script's entry), the base section, the others.
-  let forcedEager = [];
+  const eager = await inputsOf(program.entry, [sectionTextsPlugin([], undefined)]);
   let forcedBase = [];
-  let eager;
   let baseInputs;
   for (;;) {
-    eager = await inputsOf(program.entry, [sectionTextsPlugin([], forcedEager, undefined)]);
     const inBase = await inputsOf(entryOf(base), [eagerReferencesPlugin(new Set(), undefined, { forced: forcedBase })]);
     baseInputs = new Set([...inBase].filter((input) => !eager.has(input) && !input.includes(":")));
     const seen = new Set();
@@ -331,7 +329,7 @@ async function bundleSectioned(program, slot) {
     built.push({ name: section.name, out, text, code, map: JSON.stringify(map), metafile: result.metafile, singleLine: !code.includes("\n") });
   }
   const texts = Object.fromEntries(built.map((s) => [s.name, s.text]));
-  const eagerBuilt = await bundleOne(program, slot, { plugins: [sectionTextsPlugin(eagerMembers, forcedEager, texts, base.name)] });
+  const eagerBuilt = await bundleOne(program, slot, { plugins: [sectionTextsPlugin(eagerMembers, texts, base.name)] });
   checkNoDuplicates(eagerBuilt.metafile, built);
   return { ...eagerBuilt, sections: built };
 }

@@ -250,8 +250,9 @@ export function symbolicate(input: string, maps: MapSet, fallback?: LoadedMap): 
 
 const kHelp = `usage: npm run symbolicate -- [options] [<stack text> | <file>]
 
-Maps the frames of dist/kestrum_core.js and dist/page_monitor.js in a stack, or in every string of
-a JSON report, back to the TypeScript sources. Without an argument, reads standard input.
+Maps the frames of dist/kestrum_core.js (its sections too: "kestrum_core.<section>.js" in V8,
+"<input>" on the section's line in QuickJS) and dist/page_monitor.js in a stack, or in every
+string of a JSON report, back to the TypeScript sources. Without an argument, reads standard input.
 
 options:
   --dist <dir>   folder with the built scripts and their maps (default: dist)
