@@ -12,10 +12,19 @@ import { getGlobal } from "./core/global";
 import { loadSection, reportSectionFailure } from "./sections/loader";
 import type { Fetch, FetchApi } from "./web/fetch";
 
+// The first call loads the web section; if it fails to load, that is reported and the call's
+// promise rejects with the failure, as a fetch never throws.
 registerApiInstaller((api: FetchApi & { fetch?: unknown }) => {
   let fetchOfApi: Fetch | undefined;
   api.fetch = function fetch(input: unknown, init?: unknown) {
-    if (fetchOfApi === undefined) fetchOfApi = loadSection("web").createFetch(api);
+    if (fetchOfApi === undefined) {
+      try {
+        fetchOfApi = loadSection("web").createFetch(api);
+      } catch (error) {
+        reportSectionFailure(error);
+        return new api.Promise((_resolve, reject) => reject(error));
+      }
+    }
     return fetchOfApi(input, init as never);
   };
 });
@@ -48,23 +57,23 @@ const appClasses: AppClasses = {
 };
 
 /** The web section's globals: the first read (of any) loads the section and leaves plain globals. */
-const lazyWeb: Array<[WebGlobalName, () => unknown]> = [
-  ["__kestrumArrayBufferToBase64", () => loadSection("web").arrayBufferToBase64],
-  ["__kestrumBase64ToArrayBuffer", () => loadSection("web").base64ToArrayBuffer],
-  ["Headers", () => loadSection("web").Headers],
-  ["AbortController", () => loadSection("web").AbortController],
-  ["AbortSignal", () => loadSection("web").AbortSignal],
-  ["URL", () => loadSection("web").URL],
-  ["URLSearchParams", () => loadSection("web").URLSearchParams],
+const lazyWeb: WebGlobalName[] = [
+  "__kestrumArrayBufferToBase64",
+  "__kestrumBase64ToArrayBuffer",
+  "Headers",
+  "AbortController",
+  "AbortSignal",
+  "URL",
+  "URLSearchParams",
 ];
 const webGlobals: Partial<Record<WebGlobalName, unknown>> = {};
-for (const [name, read] of lazyWeb) {
+for (const name of lazyWeb) {
   defineProperty(webGlobals, name, {
     get() {
       const global = getGlobal();
       let value: unknown;
       try {
-        value = read();
+        value = loadSection("web")[name];
       } catch (error) {
         // The name stays undefined for card code; the thread goes on.
         reportSectionFailure(error);

@@ -1,6 +1,6 @@
-/** Section of the web objects that nothing else needs: compiled when card code first touches one of them. */
+/** Section of the web objects, by their global names: compiled when card code first touches one of them. */
 export { AbortController } from "../web/abortController";
-export { arrayBufferToBase64, base64ToArrayBuffer } from "../web/base64";
+export { arrayBufferToBase64 as __kestrumArrayBufferToBase64, base64ToArrayBuffer as __kestrumBase64ToArrayBuffer } from "../web/base64";
 export { createFetch } from "../web/fetch";
 export { URL } from "../web/url";
 export { AbortSignal } from "../web/abortSignal";

@@ -103,14 +103,17 @@ describe("sections of the runtime script", () => {
     expect(compiled).toEqual(["card", "template", "react"]);
   });
 
-  it("reports a web section that fails to load to the current card; the name reads as undefined", () => {
+  it("reports a web section that fails to load to the current card; the name reads as undefined, fetch rejects", () => {
     const { thread, compiled } = watchedThread(["web"]);
     const { host } = load(thread, "1", "qv", kTemplateEntry);
     expect(() => thread.global.eval("sharedData.url = typeof URL")).not.toThrow();
     expect(thread.global.sharedData.url).toBe("undefined");
-    expect(reportMessages(host)).toEqual([expect.stringMatching(/^SyntaxError: /)]);
-    expect((host.reports[0]!.error as Error).name).toBe("INTERNAL_RUNTIME_ERROR");
-    expect(compiled).toEqual(["card", "template", "web"]);
+    thread.global.eval(`multiApps["1"].kestrum.fetch("https://a.test/").then(null, function (e) { sharedData.rejected = e.name; })`);
+    thread.advance(10);
+    expect(thread.global.sharedData.rejected).toBe("SyntaxError");
+    expect(reportMessages(host)).toEqual([expect.stringMatching(/^SyntaxError: /), expect.stringMatching(/^SyntaxError: /)]);
+    expect(host.reports.map((report) => (report.error as Error).name)).toEqual(["INTERNAL_RUNTIME_ERROR", "INTERNAL_RUNTIME_ERROR"]);
+    expect(compiled).toEqual(["card", "template", "web", "web"]);
   });
 
   it("reports a card section that fails to load as a failed load of each card", () => {
