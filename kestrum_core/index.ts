@@ -89,4 +89,11 @@ for (const name of lazyWeb) {
   });
 }
 
-installRuntime({ appClasses, webGlobals });
+installRuntime({
+  appClasses,
+  webGlobals,
+  // Each app makes its promise type through this global, so the first card loads the section.
+  getPromise: function getPromise(options) {
+    return loadSection("card").getPromise(options);
+  },
+});

@@ -13,7 +13,7 @@ import { getGlobal } from "../core/global";
 import { captureKestrumJSBI, factoryCache } from "../core/moduleSystem";
 import { compileText, locatedSyntaxError } from "../core/moduleText";
 import type { AppInit, NativeCard, NativeHost } from "../core/nativeHost";
-import { getPromise } from "../core/promise/getPromise";
+import type { getPromise } from "../core/promise/getPromise";
 import { reportRuntimeError } from "../core/reportRuntimeError";
 import { safeText } from "../core/safeJson";
 import { KestrumSDKCore } from "../core/wrapWithReport";
@@ -43,6 +43,8 @@ export interface RuntimeOptions {
   appClasses: AppClasses;
   /** The web primitives, by global name; each given one is installed at its place in the order. */
   webGlobals?: Partial<Record<WebGlobalName, unknown>>;
+  /** The thread's `getPromise` (handed in, so the entry decides when the promise type compiles). */
+  getPromise: typeof getPromise;
 }
 
 /** Reports a failure of `loadCard` itself to the host it was given. */
@@ -78,7 +80,7 @@ export function installRuntime(options: RuntimeOptions): void {
   } catch {
     // An engine may keep its own, read-only `globalThis`; it is the same object.
   }
-  global.getPromise = getPromise;
+  global.getPromise = options.getPromise;
   captureKestrumJSBI();
   bindConsole(global.nativeConsole);
 
