@@ -36,6 +36,16 @@ for (const program of programs) {
   const gzip = gzipSync(code, { level: 9 }).length;
   console.log(`built dist/${program.out} (${kb(Buffer.byteLength(code))}, ${kb(gzip)} gzip)`);
   for (const section of sections) console.log(`  section ${section.name} (${kb(Buffer.byteLength(section.code))}), map dist/${section.out}.map`);
+  if (program.sectioned && sections.length > 0) {
+    // Maps of sections an earlier build had and this one has not would map frames wrongly.
+    const current = new Set(sections.map((section) => section.out + ".map"));
+    const stem = program.out.replace(/\.js$/, "");
+    for (const name of readdirSync(dist)) {
+      if (name.startsWith(stem + ".") && /^[^.]+\.[a-z]+\.js\.map$/.test(name) && !current.has(name) && name !== program.out + ".map") {
+        if (!programs.some((other) => other.out + ".map" === name)) rmSync(join(dist, name), { force: true });
+      }
+    }
+  }
   if (report && program.minify) {
     for (const { folder, bytes } of bytesByFolder(metafile, sections)) {
       console.log(`  ${folder.padEnd(30)} ${kb(bytes).padStart(9)}  ${((bytes * 100) / Buffer.byteLength(code)).toFixed(1).padStart(5)} %`);

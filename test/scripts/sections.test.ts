@@ -4,6 +4,7 @@
  * texts, through it); each section text names itself with "//# sourceURL=kestrum_core.<name>.js".
  */
 import { describe, expect, it } from "vitest";
+import { bundle, programs } from "../../scripts/programs.mjs";
 import { ScriptThread } from "../../simulator/index";
 import { reportMessages } from "../kestrum_core/runtimeThread";
 
@@ -42,6 +43,14 @@ function load(thread: ScriptThread, id: string, cardType: string, entry: string)
 describe("sections of the runtime script", () => {
   it("compiles nothing when the script is evaluated", () => {
     expect(watchedThread().compiled).toEqual([]);
+  });
+
+  it("keeps what cards need out of the eager part: only the bootstrap and what it uses compile at evaluation", async () => {
+    const { metafile, sections } = await bundle(programs.find((program) => program.out === "kestrum_core.js")!);
+    const output = Object.values(metafile.outputs).find((o) => o.entryPoint !== undefined)!;
+    const eager = Object.entries(output.inputs).flatMap(([input, { bytesInOutput }]) => (bytesInOutput > 0 ? [input] : []));
+    expect(eager.filter((input) => /\/(models|web)\/|\/app\/baseApp\.ts$|\/api\/kestrumApi\.ts$/.test(input))).toEqual([]);
+    expect(sections!.map((section) => section.name).sort()).toEqual(["card", "queries", "react", "template", "web"]);
   });
 
   it("a standalone card compiles the card section only", () => {
