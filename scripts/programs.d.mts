@@ -24,7 +24,7 @@ export interface BuiltSection {
   readonly singleLine: boolean;
 }
 
-export const sections: readonly { readonly name: string; readonly entry: string }[];
+export const sections: readonly { readonly name: string; readonly entry: string; readonly base?: boolean }[];
 
 export const root: string;
 export const dist: string;
