@@ -25,16 +25,29 @@ function kb(bytes) {
 const slot = sourceRevision();
 for (const program of programs) {
   if (!existsSync(join(root, program.entry))) continue;
-  const { code, map, metafile } = await bundle(program, slot);
+  const { code, map, metafile, sections = [] } = await bundle(program, slot);
   // A classic script must parse as such: no import/export may survive bundling.
   new Script(code, { filename: program.out });
-  // The map first, so a script on disk never lacks the map of its own build for long.
+  // The maps first, so a script on disk never lacks the maps of its own build for long. Each
+  // section's map is written beside the script, named as the section's frames name it.
+  for (const section of sections) writeInPlace(join(dist, section.out + ".map"), section.map);
   if (map !== undefined) writeInPlace(join(dist, program.out + ".map"), map);
   writeInPlace(join(dist, program.out), code);
   const gzip = gzipSync(code, { level: 9 }).length;
   console.log(`built dist/${program.out} (${kb(Buffer.byteLength(code))}, ${kb(gzip)} gzip)`);
+  for (const section of sections) console.log(`  section ${section.name} (${kb(Buffer.byteLength(section.code))}), map dist/${section.out}.map`);
+  if (program.sectioned && sections.length > 0) {
+    // Maps of sections an earlier build had and this one has not would map frames wrongly.
+    const current = new Set(sections.map((section) => section.out + ".map"));
+    const stem = program.out.replace(/\.js$/, "");
+    for (const name of readdirSync(dist)) {
+      if (name.startsWith(stem + ".") && /^[^.]+\.[a-z]+\.js\.map$/.test(name) && !current.has(name) && name !== program.out + ".map") {
+        if (!programs.some((other) => other.out + ".map" === name)) rmSync(join(dist, name), { force: true });
+      }
+    }
+  }
   if (report && program.minify) {
-    for (const { folder, bytes } of bytesByFolder(metafile)) {
+    for (const { folder, bytes } of bytesByFolder(metafile, sections)) {
       console.log(`  ${folder.padEnd(30)} ${kb(bytes).padStart(9)}  ${((bytes * 100) / Buffer.byteLength(code)).toFixed(1).padStart(5)} %`);
     }
   }

@@ -75,10 +75,16 @@ async function main(): Promise<void> {
   }
   const runtime = programs.find((p) => p.out === "kestrum_core.js");
   if (runtime) {
-    const { code, metafile } = await bundle(runtime);
+    const { code, metafile, sections } = await bundle(runtime);
     console.log("\nkestrum_core.js by source folder (minified bytes before gzip)");
-    for (const { folder, bytes } of bytesByFolder(metafile)) {
+    for (const { folder, bytes } of bytesByFolder(metafile, sections)) {
       console.log(`  ${folder.padEnd(30)} ${kb(bytes)}  ${((bytes * 100) / Buffer.byteLength(code)).toFixed(1).padStart(5)} %`);
+    }
+    if (sections !== undefined && sections.length > 0) {
+      // What the engine compiles when it evaluates the script, and what each section adds when it loads.
+      const texts = sections.reduce((sum, section) => sum + Buffer.byteLength(JSON.stringify(section.text)), 0);
+      console.log(`\nkestrum_core.js compiled at evaluation (all but the section texts) ${kb(Buffer.byteLength(code) - texts)}`);
+      for (const section of sections) console.log(`  section ${section.name.padEnd(22)} ${kb(Buffer.byteLength(section.code))}  compiled at first need`);
     }
   }
   if (values.write) writeFileSync(budgetsPath, JSON.stringify(budgets, null, 2) + "\n");

@@ -6,9 +6,10 @@
  *   npm run symbolicate -- report.json         every stack inside a JSON document (a report)
  *   npm run symbolicate < stack.txt            the same from standard input
  *
- * Frames of other files (card code, the host) stay as they are.
+ * Frames of the runtime's sections map through their own maps (`kestrum_core.<section>.js.map`);
+ * frames of other files (card code, the host) stay as they are.
  */
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { basename, dirname, join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
@@ -16,24 +17,43 @@ import { SourceMapConsumer, type RawSourceMap } from "source-map-js";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
-/** One built script with its map, keyed by the script's file name. */
+/** One built script (or section of one) with its map, keyed by the script's file name. */
 export interface LoadedMap {
   readonly script: string;
   readonly code: string;
   readonly consumer: SourceMapConsumer;
   /** Folder the map's `sources` are relative to. */
   readonly dir: string;
+  /** A section of the runtime: its text travels inside the script and its map carries it. */
+  readonly section?: boolean;
 }
 
 export type MapSet = ReadonlyMap<string, LoadedMap>;
 
-/** The maps of every `*.js` in `distDir` that has a `*.js.map` beside it. */
+/** A section map's copy of the text the runtime compiles. */
+interface SectionMap extends RawSourceMap {
+  x_kestrum_text?: string;
+}
+
+/**
+ * The maps of every `*.js` in `distDir` that has a `*.js.map` beside it, and of the runtime's
+ * sections (`kestrum_core.<section>.js.map`, named as their frames name them in V8).
+ */
 export function loadMaps(distDir: string, scripts = ["kestrum_core.js", "page_monitor.js"]): Map<string, LoadedMap> {
   const maps = new Map<string, LoadedMap>();
   for (const script of scripts) {
     const mapPath = join(distDir, script + ".map");
     if (!existsSync(mapPath) || !existsSync(join(distDir, script))) continue;
     maps.set(script, loadMap(mapPath, join(distDir, script)));
+  }
+  if (existsSync(distDir) && maps.has("kestrum_core.js")) {
+    for (const name of readdirSync(distDir)) {
+      if (!/^kestrum_core\.[a-z]+\.js\.map$/.test(name) || name === "kestrum_core.debug.js.map") continue;
+      const raw = JSON.parse(readFileSync(join(distDir, name), "utf8")) as SectionMap;
+      if (typeof raw.x_kestrum_text !== "string") continue;
+      const script = name.replace(/\.map$/, "");
+      maps.set(script, { script, code: raw.x_kestrum_text, consumer: new SourceMapConsumer(raw), dir: distDir, section: true });
+    }
   }
   return maps;
 }
@@ -78,7 +98,7 @@ function symbolicateLine(line: string, maps: MapSet, fallback: LoadedMap | undef
   const match = at ?? atSign;
   if (match === null) return line;
   const [, lead, name, file, lineText, columnText] = match as unknown as [string, string, string | undefined, string, string, string];
-  const loaded = mapFor(file, maps, fallback);
+  const loaded = mapFor(file, maps, fallback) ?? sectionOfUnnamedFrame(file, Number(lineText), maps);
   if (loaded === undefined) return line;
   const position = originalPosition(loaded, Number(lineText), Number(columnText));
   if (position === undefined) return line;
@@ -95,6 +115,20 @@ function mapFor(file: string, maps: MapSet, fallback: LoadedMap | undefined): Lo
   // A path or address: only the last part names the script; a query or hash is no part of it.
   const name = file.replace(/[?#].*$/, "").split(/[\\/]/).pop() ?? file;
   return maps.get(name) ?? fallback;
+}
+
+/**
+ * QuickJS names every text it evaluates "<input>", the runtime's sections as well as card
+ * modules. Each section's code sits alone on a line of its own number, so a frame on such a
+ * line, within that code, is taken for the section's; a card module's frame on the same line
+ * and column cannot be told apart from it.
+ */
+function sectionOfUnnamedFrame(file: string, line: number, maps: MapSet): LoadedMap | undefined {
+  if (file !== "<input>") return undefined;
+  for (const loaded of maps.values()) {
+    if (loaded.section && (loaded.code.split("\n")[line - 1] ?? "") !== "") return loaded;
+  }
+  return undefined;
 }
 
 /** Source position of a generated one-based line and one-based column (as stacks print them). */
@@ -216,8 +250,9 @@ export function symbolicate(input: string, maps: MapSet, fallback?: LoadedMap): 
 
 const kHelp = `usage: npm run symbolicate -- [options] [<stack text> | <file>]
 
-Maps the frames of dist/kestrum_core.js and dist/page_monitor.js in a stack, or in every string of
-a JSON report, back to the TypeScript sources. Without an argument, reads standard input.
+Maps the frames of dist/kestrum_core.js (its sections too: "kestrum_core.<section>.js" in V8,
+"<input>" on the section's line in QuickJS) and dist/page_monitor.js in a stack, or in every
+string of a JSON report, back to the TypeScript sources. Without an argument, reads standard input.
 
 options:
   --dist <dir>   folder with the built scripts and their maps (default: dist)

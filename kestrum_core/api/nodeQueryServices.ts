@@ -18,17 +18,27 @@ export const nodeQueryServices: NodeQueryServices = {
   createElementHandle: (root, id, kestrum) => new ElementHandle(root, id, kestrum as never),
 };
 
-interface QueryApi {
+export interface QueryApi {
   getNativeApp(): unknown;
   createElement(root: unknown, selector: unknown): unknown;
   createSelectorQuery?: () => SelectorQuery;
   getElementById?: (id: unknown) => ElementHandle;
 }
 
+/** `createSelectorQuery()` of an API object. */
+export function createSelectorQuery(api: QueryApi): SelectorQuery {
+  return SelectorQuery.newEmptyQuery({ nativeApp: api.getNativeApp(), kestrum: api });
+}
+
+/** `getElementById(id)` of an API object. */
+export function getElementById(api: QueryApi, id: unknown): ElementHandle {
+  return new ElementHandle("", id, api);
+}
+
 export function installNodeQueryServices(): void {
   installNodeQueries(nodeQueryServices);
   registerApiInstaller((api: QueryApi) => {
-    api.createSelectorQuery = () => SelectorQuery.newEmptyQuery({ nativeApp: api.getNativeApp(), kestrum: api });
-    api.getElementById = (id: unknown) => new ElementHandle("", id, api);
+    api.createSelectorQuery = () => createSelectorQuery(api);
+    api.getElementById = (id: unknown) => getElementById(api, id);
   });
 }

@@ -13,7 +13,7 @@ import { TextInfoManager } from "../api/textInfoManager";
 import { createRequestClass, type RequestClass } from "../web/request";
 import { createResponseClass, type ResponseClass } from "../web/response";
 import { runtimeConsole, type NativeConsole } from "../core/console";
-import { describeThrown } from "../core/describeThrown";
+import { errorOf, type ErrorClass } from "../core/describeThrown";
 import { InternalRuntimeError, UserRuntimeError } from "../core/errors";
 import { getGlobal } from "../core/global";
 import { ContextProxyType, InternalEvent, type ContextProxy } from "../core/internalEvents";
@@ -48,13 +48,6 @@ function copyMembers(target: any, source: any, names: readonly string[]): void {
   for (const name of names) target[name] = source && source[name];
 }
 
-type ErrorClass = new (message: string, stack?: string) => Error;
-
-/** A runtime error of the given class for a thrown value: prefix, name and message; the value's stack. */
-export function errorOf(Type: ErrorClass, thrown: unknown, prefix = ""): Error {
-  const { message, name, stack } = describeThrown(thrown);
-  return new Type(prefix + name + ": " + message, stack);
-}
 
 /** The API object as the app base uses it; card apps supply the full object. */
 export interface AppKestrum {

@@ -4,7 +4,8 @@
  */
 import { EventEmitter } from "../api/eventEmitter";
 import { SharedDataSubject } from "../api/sharedDataSubject";
-import { errorOf, type _BaseApp } from "./baseApp";
+import type { _BaseApp } from "./baseApp";
+import { errorOf } from "../core/describeThrown";
 import { bindConsole } from "../core/console";
 import { InternalRuntimeError } from "../core/errors";
 import { FeatureCounter } from "../core/featureCounter";
@@ -12,7 +13,7 @@ import { getGlobal } from "../core/global";
 import { captureKestrumJSBI, factoryCache } from "../core/moduleSystem";
 import { compileText, locatedSyntaxError } from "../core/moduleText";
 import type { AppInit, NativeCard, NativeHost } from "../core/nativeHost";
-import { getPromise } from "../core/promise/getPromise";
+import type { getPromise } from "../core/promise/getPromise";
 import { reportRuntimeError } from "../core/reportRuntimeError";
 import { readMember } from "../core/readMember";
 import { safeText } from "../core/safeJson";
@@ -43,6 +44,8 @@ export interface RuntimeOptions {
   appClasses: AppClasses;
   /** The web primitives, by global name; each given one is installed at its place in the order. */
   webGlobals?: Partial<Record<WebGlobalName, unknown>>;
+  /** The thread's `getPromise` (handed in, so the entry decides when the promise type compiles). */
+  getPromise: typeof getPromise;
 }
 
 /** Reports a failure of `loadCard` itself to the host it was given. */
@@ -77,7 +80,7 @@ export function installRuntime(options: RuntimeOptions): void {
   } catch {
     // An engine may keep its own, read-only `globalThis`; it is the same object.
   }
-  global.getPromise = getPromise;
+  global.getPromise = options.getPromise;
   captureKestrumJSBI();
   bindConsole(global.nativeConsole);
 
@@ -212,7 +215,8 @@ export function installRuntime(options: RuntimeOptions): void {
   });
   const web = options.webGlobals || {};
   const installWeb = (names: readonly WebGlobalName[]) => {
-    for (const name of names) if (name in web) global[name] = web[name];
+    // The descriptor, not the value: a global may be an accessor that loads its section when read.
+    for (const name of names) if (name in web) Object.defineProperty(global, name, Object.getOwnPropertyDescriptor(web, name)!);
   };
   installWeb(kWebGlobalsBeforeSdkCore);
   global.KestrumSDKCore = KestrumSDKCore;

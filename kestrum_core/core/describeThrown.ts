@@ -23,3 +23,12 @@ export function describeThrown(value: unknown): ThrownDescription {
     stack: optionalText(readMember(value, "stack")),
   };
 }
+
+/** A class of the runtime's errors: message, and the stack of the failure it stands for. */
+export type ErrorClass = new (message: string, stack?: string) => Error;
+
+/** A runtime error of the given class for a thrown value: prefix, name and message; the value's stack. */
+export function errorOf(Type: ErrorClass, thrown: unknown, prefix = ""): Error {
+  const { message, name, stack } = describeThrown(thrown);
+  return new Type(prefix + name + ": " + message, stack);
+}

@@ -62,8 +62,10 @@ describe("built scripts", () => {
     ["kestrum_core.js", "kestrum_core/core/dataPath.ts", '"Path can not be empty"'],
     ["kestrum_core.js", "kestrum_core/core/version.ts", '"3.1.0-rc.51"'],
     ["page_monitor.js", "page_monitor/shared/webId.ts", '"MONITOR_WEB_ID")'],
-  ])("maps a text of %s back to its line in %s", (script, source, literal) => {
-    const loaded = maps.get(script)!;
+  ])("maps a text of %s (or of one of its sections) back to its line in %s", (script, source, literal) => {
+    // A section's text is inside the script as a string; its own map places it.
+    const sections = [...maps.values()].filter((m) => m.section && script === "kestrum_core.js");
+    const loaded = sections.find((m) => m.code.includes(literal)) ?? maps.get(script)!;
     const offset = loaded.code.indexOf(literal);
     expect(offset).toBeGreaterThan(-1);
     const before = loaded.code.slice(0, offset);
@@ -105,6 +107,31 @@ describe("symbolication of reported stacks", () => {
     const cli = spawnSync(process.execPath, ["--import", "tsx", join(root, "scripts/symbolicate.ts"), report], { encoding: "utf8" });
     expect(cli.stderr).toBe("");
     expect(JSON.parse(cli.stdout)).toEqual(expected);
+  });
+
+  it("maps frames of a section, by its name in V8 and by its line where QuickJS names every text <input>", () => {
+    const stack = reportedStack(`this.setData(1);`);
+    expect(stack).toMatch(/kestrum_core\.template\.js:\d+:\d+/);
+    const throwLine = lineOf("kestrum_core/models/template/checkSetDataArgs.ts", "setData's first param must be object");
+    const expected = new RegExp(`^\\s+at checkSetDataArgs \\(kestrum_core/models/template/checkSetDataArgs\\.ts:${throwLine}:\\d+\\)$`);
+    for (const text of [stack, stack.split("kestrum_core.template.js").join("<input>")]) {
+      const mapped = symbolicateStack(text, maps).split("\n");
+      expect(mapped[1]).toMatch(expected);
+      expect(mapped.join("\n")).not.toMatch(/kestrum_core\.template\.js:|<input>/);
+    }
+  });
+
+  it("gives each section's code a line of its own, so that its line tells the section", () => {
+    const sections = [...maps.values()].filter((loaded) => loaded.section);
+    expect(sections.map((loaded) => loaded.script).sort()).toEqual(
+      ["kestrum_core.card.js", "kestrum_core.queries.js", "kestrum_core.react.js", "kestrum_core.template.js", "kestrum_core.web.js"],
+    );
+    const lines = sections.map((loaded) => {
+      const filled = loaded.code.split("\n").flatMap((line, i) => (line === "" ? [] : [i + 1]));
+      expect(filled, loaded.script).toHaveLength(1);
+      return filled[0];
+    });
+    expect(new Set(lines).size).toBe(sections.length);
   });
 
   it("leaves lines that are no frames of a mapped script unchanged", () => {

@@ -1,0 +1,2 @@
+/** Section of the template-style model: compiled when a thread loads its first template-style card. */
+export { TemplateCardApp } from "../models/template/templateCardApp";
