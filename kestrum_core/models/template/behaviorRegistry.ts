@@ -3,6 +3,7 @@
  * shared by every app, so a behavior registered by one card's bundle is found by key anywhere.
  */
 import { isObject } from "../../core/typeTag";
+import { defineProperty, isArray } from "../../core/builtins";
 
 /** The component lifecycle names, in their fixed order. */
 export const kLifecycleNames = ["created", "attached", "ready", "moved", "detached"] as const;
@@ -45,7 +46,7 @@ export function applyBehaviors(options: Record<string, unknown>): void {
     lists[name] = [typeof own === "function" ? (own as LifecycleFunction) : noop];
   }
   const behaviors = options.behaviors;
-  if (Array.isArray(behaviors)) {
+  if (isArray(behaviors)) {
     for (let i = behaviors.length - 1; i >= 0; i--) {
       const record = behaviorRegistry.get(behaviors[i]);
       if (!record) continue;
@@ -67,6 +68,6 @@ function composeLifecycle(name: string, calls: LifecycleFunction[]): LifecycleFu
     for (let i = 0; i < calls.length; i++) calls[i]!.apply(this, args);
   };
   // Failure reports name the function ("Card attached exec error: ...").
-  Object.defineProperty(composed, "name", { value: name, configurable: true });
+  defineProperty(composed, "name", { value: name, configurable: true });
   return composed;
 }

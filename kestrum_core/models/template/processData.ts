@@ -2,6 +2,7 @@
 import { getGlobal } from "../../core/global";
 import { setOwnData } from "../../core/records";
 import { isObject } from "../../core/typeTag";
+import { isArray, objectKeys } from "../../core/builtins";
 
 export type DataProcessor = (this: unknown, data: unknown, context: { __globalProps: unknown; SystemInfo: unknown }) => unknown;
 
@@ -20,7 +21,7 @@ interface CacheEntry {
 function mergeInto(result: Record<string, unknown>, value: unknown): void {
   const record = typeof value === "string" ? JSON.parse(value) : value;
   if (!isObject(record)) return;
-  for (const key of Object.keys(record)) setOwnData(result, key, record[key]);
+  for (const key of objectKeys(record)) setOwnData(result, key, record[key]);
 }
 
 /**
@@ -30,7 +31,7 @@ function mergeInto(result: Record<string, unknown>, value: unknown): void {
  */
 export function processData(app: ProcessingApp, data: unknown, name: string | undefined, cacheData: unknown): Record<string, unknown> {
   const result: Record<string, unknown> = {};
-  if (Array.isArray(cacheData)) {
+  if (isArray(cacheData)) {
     for (let i = 0; i < cacheData.length; i++) {
       const entry = cacheData[i] as CacheEntry | undefined;
       if (!entry) continue;

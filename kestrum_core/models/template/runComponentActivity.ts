@@ -10,6 +10,7 @@ import { TemplateComponent } from "./templateComponent";
 import type { TemplateCard } from "./templateCard";
 import type { TemplateCardApp } from "./templateCardApp";
 import { kLifecycleNames, type LifecycleName } from "./behaviorRegistry";
+import { isArray, objectKeys } from "../../core/builtins";
 
 /** Options that come with a "created" activity. */
 export interface ActivityOptions {
@@ -59,10 +60,10 @@ function createComponent(
   if (isObject(nativeInitData)) {
     component._nativeInitData = nativeInitData;
     // The component's own defaults win over what the native side holds.
-    for (const key of Object.keys(nativeInitData)) {
+    for (const key of objectKeys(nativeInitData)) {
       if (!hasOwn(data, key)) setOwnData(data, key, nativeInitData[key]);
     }
-  } else if (Array.isArray(nativeInitData)) {
+  } else if (isArray(nativeInitData)) {
     component._nativeInitData = nativeInitData;
     data.__globalProps = app.kestrum.__globalProps;
     data.SystemInfo = getGlobal().SystemInfo;
@@ -81,7 +82,7 @@ function createComponent(
 
 function detach(app: TemplateCardApp, component: TemplateComponent, componentId: string): void {
   const parent = component.$parent;
-  if (parent && Array.isArray(parent.$children)) {
+  if (parent && isArray(parent.$children)) {
     const children = parent.$children;
     for (let i = children.length - 1; i >= 0; i--) {
       if (children[i]!.componentId === componentId) children.splice(i, 1);

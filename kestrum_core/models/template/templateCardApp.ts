@@ -25,13 +25,14 @@ import { isRemoved, runComponentActivity, type ActivityOptions } from "./runComp
 import { kCardSignalId, updateQuentaSignal, type SignalRecord } from "./updateQuentaSignal";
 import { TemplateCard } from "./templateCard";
 import type { TemplateComponent } from "./templateComponent";
+import { isArray, objectKeys } from "../../core/builtins";
 
 const kDefaultProcessorName = "default";
 const kDataVersionKey = "__kestrum_data_version";
 
 /** The list a native event carries; anything else is a malformed payload. */
 function listPayload(eventName: string, data: unknown): unknown[] {
-  if (!Array.isArray(data)) throw new Error(eventName + " should get an array as argument, but get " + typeTag(data));
+  if (!isArray(data)) throw new Error(eventName + " should get an array as argument, but get " + typeTag(data));
   return data;
 }
 
@@ -254,7 +255,7 @@ export class TemplateCardApp extends CardAppBase {
       () => {
         this._initData = data;
         const cardData = this._appInstance!.data as Record<string, unknown>;
-        for (const key of Object.keys(data)) {
+        for (const key of objectKeys(data)) {
           if (!hasOwn(cardData, key)) setOwnData(cardData, key, data[key]);
         }
       },
@@ -279,7 +280,7 @@ export class TemplateCardApp extends CardAppBase {
         card.data = mergeRecords(reset, this._initData);
       }
       const cardData = card.data as Record<string, unknown>;
-      for (const key of Object.keys(update)) setOwnData(cardData, key, update[key]);
+      for (const key of objectKeys(update)) setOwnData(cardData, key, update[key]);
       this.onCardDataChanged(update);
     });
   }
@@ -344,7 +345,7 @@ export class TemplateCardApp extends CardAppBase {
       const card = this._appInstance!;
       if (!isRemoved(this.allRemoved, "/" + this._cardPath)) {
         const difference = this.diffData(mergeRecords(this._initData, this._updateData), card.data);
-        if (Object.keys(difference).length > 0) {
+        if (objectKeys(difference).length > 0) {
           if (switches(this).enableKestrumNodiff) this.updateSignal(kCardSignalId, difference, noop, 2, "card", pipelineOptions);
           else this.nativeApp.updateData(difference, 2, noop);
         }
@@ -467,7 +468,7 @@ export class TemplateCardApp extends CardAppBase {
       () => {
         const list = listPayload("OnLifecycleEvent", data);
         const componentId = list[0] as string;
-        const names: unknown[] = Array.isArray(list[1]) ? list[1] : [list[1]];
+        const names: unknown[] = isArray(list[1]) ? list[1] : [list[1]];
         const payload = list[2];
         for (let i = 0; i < names.length; i++) {
           const name = names[i];

@@ -1,6 +1,7 @@
 /** The no-diff send path: update records go to the main-thread engine Quenta as path signals. */
 import { parseDataPath, type DataPathSegment } from "../../core/dataPath";
 import type { UpdateRecord } from "../instanceBase";
+import { objectKeys } from "../../core/builtins";
 
 /** An update record as the no-diff path sends it. */
 export interface SignalRecord {
@@ -24,7 +25,7 @@ export const kCardSignalId = "0";
 /** Sends one record through `callQuentaMethod("updateSignal", ...)`. */
 export function updateQuentaSignal(app: SignalApp, record: SignalRecord | UpdateRecord, isFinished = true): void {
   const data = record.data;
-  const keys = Object.keys(data);
+  const keys = objectKeys(data);
   const paths: Array<[DataPathSegment[], unknown]> = new Array(keys.length);
   for (let i = 0; i < keys.length; i++) {
     const key = keys[i]!;
