@@ -6,8 +6,9 @@
  */
 import { deepClone } from "../core/deepClone";
 import { parseDataPath, resolveDataPath } from "../core/dataPath";
-import { setOwnData } from "../core/records";
-import { isArray, objectKeys, defineProperty } from "../core/builtins";
+import { hasOwn, noop, setOwnData } from "../core/records";
+import { defineProperty, getPrototypeOf, isArray, objectKeys, objectProto } from "../core/builtins";
+import { isObject } from "../core/typeTag";
 
 
 export type UpdateCallback = () => unknown;
@@ -68,6 +69,8 @@ export interface InstanceApp {
 
 const kShouldComponentUpdate = "$$shouldComponentUpdate";
 const kTimingFlag = "__kestrum_timing_flag";
+// Characters of data path syntax; a key without them is one name.
+const kPathSyntax = /[.[\]\\]/;
 const kTimingMarks = ["update_set_state_trigger", "update_diff_vdom_start", "update_diff_vdom_end"];
 
 export class InstanceBase {
@@ -111,13 +114,21 @@ export class InstanceBase {
    */
   updateData(changes: Record<string, unknown>, target?: unknown, noCopy = false, written?: Record<string, unknown>): void {
     const root = target === undefined ? this.data : target;
+    // A plain name in a record needs no path walk; anything else goes through the resolver.
+    const record = typeof root === "object" && root !== null && !isArray(root) && (getPrototypeOf(root) === objectProto || isObject(root));
     const keys = objectKeys(changes);
     for (let i = 0; i < keys.length; i++) {
       const path = keys[i]!;
       const value = changes[path];
-      const place = resolveDataPath(root, path);
+      let holder = root as Record<PropertyKey, unknown>;
+      let key: PropertyKey = path;
+      if (!record || !isPlainName(path)) {
+        const place = resolveDataPath(root, path);
+        holder = place.obj;
+        key = place.key;
+      }
       const stored = noCopy ? value : deepClone(value);
-      place.obj[place.key] = stored;
+      holder[key] = stored;
       if (written) setOwnData(written, path, stored);
     }
   }
@@ -131,6 +142,13 @@ export class InstanceBase {
    * order does.
    */
   static mergePendingUpdate(pending: PendingUpdate | PendingUpdate[]): MergedUpdate {
+    if (!isArray(pending)) {
+      const { state, callback } = pending;
+      // A lone update with data paths carries a record the runtime made for it: sent as it is.
+      if (pending.dataPaths && typeof state === "object" && state !== null && !hasOwn(state, kShouldComponentUpdate)) {
+        return { data: state, callbacks: typeof callback === "function" ? [callback as UpdateCallback] : [], stackTraces: undefined, updateDataType: (pending.updateDataType as number) | 0 };
+      }
+    }
     const list = isArray(pending) ? pending : [pending];
     const data: Record<string, unknown> = {};
     // Paths by merged key; only a merge of several updates can set a key after one it overwrites.
@@ -176,25 +194,15 @@ export class InstanceBase {
   ): void {
     const settings: QueueOptions = typeof options === "function" ? { callback: options } : options || {};
     if (fixOrder !== undefined) settings.enableFixBatchedUpdateOrder = fixOrder;
-    const fixedOrder = !!settings.enableFixBatchedUpdateOrder;
-    const updateToNative = settings.updateToNative || queueOwner._nativeApp.batchedUpdateData;
-
     const update: PendingUpdate = { state, updateDataType: settings.updateDataType, callback: settings.callback };
     if (settings.dataPaths) update.dataPaths = true;
-    const slot = this._$pendingUpdate;
-    if (slot === null) this._$pendingUpdate = update;
-    else if (isArray(slot)) slot.push(update);
-    else this._$pendingUpdate = [slot, update];
-
-    if (this._$queuedBy !== queueOwner) {
-      this._$queuedBy = queueOwner;
-      queueOwner._queue.push(this);
-    }
-    if (!queueOwner._microTaskPending) {
-      queueOwner._microTaskPending = true;
-      const queue = queueOwner._queue;
-      this.nextTick(() => flush(queueOwner, queue, fixedOrder, updateToNative));
-    }
+    enqueueUpdate(
+      this,
+      queueOwner,
+      update,
+      !!settings.enableFixBatchedUpdateOrder,
+      settings.updateToNative || queueOwner._nativeApp.batchedUpdateData,
+    );
   }
 
   /** Forwards a worklet call to the host with this instance's component id. */
@@ -221,6 +229,41 @@ export class InstanceBase {
     if (!flag || typeof host.markTiming !== "function") return;
     for (let i = 0; i < kTimingMarks.length; i++) host.markTiming(flag, kTimingMarks[i]!);
   }
+}
+
+/**
+ * Appends a pending update to the instance's slot, queues the instance on the owner and, unless
+ * one is scheduled, schedules the owner's flush, which sends through `updateToNative` (default:
+ * the owner's host `batchedUpdateData`).
+ */
+export function enqueueUpdate(
+  instance: InstanceBase,
+  owner: InstanceBase,
+  update: PendingUpdate,
+  fixedOrder: boolean,
+  updateToNative?: (records: UpdateRecord[]) => unknown,
+): void {
+  const schedule = !owner._microTaskPending;
+  // Read before anything is queued, so a host without the member leaves nothing half done.
+  const send = schedule ? updateToNative || owner._nativeApp.batchedUpdateData : undefined;
+  const slot = instance._$pendingUpdate;
+  if (slot === null) instance._$pendingUpdate = update;
+  else if (isArray(slot)) slot.push(update);
+  else instance._$pendingUpdate = [slot, update];
+  if (instance._$queuedBy !== owner) {
+    instance._$queuedBy = owner;
+    owner._queue.push(instance);
+  }
+  if (schedule) {
+    owner._microTaskPending = true;
+    const queue = owner._queue;
+    instance.nextTick(() => flush(owner, queue, fixedOrder, send!));
+  }
+}
+
+/** A data path of one name: none of the characters ".[]\\", and no name that leads to a prototype. */
+function isPlainName(path: string): boolean {
+  return path !== "" && !kPathSyntax.test(path) && path !== "__proto__" && path !== "constructor" && path !== "prototype";
 }
 
 /** Segments of a data path as texts (so "list[1]" and "list.1" name the same place), or nothing. */
@@ -289,7 +332,10 @@ function visit(instance: InstanceBase, records: UpdateRecord[]): void {
   };
   if (pipelineOptions !== undefined) record.pipelineOptions = pipelineOptions;
   const callbacks = merged.callbacks;
-  if (callbacks.length > 0) {
+  if (callbacks.length === 1 && callbacks[0] === noop) {
+    // Nothing to call and no arguments to drop: the shared function does.
+    record.callback = noop;
+  } else if (callbacks.length > 0) {
     record.callback = () => {
       for (let i = 0; i < callbacks.length; i++) callbacks[i]!();
     };

@@ -1,6 +1,6 @@
 /** Data processors: card functions that turn data pushed by the native side into card data. */
 import { getGlobal } from "../../core/global";
-import { setOwnData } from "../../core/records";
+import { hasOwn, setOwnData } from "../../core/records";
 import { isObject } from "../../core/typeTag";
 import { isArray, objectKeys } from "../../core/builtins";
 
@@ -40,7 +40,7 @@ export function processData(app: ProcessingApp, data: unknown, name: string | un
   }
   const processors = app._dataProcessor;
   const processorName = name || "default";
-  const processor = Object.prototype.hasOwnProperty.call(processors, processorName) ? processors[processorName] : undefined;
+  const processor = hasOwn(processors, processorName) ? processors[processorName] : undefined;
   let processed: unknown;
   try {
     if (typeof processor === "function") {
