@@ -142,13 +142,6 @@ export class InstanceBase {
    * order does.
    */
   static mergePendingUpdate(pending: PendingUpdate | PendingUpdate[]): MergedUpdate {
-    if (!isArray(pending)) {
-      const { state, callback } = pending;
-      // A lone update with data paths carries a record the runtime made for it: sent as it is.
-      if (pending.dataPaths && typeof state === "object" && state !== null && !hasOwn(state, kShouldComponentUpdate)) {
-        return { data: state, callbacks: typeof callback === "function" ? [callback as UpdateCallback] : [], stackTraces: undefined, updateDataType: (pending.updateDataType as number) | 0 };
-      }
-    }
     const list = isArray(pending) ? pending : [pending];
     const data: Record<string, unknown> = {};
     // Paths by merged key; only a merge of several updates can set a key after one it overwrites.
@@ -319,26 +312,34 @@ function flush(
 function visit(instance: InstanceBase, records: UpdateRecord[]): void {
   const pending = instance._$pendingUpdate;
   if (pending === null) return;
-  const merged = InstanceBase.mergePendingUpdate(pending);
+  let data: Record<string, unknown>;
+  let updateDataType: number;
+  let callback: (() => void) | undefined;
+  const state = !isArray(pending) && pending.dataPaths ? pending.state : undefined;
+  if (typeof state === "object" && state !== null && !hasOwn(state, kShouldComponentUpdate)) {
+    // A lone update with data paths carries a record the runtime made for it: sent as it is.
+    const fn = (pending as PendingUpdate).callback;
+    data = state;
+    updateDataType = ((pending as PendingUpdate).updateDataType as number) | 0;
+    // A lone `noop` has nothing to call and no arguments to drop: it serves itself.
+    if (typeof fn === "function") callback = fn === noop ? noop : () => void fn();
+  } else {
+    const merged = InstanceBase.mergePendingUpdate(pending);
+    const callbacks = merged.callbacks;
+    data = merged.data;
+    updateDataType = merged.updateDataType;
+    if (callbacks.length > 0) {
+      callback = () => {
+        for (let i = 0; i < callbacks.length; i++) callbacks[i]!();
+      };
+    }
+  }
   instance._$pendingUpdate = null;
   const performance = (instance.getApp() as InstanceApp).performance;
   const pipelineOptions = performance._initializeAndStartPipeline();
-  performance._checkAndBindTimingFlag(pipelineOptions, merged.data);
-  const record: UpdateRecord = {
-    type: instance._type,
-    componentId: instance.componentId,
-    data: merged.data,
-    updateDataType: merged.updateDataType,
-  };
+  performance._checkAndBindTimingFlag(pipelineOptions, data);
+  const record: UpdateRecord = { type: instance._type, componentId: instance.componentId, data, updateDataType };
   if (pipelineOptions !== undefined) record.pipelineOptions = pipelineOptions;
-  const callbacks = merged.callbacks;
-  if (callbacks.length === 1 && callbacks[0] === noop) {
-    // Nothing to call and no arguments to drop: the shared function does.
-    record.callback = noop;
-  } else if (callbacks.length > 0) {
-    record.callback = () => {
-      for (let i = 0; i < callbacks.length; i++) callbacks[i]!();
-    };
-  }
+  if (callback) record.callback = callback;
   records.push(record);
 }
