@@ -7,7 +7,7 @@
 import { deepClone } from "../core/deepClone";
 import { parseDataPath, resolveDataPath } from "../core/dataPath";
 import { hasOwn, noop, setOwnData } from "../core/records";
-import { defineProperty, getPrototypeOf, isArray, objectKeys, objectProto } from "../core/builtins";
+import { getPrototypeOf, isArray, objectKeys, objectProto } from "../core/builtins";
 import { isObject } from "../core/typeTag";
 
 
@@ -98,7 +98,6 @@ export class InstanceBase {
     this._queue = [];
     this._$pendingUpdate = null;
     this._microTaskPending = false;
-    this._$queuedBy = undefined;
   }
 
   /** Runs fn in the next promise turn of the app's promise type. */
@@ -164,11 +163,7 @@ export class InstanceBase {
             continue;
           }
           if (paths) dropOverwritten(data, paths, key);
-          if (key === "__proto__") {
-            defineProperty(data, key, { value: state[key], writable: true, enumerable: true, configurable: true });
-          } else {
-            data[key] = state[key];
-          }
+          setOwnData(data, key, state[key]);
         }
       }
       if (!marked) allSkipRender = false;
@@ -262,10 +257,7 @@ function isPlainName(path: string): boolean {
 /** Segments of a data path as texts (so "list[1]" and "list.1" name the same place), or nothing. */
 function pathOf(key: string): string[] | undefined {
   try {
-    const segments = parseDataPath(key);
-    const texts: string[] = [];
-    for (let i = 0; i < segments.length; i++) texts.push(String(segments[i]));
-    return texts;
+    return parseDataPath(key).map(String);
   } catch {
     return undefined;
   }
