@@ -27,6 +27,13 @@ function describeFailure(value: unknown): string {
   }
 }
 
+/** The live component of that id; throws when there is none. */
+export function liveComponent(app: TemplateCardApp, componentId: unknown): TemplateComponent {
+  const component = app.getComponent(componentId);
+  if (!component) throw new Error("component instance: " + safeText(componentId) + " is not exist");
+  return component;
+}
+
 /** A true entry of the native side's map of removed paths. */
 export function isRemoved(allRemoved: unknown, path: unknown): boolean {
   return isObject(allRemoved) && typeof path === "string" && hasOwn(allRemoved, path) && allRemoved[path] === true;
@@ -108,8 +115,7 @@ export function runComponentActivity(
     if (kLifecycleNames.indexOf(action as LifecycleName) === -1) return;
     const name = action as LifecycleName;
     if (name === "created") createComponent(app, componentId, path, options, resolvedPromise);
-    const component = app.getComponent(componentId);
-    if (!component) throw new Error("component instance: " + safeText(componentId) + " is not exist");
+    const component = liveComponent(app, componentId);
     if (name === "attached" && !component._initDataUpdated) {
       if (!isRemoved(app.allRemoved, path)) component.updateInitData();
       component._initDataUpdated = true;

@@ -21,7 +21,7 @@ import type { UpdateRecord } from "../instanceBase";
 import { behaviorRegistry, kLifecycleNames, registerBehavior, type LifecycleName } from "./behaviorRegistry";
 import { applyPropertiesChange } from "./applyPropertiesChange";
 import { processData, type DataProcessor } from "./processData";
-import { isRemoved, runComponentActivity, type ActivityOptions } from "./runComponentActivity";
+import { isRemoved, liveComponent, runComponentActivity, type ActivityOptions } from "./runComponentActivity";
 import { kCardSignalId, updateQuentaSignal, type SignalRecord } from "./updateQuentaSignal";
 import { TemplateCard } from "./templateCard";
 import type { TemplateComponent } from "./templateComponent";
@@ -29,6 +29,15 @@ import { isArray, objectKeys } from "../../core/builtins";
 
 const kDefaultProcessorName = "default";
 const kDataVersionKey = "__kestrum_data_version";
+
+/** Change events of a lifecycle event list: the handler and the payload member it gets (or the whole payload). */
+const kChangeRoutes: Record<string, [ChangeHandler, string?]> = {
+  datasetChanged: ["onComponentDatasetChanged", "dataset"],
+  instanceChanged: ["onComponentInstanceChanged"],
+  propertiesChanged: ["onComponentPropertiesChanged", "props"],
+};
+
+type ChangeHandler = "onComponentDatasetChanged" | "onComponentInstanceChanged" | "onComponentPropertiesChanged";
 
 /** The list a native event carries; anything else is a malformed payload. */
 function listPayload(eventName: string, data: unknown): unknown[] {
@@ -38,6 +47,12 @@ function listPayload(eventName: string, data: unknown): unknown[] {
 
 function switches(app: TemplateCardApp): Record<string, unknown> {
   return app.kestrum._switches;
+}
+
+/** Data processors run when both the no-diff mode and `enableJSDataProcessor` are on. */
+function processorMode(app: TemplateCardApp): boolean {
+  const on = switches(app);
+  return !!on.enableKestrumNodiff && !!on.enableJSDataProcessor;
 }
 
 /** Runs `run`; a failure is reported (as a user error, or an internal one) with the cause. */
@@ -82,11 +97,7 @@ function runPageHook(app: TemplateCardApp, name: string, ...args: unknown[]): vo
 function withComponent(app: TemplateCardApp, componentId: string, run: (component: TemplateComponent) => void, internal?: boolean): void {
   guard(
     app,
-    () => {
-      const component = app._componentInstance.get(componentId);
-      if (!component) throw new Error("component instance: " + safeText(componentId) + " is not exist");
-      run(component);
-    },
+    () => run(liveComponent(app, componentId)),
     { componentId },
     internal,
   );
@@ -159,7 +170,7 @@ export class TemplateCardApp extends CardAppBase {
           : undefined
         : params.initData;
       if (isObject(initial)) this.initCardData(initial);
-      if (this.isDataProcessorMode() || isObject(updateData)) {
+      if (processorMode(this) || isObject(updateData)) {
         const processorName = params.processorName || kDefaultProcessorName;
         this.updateCardData(updateData, { processorName, cacheData: params.cacheData || [], fromCard: true, isReload: params.isReload });
       }
@@ -286,7 +297,7 @@ export class TemplateCardApp extends CardAppBase {
   }
 
   processData(data: unknown, name?: string, cacheData?: unknown): unknown {
-    return this.isDataProcessorMode() ? processData(this, data, name, cacheData) : data;
+    return processorMode(this) ? processData(this, data, name, cacheData) : data;
   }
 
   onCardDataChanged(data: Record<string, unknown>): void {
@@ -472,14 +483,11 @@ export class TemplateCardApp extends CardAppBase {
         const payload = list[2];
         for (let i = 0; i < names.length; i++) {
           const name = names[i];
+          const route = typeof name === "string" && hasOwn(kChangeRoutes, name) ? kChangeRoutes[name]! : undefined;
           if (kLifecycleNames.indexOf(name as LifecycleName) !== -1) {
             this.onComponentActivity(name, componentId, readMember(payload, "path"), payload as ActivityOptions);
-          } else if (name === "datasetChanged") {
-            this.onComponentDatasetChanged(componentId, readMember(payload, "dataset"));
-          } else if (name === "instanceChanged") {
-            this.onComponentInstanceChanged(componentId, payload);
-          } else if (name === "propertiesChanged") {
-            this.onComponentPropertiesChanged(componentId, readMember(payload, "props"));
+          } else if (route) {
+            this[route[0]](componentId, route[1] ? readMember(payload, route[1]) : payload);
           } else {
             throw new Error("OnLifecycleEvent unknown event: " + safeText(name));
           }
@@ -545,9 +553,4 @@ export class TemplateCardApp extends CardAppBase {
     }
   }
 
-  /** Data processors run when both the no-diff mode and `enableJSDataProcessor` are on. */
-  isDataProcessorMode(): boolean {
-    const on = switches(this);
-    return !!on.enableKestrumNodiff && !!on.enableJSDataProcessor;
-  }
 }
