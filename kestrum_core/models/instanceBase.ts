@@ -7,7 +7,7 @@
 import { deepClone } from "../core/deepClone";
 import { parseDataPath, resolveDataPath } from "../core/dataPath";
 import { hasOwn, noop, setOwnData } from "../core/records";
-import { getPrototypeOf, isArray, objectKeys, objectProto } from "../core/builtins";
+import { isArray, objectKeys } from "../core/builtins";
 import { isObject } from "../core/typeTag";
 
 
@@ -114,7 +114,7 @@ export class InstanceBase {
   updateData(changes: Record<string, unknown>, target?: unknown, noCopy = false, written?: Record<string, unknown>): void {
     const root = target === undefined ? this.data : target;
     // A plain name in a record needs no path walk; anything else goes through the resolver.
-    const record = typeof root === "object" && root !== null && !isArray(root) && (getPrototypeOf(root) === objectProto || isObject(root));
+    const record = isObject(root);
     const keys = objectKeys(changes);
     for (let i = 0; i < keys.length; i++) {
       const path = keys[i]!;

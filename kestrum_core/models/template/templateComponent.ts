@@ -14,9 +14,6 @@ import type { TemplateCard } from "./templateCard";
 import type { TemplateCardApp } from "./templateCardApp";
 import { isArray, objectKeys } from "../../core/builtins";
 
-// Taken once, before card code runs.
-const assign = Object.assign;
-
 /** A record option, or a new empty record. */
 function recordOf(value: unknown): Record<string, unknown> {
   return isObject(value) ? (value as Record<string, unknown>) : {};
@@ -82,22 +79,20 @@ export class TemplateComponent extends InstanceBase {
       else if (copyOptions && kUncopiedOptions.indexOf(key) === -1) setOwnData(this as Record<PropertyKey, unknown>, key, value);
     }
     // Set after the options, which never replace these.
-    assign(this, {
-      _initDataUpdated: false,
-      _nativeInitData: undefined,
-      componentState: undefined,
-      $_internal_shouldStopBatching: false,
-      $parent: null,
-      $children: [],
-      dataset: undefined,
-      className: undefined,
-      idSelector: undefined,
-      _appInstance: card,
-      _proxyInstance: app,
-      _nativeApp: app.nativeApp,
-      _uiModule: app.KestrumUIMethodModule,
-      GlobalEventEmitter: app.GlobalEventEmitter,
-    });
+    this._initDataUpdated = false;
+    this._nativeInitData = undefined;
+    this.componentState = undefined;
+    this.$_internal_shouldStopBatching = false;
+    this.$parent = null;
+    this.$children = [];
+    this.dataset = undefined;
+    this.className = undefined;
+    this.idSelector = undefined;
+    this._appInstance = card;
+    this._proxyInstance = app;
+    this._nativeApp = app.nativeApp;
+    this._uiModule = app.KestrumUIMethodModule;
+    this.GlobalEventEmitter = app.GlobalEventEmitter;
   }
 
   /**
