@@ -182,8 +182,7 @@ export class InstanceBase {
   ): void {
     const settings: QueueOptions = typeof options === "function" ? { callback: options } : options || {};
     if (fixOrder !== undefined) settings.enableFixBatchedUpdateOrder = fixOrder;
-    const update: PendingUpdate = { state, updateDataType: settings.updateDataType, callback: settings.callback };
-    if (settings.dataPaths) update.dataPaths = true;
+    const update: PendingUpdate = { state, updateDataType: settings.updateDataType, callback: settings.callback, dataPaths: settings.dataPaths };
     enqueueUpdate(
       this,
       queueOwner,
@@ -215,7 +214,7 @@ export class InstanceBase {
     const flag = data && (data as Record<string, unknown>)[kTimingFlag];
     // Not every host offers timing marks; without them the marks are skipped.
     if (!flag || typeof host.markTiming !== "function") return;
-    for (let i = 0; i < kTimingMarks.length; i++) host.markTiming(flag, kTimingMarks[i]!);
+    kTimingMarks.forEach((name) => host.markTiming!(flag, name));
   }
 }
 
@@ -288,8 +287,8 @@ function flush(
   if (fixedOrder) {
     owner._queue = [];
     // Every instance leaves the queue now; one that is not visited keeps its pending updates.
-    for (let i = 0; i < queue.length; i++) queue[i]!._$queuedBy = undefined;
-    for (let i = 0; i < queue.length; i++) visit(queue[i]!, records);
+    queue.forEach((instance) => (instance._$queuedBy = undefined));
+    queue.forEach((instance) => visit(instance, records));
   } else {
     const live = owner._queue;
     while (live.length > 0) {
