@@ -6,7 +6,7 @@
  */
 import { deepClone } from "../core/deepClone";
 import { parseDataPath, resolveDataPath } from "../core/dataPath";
-import { hasOwn, noop, setOwnData } from "../core/records";
+import { hasOwn, setOwnData } from "../core/records";
 import { isArray, objectKeys } from "../core/builtins";
 import { isObject } from "../core/typeTag";
 
@@ -305,25 +305,19 @@ function visit(instance: InstanceBase, records: UpdateRecord[]): void {
   if (pending === null) return;
   let data: Record<string, unknown>;
   let updateDataType: number;
-  let callback: (() => void) | undefined;
+  let callbacks: UpdateCallback[] | undefined;
+  let lone: unknown;
   const state = !isArray(pending) && pending.dataPaths ? pending.state : undefined;
   if (typeof state === "object" && state !== null && !hasOwn(state, kShouldComponentUpdate)) {
     // A lone update with data paths carries a record the runtime made for it: sent as it is.
-    const fn = (pending as PendingUpdate).callback;
     data = state;
     updateDataType = ((pending as PendingUpdate).updateDataType as number) | 0;
-    // A lone `noop` has nothing to call and no arguments to drop: it serves itself.
-    if (typeof fn === "function") callback = fn === noop ? noop : () => void fn();
+    lone = (pending as PendingUpdate).callback;
   } else {
     const merged = InstanceBase.mergePendingUpdate(pending);
-    const callbacks = merged.callbacks;
     data = merged.data;
     updateDataType = merged.updateDataType;
-    if (callbacks.length > 0) {
-      callback = () => {
-        for (let i = 0; i < callbacks.length; i++) callbacks[i]!();
-      };
-    }
+    callbacks = merged.callbacks;
   }
   instance._$pendingUpdate = null;
   const performance = (instance.getApp() as InstanceApp).performance;
@@ -331,6 +325,12 @@ function visit(instance: InstanceBase, records: UpdateRecord[]): void {
   performance._checkAndBindTimingFlag(pipelineOptions, data);
   const record: UpdateRecord = { type: instance._type, componentId: instance.componentId, data, updateDataType };
   if (pipelineOptions !== undefined) record.pipelineOptions = pipelineOptions;
-  if (callback) record.callback = callback;
+  if (typeof lone === "function") {
+    record.callback = () => void lone();
+  } else if (callbacks && callbacks.length > 0) {
+    record.callback = () => {
+      for (let i = 0; i < callbacks.length; i++) callbacks[i]!();
+    };
+  }
   records.push(record);
 }

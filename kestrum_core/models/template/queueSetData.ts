@@ -41,7 +41,7 @@ export function queueSetData(
     throw failure;
   }
   if (callback === undefined) {
-    // The flush sends a lone `noop` as the record's callback itself.
+    // Every setData queues a callback; without one it does nothing and needs no guard.
     update.callback = noop;
   } else {
     const guarded = reportUser(label, owner, callback);
