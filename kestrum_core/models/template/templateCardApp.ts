@@ -30,11 +30,14 @@ import { isArray, objectKeys } from "../../core/builtins";
 const kDefaultProcessorName = "default";
 const kDataVersionKey = "__kestrum_data_version";
 
-/** Change events of a lifecycle event list: the handler and the payload member it gets (or the whole payload). */
-const kChangeRoutes: Record<string, [ChangeHandler, string?]> = {
-  datasetChanged: ["onComponentDatasetChanged", "dataset"],
-  instanceChanged: ["onComponentInstanceChanged"],
-  propertiesChanged: ["onComponentPropertiesChanged", "props"],
+/**
+ * Change events of a component: by their name in a lifecycle event list, the handler, the payload
+ * member it gets there (else the whole payload), and the internal event that carries [id, value].
+ */
+const kChangeRoutes: Record<string, [ChangeHandler, string | undefined, string]> = {
+  instanceChanged: ["onComponentInstanceChanged", undefined, InternalEvent.ON_COMPONENT_SELECTOR_CHANGED],
+  propertiesChanged: ["onComponentPropertiesChanged", "props", InternalEvent.ON_COMPONENT_PROPERTIES_CHANGED],
+  datasetChanged: ["onComponentDatasetChanged", "dataset", InternalEvent.ON_COMPONENT_DATA_SET_CHANGED],
 };
 
 type ChangeHandler = "onComponentDatasetChanged" | "onComponentInstanceChanged" | "onComponentPropertiesChanged";
@@ -209,8 +212,7 @@ export class TemplateCardApp extends CardAppBase {
   }
 
   require(path: unknown, _params?: unknown): unknown {
-    const parameters: RequireParameters = { dynamicComponentEntry: this.getEntryName(), ReactKestrum: getGlobal().TaroKestrum };
-    return super.require(path, parameters);
+    return super.require(path, { dynamicComponentEntry: this.getEntryName(), ReactKestrum: getGlobal().TaroKestrum } as RequireParameters);
   }
 
   define(path: string, factory: unknown): void {
@@ -426,7 +428,6 @@ export class TemplateCardApp extends CardAppBase {
 
   /** Delivers a UI event to the card's handler of that name. */
   publishEvent(handlerName: string, event: unknown): unknown {
-    const cause = { handlerName };
     return guard(
       this,
       () => {
@@ -438,7 +439,7 @@ export class TemplateCardApp extends CardAppBase {
         if (typeof fromOptions === "function") return fromOptions.call(card, event);
         throw new Error("Do not have " + safeText(handlerName) + " method in Card");
       },
-      cause,
+      { handlerName },
     );
   }
 
@@ -529,9 +530,10 @@ export class TemplateCardApp extends CardAppBase {
       this.onComponentActivity(action, componentId as string, path, options);
       if (action === "detached") this.forceGcJSIObjectWrapper();
     });
-    on(InternalEvent.ON_COMPONENT_SELECTOR_CHANGED, (list) => this.onComponentInstanceChanged(list[0] as string, list[1]));
-    on(InternalEvent.ON_COMPONENT_PROPERTIES_CHANGED, (list) => this.onComponentPropertiesChanged(list[0] as string, list[1]));
-    on(InternalEvent.ON_COMPONENT_DATA_SET_CHANGED, (list) => this.onComponentDatasetChanged(list[0] as string, list[1]));
+    for (const name of objectKeys(kChangeRoutes)) {
+      const [handler, , event] = kChangeRoutes[name]!;
+      on(event, (list) => this[handler](list[0] as string, list[1]));
+    }
   }
 
   // ---- Errors ----
