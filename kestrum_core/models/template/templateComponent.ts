@@ -1,6 +1,7 @@
 /** A component instance of a template-style card: data and properties, copied methods, `setData`. */
 import { nodeQueries } from "../../api/nodeQueries";
 import { deepClone } from "../../core/deepClone";
+import { readMember } from "../../core/readMember";
 import { copyOwnKeys, omitKeys, setOwnData } from "../../core/records";
 import { isObject } from "../../core/typeTag";
 import { InstanceBase, type InstanceOptions } from "../instanceBase";
@@ -62,8 +63,7 @@ export class TemplateComponent extends InstanceBase {
     this._jsInitData = copyOwnKeys(data);
     const definitions = recordOf(opts.properties) as Record<string, PropertyDefinition | undefined>;
     for (const name of objectKeys(definitions)) {
-      const definition = definitions[name];
-      setOwnData(data, name, definition !== null && (typeof definition === "object" || typeof definition === "function") ? definition.value : undefined);
+      setOwnData(data, name, readMember(definitions[name], "value"));
     }
     this.data = this.properties = data;
     this._properties = definitions;
