@@ -159,7 +159,7 @@ export class InstanceBase {
         for (let k = 0; k < keys.length; k++) {
           const key = keys[k]!;
           if (key === kShouldComponentUpdate) {
-            marked = state[key] !== null && state[key] !== undefined;
+            marked = state[key] != null;
             continue;
           }
           if (paths) dropOverwritten(data, paths, key);

@@ -47,9 +47,9 @@ export function processData(app: ProcessingApp, data: unknown, name: string | un
       processed = processor.call(processors, data, { __globalProps: app.kestrum.__globalProps, SystemInfo: getGlobal().SystemInfo });
     }
   } catch (error) {
+    // The data goes on unprocessed.
     app.handleUserError(error);
-    processed = undefined;
   }
-  mergeInto(result, processed === undefined || processed === null ? data : processed);
+  mergeInto(result, processed == null ? data : processed);
   return result;
 }

@@ -17,6 +17,7 @@ import type { SingletonData } from "../../core/singletonData";
 import { isObject, typeTag } from "../../core/typeTag";
 import { kMainEntryName } from "../../core/version";
 import { CardAppBase } from "../cardAppBase";
+import { guard } from "../guard";
 import type { UpdateRecord } from "../instanceBase";
 import { behaviorRegistry, kLifecycleNames, registerBehavior, type LifecycleName } from "./behaviorRegistry";
 import { applyPropertiesChange } from "./applyPropertiesChange";
@@ -56,17 +57,6 @@ function switches(app: TemplateCardApp): Record<string, unknown> {
 function processorMode(app: TemplateCardApp): boolean {
   const on = switches(app);
   return !!on.enableKestrumNodiff && !!on.enableJSDataProcessor;
-}
-
-/** Runs `run`; a failure is reported (as a user error, or an internal one) with the cause. */
-function guard(app: TemplateCardApp, run: () => unknown, cause?: unknown, internal?: boolean): unknown {
-  try {
-    return run();
-  } catch (error) {
-    if (internal) app.handleInternalError(error, cause);
-    else app.handleUserError(error, cause);
-    return undefined;
-  }
 }
 
 /** Runs `run`, ignoring a failure: the card is going away. */
