@@ -19,7 +19,10 @@ export interface PendingUpdate {
   updateDataType: number | undefined;
   stackTrace?: undefined;
   callback: unknown;
-  /** The keys are data paths ("list[0].title"), applied by the native side in key order. */
+  /**
+   * The keys are data paths ("list[0].title"), applied by the native side in key order. The state
+   * is then a record made for this update alone, so an instance's only update is sent as it is.
+   */
   dataPaths?: boolean;
 }
 
@@ -46,7 +49,7 @@ export interface QueueOptions {
   updateDataType?: number;
   enableFixBatchedUpdateOrder?: boolean;
   updateToNative?: (records: UpdateRecord[]) => unknown;
-  /** The state's keys are data paths (template-style `setData`). */
+  /** The state's keys are data paths, and the state is a record made for this update. */
   dataPaths?: boolean;
 }
 
