@@ -1,9 +1,9 @@
 /** Property changes pushed by the native side into a template-style component. */
+import { objectKeys } from "../../core/builtins";
 import { deepEqual } from "../../core/deepEqual";
 import { hasOwn, setOwnData } from "../../core/records";
 import { isObject } from "../../core/typeTag";
 import type { TemplateComponent } from "./templateComponent";
-import { objectKeys } from "../../core/builtins";
 
 /**
  * Writes every changed property into the component's data (which is its properties object),

@@ -2,9 +2,9 @@
  * Behaviors: mix-ins of component lifecycle functions. The registry is one per script thread,
  * shared by every app, so a behavior registered by one card's bundle is found by key anywhere.
  */
+import { defineProperty, isArray } from "../../core/builtins";
 import { isObject } from "../../core/typeTag";
 import { noop } from "../../core/records";
-import { defineProperty, isArray } from "../../core/builtins";
 
 /** The component lifecycle names, in their fixed order. */
 export const kLifecycleNames = ["created", "attached", "ready", "moved", "detached"] as const;

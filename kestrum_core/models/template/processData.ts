@@ -1,8 +1,8 @@
 /** Data processors: card functions that turn data pushed by the native side into card data. */
+import { isArray, objectKeys } from "../../core/builtins";
 import { getGlobal } from "../../core/global";
 import { hasOwn, setOwnData } from "../../core/records";
 import { isObject } from "../../core/typeTag";
-import { isArray, objectKeys } from "../../core/builtins";
 
 export type DataProcessor = (this: unknown, data: unknown, context: { __globalProps: unknown; SystemInfo: unknown }) => unknown;
 

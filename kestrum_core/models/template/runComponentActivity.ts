@@ -2,6 +2,7 @@
  * What a template-style component does on each activity the native side reports: created,
  * attached, ready, moved, detached.
  */
+import { isArray, objectKeys } from "../../core/builtins";
 import { safeText } from "../../core/safeJson";
 import { getGlobal } from "../../core/global";
 import { hasOwn, setOwnData } from "../../core/records";
@@ -10,7 +11,6 @@ import { TemplateComponent } from "./templateComponent";
 import type { TemplateCard } from "./templateCard";
 import type { TemplateCardApp } from "./templateCardApp";
 import { kLifecycleNames, type LifecycleName } from "./behaviorRegistry";
-import { isArray, objectKeys } from "../../core/builtins";
 
 /** Options that come with a "created" activity. */
 export interface ActivityOptions {

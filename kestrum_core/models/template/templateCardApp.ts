@@ -3,6 +3,7 @@
  * card's creation and page lifecycle, the data the native side pushes into the card, the initial
  * data sync, the no-diff send path, and the routing of component activity and UI events.
  */
+import { isArray, objectKeys } from "../../core/builtins";
 import { safeText } from "../../core/safeJson";
 import type { PublishedEvent } from "../../api/beforePublishRegistry";
 import type { AppKestrum } from "../../app/baseApp";
@@ -26,7 +27,6 @@ import { isRemoved, liveComponent, runComponentActivity, type ActivityOptions } 
 import { kCardSignalId, updateQuentaSignal, type SignalRecord } from "./updateQuentaSignal";
 import { TemplateCard } from "./templateCard";
 import type { TemplateComponent } from "./templateComponent";
-import { isArray, objectKeys } from "../../core/builtins";
 
 const kDefaultProcessorName = "default";
 const kDataVersionKey = "__kestrum_data_version";

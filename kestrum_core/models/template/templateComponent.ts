@@ -1,5 +1,6 @@
 /** A component instance of a template-style card: data and properties, copied methods, `setData`. */
 import { nodeQueries } from "../../api/nodeQueries";
+import { isArray, objectKeys } from "../../core/builtins";
 import { deepClone } from "../../core/deepClone";
 import { readMember } from "../../core/readMember";
 import { copyOwnKeys, omitKeys, setOwnData } from "../../core/records";
@@ -13,7 +14,6 @@ import { queueSetData } from "./queueSetData";
 import { selectComponent } from "../selectComponent";
 import type { TemplateCard } from "./templateCard";
 import type { TemplateCardApp } from "./templateCardApp";
-import { isArray, objectKeys } from "../../core/builtins";
 
 /** A record option, or a new empty record. */
 function recordOf(value: unknown): Record<string, unknown> {

@@ -1,7 +1,7 @@
 /** The no-diff send path: update records go to the main-thread engine Quenta as path signals. */
+import { objectKeys } from "../../core/builtins";
 import { parseDataPath, type DataPathSegment } from "../../core/dataPath";
 import type { UpdateRecord } from "../instanceBase";
-import { objectKeys } from "../../core/builtins";
 
 /** An update record as the no-diff path sends it. */
 export interface SignalRecord {
