@@ -34,6 +34,13 @@ export function liveComponent(app: TemplateCardApp, componentId: unknown): Templ
   return component;
 }
 
+/** Copies the members of `source` that `target` does not have as own members. */
+export function addMissing(target: Record<string, unknown>, source: Record<string, unknown>): void {
+  for (const key of objectKeys(source)) {
+    if (!hasOwn(target, key)) setOwnData(target, key, source[key]);
+  }
+}
+
 /** A true entry of the native side's map of removed paths. */
 export function isRemoved(allRemoved: unknown, path: unknown): boolean {
   return isObject(allRemoved) && typeof path === "string" && hasOwn(allRemoved, path) && allRemoved[path] === true;
@@ -67,9 +74,7 @@ function createComponent(
   if (isObject(nativeInitData)) {
     component._nativeInitData = nativeInitData;
     // The component's own defaults win over what the native side holds.
-    for (const key of objectKeys(nativeInitData)) {
-      if (!hasOwn(data, key)) setOwnData(data, key, nativeInitData[key]);
-    }
+    addMissing(data, nativeInitData);
   } else if (isArray(nativeInitData)) {
     component._nativeInitData = nativeInitData;
     data.__globalProps = app.kestrum.__globalProps;

@@ -23,7 +23,7 @@ import type { UpdateRecord } from "../instanceBase";
 import { behaviorRegistry, kLifecycleNames, registerBehavior, type LifecycleName } from "./behaviorRegistry";
 import { applyPropertiesChange } from "./applyPropertiesChange";
 import { processData, type DataProcessor } from "./processData";
-import { isRemoved, liveComponent, runComponentActivity, type ActivityOptions } from "./runComponentActivity";
+import { addMissing, isRemoved, liveComponent, runComponentActivity, type ActivityOptions } from "./runComponentActivity";
 import { kCardSignalId, updateQuentaSignal, type SignalRecord } from "./updateQuentaSignal";
 import { TemplateCard } from "./templateCard";
 import type { TemplateComponent } from "./templateComponent";
@@ -257,10 +257,7 @@ export class TemplateCardApp extends CardAppBase {
       this,
       () => {
         this._initData = data;
-        const cardData = this._appInstance!.data as Record<string, unknown>;
-        for (const key of objectKeys(data)) {
-          if (!hasOwn(cardData, key)) setOwnData(cardData, key, data[key]);
-        }
+        addMissing(this._appInstance!.data, data);
       },
       undefined,
       true,
