@@ -12,7 +12,7 @@ import { readMember } from "../core/readMember";
 import { hasOwn, setOwnData } from "../core/records";
 import type { PromiseType } from "../core/setupPromise";
 import type { SingletonData } from "../core/singletonData";
-import { typeTag } from "../core/typeTag";
+import { isObject, typeTag } from "../core/typeTag";
 import { objectKeys } from "../core/builtins";
 
 
@@ -69,9 +69,9 @@ export class CardAppBase extends _BaseApp {
   /** The members of `next` that differ from `old` and may travel to native. */
   diffData(old: unknown, next: unknown, keys?: string[]): Record<string, unknown> {
     const result: Record<string, unknown> = {};
-    if (old === next || typeTag(next) !== "object") return result;
+    if (old === next || !isObject(next)) return result;
     const nextRecord = next as Record<string, unknown>;
-    const oldRecord = typeTag(old) === "object" ? (old as Record<string, unknown>) : undefined;
+    const oldRecord = isObject(old) ? old : undefined;
     const visit = keys && keys.length > 0 ? keys : objectKeys(nextRecord);
     for (let i = 0; i < visit.length; i++) {
       const key = visit[i]!;
@@ -86,20 +86,18 @@ export class CardAppBase extends _BaseApp {
 
   filterReactComponentData(data: unknown): Record<string, unknown> {
     const result: Record<string, unknown> = {};
-    if (typeTag(data) !== "object") return result;
-    const record = data as Record<string, unknown>;
-    for (const key of objectKeys(record)) {
-      const value = record[key];
+    if (!isObject(data)) return result;
+    for (const key of objectKeys(data)) {
+      const value = data[key];
       if (this.dataTypeSet.has(typeTag(value)) && !this.reserveKey.has(key)) setOwnData(result, key, value);
     }
     return result;
   }
 
   hasJSOnlyData(data: unknown): boolean {
-    if (typeTag(data) !== "object") return false;
-    const record = data as Record<string, unknown>;
-    for (const key of objectKeys(record)) {
-      if (!this.dataTypeSet.has(typeTag(record[key]))) return true;
+    if (!isObject(data)) return false;
+    for (const key of objectKeys(data)) {
+      if (!this.dataTypeSet.has(typeTag(data[key]))) return true;
     }
     return false;
   }
@@ -114,9 +112,8 @@ export class CardAppBase extends _BaseApp {
   processCardConfig(config: unknown): void {
     try {
       const parsed = typeof config === "string" ? JSON.parse(config) : config;
-      if (typeTag(parsed) !== "object") return;
-      const cardConfig = parsed.__card_config_;
-      if (typeTag(cardConfig) !== "object" || typeTag(cardConfig.theme) !== "object") return;
+      const cardConfig = isObject(parsed) ? parsed.__card_config_ : undefined;
+      if (!isObject(cardConfig) || !isObject(cardConfig.theme)) return;
       const instance = this.appInstance;
       instance.theme = cardConfig.theme;
       if (typeof instance.onThemeChanged === "function") instance.onThemeChanged(cardConfig.theme);
@@ -169,10 +166,8 @@ export class CardAppBase extends _BaseApp {
   setupCanvasEnv(): void {
     if (this._canvasEngine) return;
     const loader = getGlobal()["napiLoaderOnRT" + this.nativeAppId];
-    if (!loader) return;
-    const environment = loader.load("pyxen_environment");
-    if (!environment) return;
-    const Engine = environment.setupPyxenEngine();
+    const environment = loader && loader.load("pyxen_environment");
+    const Engine = environment && environment.setupPyxenEngine();
     if (!Engine) return;
     const host = this.nativeApp;
     const engine: CanvasEngine = new Engine({
@@ -198,7 +193,8 @@ export class CardAppBase extends _BaseApp {
       runBeforePublishHooks(this._aopManager._beforePublishEvent, event, report);
     } catch (error) {
       // The native side's event itself could not be read or copied.
-      report(error, typeof readMember(event, "type") === "string" ? readMember(event, "type") : undefined);
+      const type = readMember(event, "type");
+      report(error, typeof type === "string" ? type : undefined);
     }
   }
 

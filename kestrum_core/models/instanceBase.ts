@@ -6,8 +6,9 @@
  */
 import { deepClone } from "../core/deepClone";
 import { parseDataPath, resolveDataPath } from "../core/dataPath";
-import { setOwnData } from "../core/records";
-import { isArray, objectKeys, defineProperty } from "../core/builtins";
+import { hasOwn, setOwnData } from "../core/records";
+import { isArray, objectKeys } from "../core/builtins";
+import { isObject } from "../core/typeTag";
 
 
 export type UpdateCallback = () => unknown;
@@ -18,7 +19,10 @@ export interface PendingUpdate {
   updateDataType: number | undefined;
   stackTrace?: undefined;
   callback: unknown;
-  /** The keys are data paths ("list[0].title"), applied by the native side in key order. */
+  /**
+   * The keys are data paths ("list[0].title"), applied by the native side in key order. The state
+   * is then a record made for this update alone, so an instance's only update is sent as it is.
+   */
   dataPaths?: boolean;
 }
 
@@ -45,7 +49,7 @@ export interface QueueOptions {
   updateDataType?: number;
   enableFixBatchedUpdateOrder?: boolean;
   updateToNative?: (records: UpdateRecord[]) => unknown;
-  /** The state's keys are data paths (template-style `setData`). */
+  /** The state's keys are data paths, and the state is a record made for this update. */
   dataPaths?: boolean;
 }
 
@@ -68,6 +72,8 @@ export interface InstanceApp {
 
 const kShouldComponentUpdate = "$$shouldComponentUpdate";
 const kTimingFlag = "__kestrum_timing_flag";
+// Characters of data path syntax; a key without them is one name.
+const kPathSyntax = /[.[\]\\]/;
 const kTimingMarks = ["update_set_state_trigger", "update_diff_vdom_start", "update_diff_vdom_end"];
 
 export class InstanceBase {
@@ -95,7 +101,6 @@ export class InstanceBase {
     this._queue = [];
     this._$pendingUpdate = null;
     this._microTaskPending = false;
-    this._$queuedBy = undefined;
   }
 
   /** Runs fn in the next promise turn of the app's promise type. */
@@ -111,13 +116,21 @@ export class InstanceBase {
    */
   updateData(changes: Record<string, unknown>, target?: unknown, noCopy = false, written?: Record<string, unknown>): void {
     const root = target === undefined ? this.data : target;
+    // A plain name in a record needs no path walk; anything else goes through the resolver.
+    const record = isObject(root);
     const keys = objectKeys(changes);
     for (let i = 0; i < keys.length; i++) {
       const path = keys[i]!;
       const value = changes[path];
-      const place = resolveDataPath(root, path);
+      let holder = root as Record<PropertyKey, unknown>;
+      let key: PropertyKey = path;
+      if (!record || !isPlainName(path)) {
+        const place = resolveDataPath(root, path);
+        holder = place.obj;
+        key = place.key;
+      }
       const stored = noCopy ? value : deepClone(value);
-      place.obj[place.key] = stored;
+      holder[key] = stored;
       if (written) setOwnData(written, path, stored);
     }
   }
@@ -149,15 +162,11 @@ export class InstanceBase {
         for (let k = 0; k < keys.length; k++) {
           const key = keys[k]!;
           if (key === kShouldComponentUpdate) {
-            marked = state[key] !== null && state[key] !== undefined;
+            marked = state[key] != null;
             continue;
           }
           if (paths) dropOverwritten(data, paths, key);
-          if (key === "__proto__") {
-            defineProperty(data, key, { value: state[key], writable: true, enumerable: true, configurable: true });
-          } else {
-            data[key] = state[key];
-          }
+          setOwnData(data, key, state[key]);
         }
       }
       if (!marked) allSkipRender = false;
@@ -176,25 +185,14 @@ export class InstanceBase {
   ): void {
     const settings: QueueOptions = typeof options === "function" ? { callback: options } : options || {};
     if (fixOrder !== undefined) settings.enableFixBatchedUpdateOrder = fixOrder;
-    const fixedOrder = !!settings.enableFixBatchedUpdateOrder;
-    const updateToNative = settings.updateToNative || queueOwner._nativeApp.batchedUpdateData;
-
-    const update: PendingUpdate = { state, updateDataType: settings.updateDataType, callback: settings.callback };
-    if (settings.dataPaths) update.dataPaths = true;
-    const slot = this._$pendingUpdate;
-    if (slot === null) this._$pendingUpdate = update;
-    else if (isArray(slot)) slot.push(update);
-    else this._$pendingUpdate = [slot, update];
-
-    if (this._$queuedBy !== queueOwner) {
-      this._$queuedBy = queueOwner;
-      queueOwner._queue.push(this);
-    }
-    if (!queueOwner._microTaskPending) {
-      queueOwner._microTaskPending = true;
-      const queue = queueOwner._queue;
-      this.nextTick(() => flush(queueOwner, queue, fixedOrder, updateToNative));
-    }
+    const update: PendingUpdate = { state, updateDataType: settings.updateDataType, callback: settings.callback, dataPaths: settings.dataPaths };
+    enqueueUpdate(
+      this,
+      queueOwner,
+      update,
+      !!settings.enableFixBatchedUpdateOrder,
+      settings.updateToNative || queueOwner._nativeApp.batchedUpdateData,
+    );
   }
 
   /** Forwards a worklet call to the host with this instance's component id. */
@@ -219,17 +217,49 @@ export class InstanceBase {
     const flag = data && (data as Record<string, unknown>)[kTimingFlag];
     // Not every host offers timing marks; without them the marks are skipped.
     if (!flag || typeof host.markTiming !== "function") return;
-    for (let i = 0; i < kTimingMarks.length; i++) host.markTiming(flag, kTimingMarks[i]!);
+    kTimingMarks.forEach((name) => host.markTiming!(flag, name));
   }
+}
+
+/**
+ * Appends a pending update to the instance's slot, queues the instance on the owner and, unless
+ * one is scheduled, schedules the owner's flush, which sends through `updateToNative` (default:
+ * the owner's host `batchedUpdateData`).
+ */
+export function enqueueUpdate(
+  instance: InstanceBase,
+  owner: InstanceBase,
+  update: PendingUpdate,
+  fixedOrder: boolean,
+  updateToNative?: (records: UpdateRecord[]) => unknown,
+): void {
+  const schedule = !owner._microTaskPending;
+  // Read before anything is queued, so a host without the member leaves nothing half done.
+  const send = schedule ? updateToNative || owner._nativeApp.batchedUpdateData : undefined;
+  const slot = instance._$pendingUpdate;
+  if (slot === null) instance._$pendingUpdate = update;
+  else if (isArray(slot)) slot.push(update);
+  else instance._$pendingUpdate = [slot, update];
+  if (instance._$queuedBy !== owner) {
+    instance._$queuedBy = owner;
+    owner._queue.push(instance);
+  }
+  if (schedule) {
+    owner._microTaskPending = true;
+    const queue = owner._queue;
+    instance.nextTick(() => flush(owner, queue, fixedOrder, send!));
+  }
+}
+
+/** A data path of one name: none of the characters ".[]\\", and no name that leads to a prototype. */
+function isPlainName(path: string): boolean {
+  return path !== "" && !kPathSyntax.test(path) && path !== "__proto__" && path !== "constructor" && path !== "prototype";
 }
 
 /** Segments of a data path as texts (so "list[1]" and "list.1" name the same place), or nothing. */
 function pathOf(key: string): string[] | undefined {
   try {
-    const segments = parseDataPath(key);
-    const texts: string[] = [];
-    for (let i = 0; i < segments.length; i++) texts.push(String(segments[i]));
-    return texts;
+    return parseDataPath(key).map(String);
   } catch {
     return undefined;
   }
@@ -260,8 +290,8 @@ function flush(
   if (fixedOrder) {
     owner._queue = [];
     // Every instance leaves the queue now; one that is not visited keeps its pending updates.
-    for (let i = 0; i < queue.length; i++) queue[i]!._$queuedBy = undefined;
-    for (let i = 0; i < queue.length; i++) visit(queue[i]!, records);
+    queue.forEach((instance) => (instance._$queuedBy = undefined));
+    queue.forEach((instance) => visit(instance, records));
   } else {
     const live = owner._queue;
     while (live.length > 0) {
@@ -276,20 +306,31 @@ function flush(
 function visit(instance: InstanceBase, records: UpdateRecord[]): void {
   const pending = instance._$pendingUpdate;
   if (pending === null) return;
-  const merged = InstanceBase.mergePendingUpdate(pending);
+  let data: Record<string, unknown>;
+  let updateDataType: number;
+  let callbacks: UpdateCallback[] | undefined;
+  let lone: unknown;
+  const state = !isArray(pending) && pending.dataPaths ? pending.state : undefined;
+  if (typeof state === "object" && state !== null && !hasOwn(state, kShouldComponentUpdate)) {
+    // A lone update with data paths carries a record the runtime made for it: sent as it is.
+    data = state;
+    updateDataType = ((pending as PendingUpdate).updateDataType as number) | 0;
+    lone = (pending as PendingUpdate).callback;
+  } else {
+    const merged = InstanceBase.mergePendingUpdate(pending);
+    data = merged.data;
+    updateDataType = merged.updateDataType;
+    callbacks = merged.callbacks;
+  }
   instance._$pendingUpdate = null;
   const performance = (instance.getApp() as InstanceApp).performance;
   const pipelineOptions = performance._initializeAndStartPipeline();
-  performance._checkAndBindTimingFlag(pipelineOptions, merged.data);
-  const record: UpdateRecord = {
-    type: instance._type,
-    componentId: instance.componentId,
-    data: merged.data,
-    updateDataType: merged.updateDataType,
-  };
+  performance._checkAndBindTimingFlag(pipelineOptions, data);
+  const record: UpdateRecord = { type: instance._type, componentId: instance.componentId, data, updateDataType };
   if (pipelineOptions !== undefined) record.pipelineOptions = pipelineOptions;
-  const callbacks = merged.callbacks;
-  if (callbacks.length > 0) {
+  if (typeof lone === "function") {
+    record.callback = () => void lone();
+  } else if (callbacks && callbacks.length > 0) {
     record.callback = () => {
       for (let i = 0; i < callbacks.length; i++) callbacks[i]!();
     };

@@ -1,5 +1,6 @@
 import { reportUser } from "../core/wrapWithReport";
 import { typeTag } from "../core/typeTag";
+import { isArray } from "../core/builtins";
 
 interface Selector {
   _nativeApp: { selectComponent(root: string, selector: unknown, first: boolean, answer: unknown): unknown };
@@ -17,7 +18,7 @@ export function selectComponent(instance: Selector, root: string, label: string,
     throw new Error("selectComponent's second param must be function, you pass " + typeTag(callback));
   }
   const answer = reportUser(label, instance, (ids: unknown) => {
-    if (typeof callback !== "function" || !Array.isArray(ids)) return;
+    if (typeof callback !== "function" || !isArray(ids)) return;
     callback.call(instance, instance.getApp().getComponent(ids[0]));
   });
   instance._nativeApp.selectComponent(root, selector, true, answer);

@@ -1,4 +1,5 @@
 /** Property changes pushed by the native side into a template-style component. */
+import { objectKeys } from "../../core/builtins";
 import { deepEqual } from "../../core/deepEqual";
 import { hasOwn, setOwnData } from "../../core/records";
 import { isObject } from "../../core/typeTag";
@@ -13,7 +14,7 @@ export function applyPropertiesChange(component: TemplateComponent, props: unkno
   if (!isObject(props)) return;
   const properties = component.properties;
   const changed: Array<[unknown, unknown, string]> = [];
-  for (const key of Object.keys(props)) {
+  for (const key of objectKeys(props)) {
     const next = props[key];
     const old = hasOwn(properties, key) ? properties[key] : undefined;
     if (deep ? deepEqual(old, next) : old === next) continue;

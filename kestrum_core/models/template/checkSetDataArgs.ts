@@ -1,10 +1,10 @@
 import { typeTag } from "../../core/typeTag";
-import { objectProto, getPrototypeOf } from "../../core/builtins";
+import { getPrototypeOf, isArray, objectProto } from "../../core/builtins";
 
 
 /** A record literal of card code: its tag is "object" without asking `typeTag`. */
 function isPlainRecord(value: unknown): boolean {
-  if (value === null || typeof value !== "object") return false;
+  if (value === null || typeof value !== "object" || isArray(value)) return false;
   const proto = getPrototypeOf(value);
   return proto === objectProto || proto === null;
 }

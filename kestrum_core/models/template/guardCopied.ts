@@ -1,3 +1,5 @@
+import { objectKeys } from "../../core/builtins";
+import { setOwnData } from "../../core/records";
 import { reportUser } from "../../core/wrapWithReport";
 
 /**
@@ -9,4 +11,12 @@ export function guardCopied(label: string, owner: object | undefined, fn: unknow
   return function (...args: unknown[]) {
     return guarded.apply(instance, args as never);
   };
+}
+
+/** Copies the functions of a `methods` record onto the instance, each guarded under label + name. */
+export function copyMethods(instance: object, methods: Record<string, unknown>, label: string, owner: object | undefined): void {
+  for (const name of objectKeys(methods)) {
+    const fn = methods[name];
+    if (typeof fn === "function") setOwnData(instance as Record<string, unknown>, name, guardCopied(label + name, owner, fn, instance));
+  }
 }

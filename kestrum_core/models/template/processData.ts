@@ -1,6 +1,7 @@
 /** Data processors: card functions that turn data pushed by the native side into card data. */
+import { isArray, objectKeys } from "../../core/builtins";
 import { getGlobal } from "../../core/global";
-import { setOwnData } from "../../core/records";
+import { hasOwn, setOwnData } from "../../core/records";
 import { isObject } from "../../core/typeTag";
 
 export type DataProcessor = (this: unknown, data: unknown, context: { __globalProps: unknown; SystemInfo: unknown }) => unknown;
@@ -20,7 +21,7 @@ interface CacheEntry {
 function mergeInto(result: Record<string, unknown>, value: unknown): void {
   const record = typeof value === "string" ? JSON.parse(value) : value;
   if (!isObject(record)) return;
-  for (const key of Object.keys(record)) setOwnData(result, key, record[key]);
+  for (const key of objectKeys(record)) setOwnData(result, key, record[key]);
 }
 
 /**
@@ -30,7 +31,7 @@ function mergeInto(result: Record<string, unknown>, value: unknown): void {
  */
 export function processData(app: ProcessingApp, data: unknown, name: string | undefined, cacheData: unknown): Record<string, unknown> {
   const result: Record<string, unknown> = {};
-  if (Array.isArray(cacheData)) {
+  if (isArray(cacheData)) {
     for (let i = 0; i < cacheData.length; i++) {
       const entry = cacheData[i] as CacheEntry | undefined;
       if (!entry) continue;
@@ -39,16 +40,16 @@ export function processData(app: ProcessingApp, data: unknown, name: string | un
   }
   const processors = app._dataProcessor;
   const processorName = name || "default";
-  const processor = Object.prototype.hasOwnProperty.call(processors, processorName) ? processors[processorName] : undefined;
+  const processor = hasOwn(processors, processorName) ? processors[processorName] : undefined;
   let processed: unknown;
   try {
     if (typeof processor === "function") {
       processed = processor.call(processors, data, { __globalProps: app.kestrum.__globalProps, SystemInfo: getGlobal().SystemInfo });
     }
   } catch (error) {
+    // The data goes on unprocessed.
     app.handleUserError(error);
-    processed = undefined;
   }
-  mergeInto(result, processed === undefined || processed === null ? data : processed);
+  mergeInto(result, processed == null ? data : processed);
   return result;
 }

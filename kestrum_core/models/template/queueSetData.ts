@@ -1,9 +1,10 @@
 import { reportUser } from "../../core/wrapWithReport";
-import type { InstanceBase } from "../instanceBase";
+import { noop } from "../../core/records";
+import { enqueueUpdate, type InstanceBase, type PendingUpdate, type UpdateRecord } from "../instanceBase";
 
 interface SetDataApp {
   kestrum: { _switches: Record<string, unknown> };
-  updateSignals(records: unknown[]): void;
+  updateSignals(records: UpdateRecord[]): void;
 }
 
 /**
@@ -27,24 +28,24 @@ export function queueSetData(
   const noDiff = !!switches.enableKestrumNodiff;
   if (noDiff) instance.markNoDiffTimings(instance._nativeApp, changes);
   const written: Record<string, unknown> = {};
-  const options = {
-    callback: undefined as unknown,
-    enableFixBatchedUpdateOrder: !!switches.enableFixBatchedUpdateOrder,
-    updateDataType: 1,
-    updateToNative: noDiff ? (records: unknown[]) => app.updateSignals(records) : undefined,
-    dataPaths: true,
-  };
+  const fixedOrder = !!switches.enableFixBatchedUpdateOrder;
+  const send = noDiff ? (records: UpdateRecord[]) => app.updateSignals(records) : undefined;
+  const update: PendingUpdate = { state: written, updateDataType: 1, callback: undefined, dataPaths: true };
   try {
     instance.updateData(changes, undefined, false, written);
   } catch (failure) {
     for (const _key in written) {
-      instance.dataQueueUpdate(owner, written, options);
+      enqueueUpdate(instance, owner, update, fixedOrder, send);
       break;
     }
     throw failure;
   }
-  const guarded = reportUser(label, owner, callback);
-  // Without a callback the guard is a function that does nothing and needs no receiver.
-  options.callback = callback === undefined ? guarded : () => guarded.call(instance);
-  instance.dataQueueUpdate(owner, written, options);
+  if (callback === undefined) {
+    // Every setData queues a callback; without one it does nothing and needs no guard.
+    update.callback = noop;
+  } else {
+    const guarded = reportUser(label, owner, callback);
+    update.callback = () => guarded.call(instance);
+  }
+  enqueueUpdate(instance, owner, update, fixedOrder, send);
 }

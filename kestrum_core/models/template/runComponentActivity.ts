@@ -2,6 +2,7 @@
  * What a template-style component does on each activity the native side reports: created,
  * attached, ready, moved, detached.
  */
+import { isArray, objectKeys } from "../../core/builtins";
 import { safeText } from "../../core/safeJson";
 import { getGlobal } from "../../core/global";
 import { hasOwn, setOwnData } from "../../core/records";
@@ -23,6 +24,20 @@ function describeFailure(value: unknown): string {
     return String(value);
   } catch {
     return "unknown failure";
+  }
+}
+
+/** The live component of that id; throws when there is none. */
+export function liveComponent(app: TemplateCardApp, componentId: unknown): TemplateComponent {
+  const component = app.getComponent(componentId);
+  if (!component) throw new Error("component instance: " + safeText(componentId) + " is not exist");
+  return component;
+}
+
+/** Copies the members of `source` that `target` does not have as own members. */
+export function addMissing(target: Record<string, unknown>, source: Record<string, unknown>): void {
+  for (const key of objectKeys(source)) {
+    if (!hasOwn(target, key)) setOwnData(target, key, source[key]);
   }
 }
 
@@ -59,10 +74,8 @@ function createComponent(
   if (isObject(nativeInitData)) {
     component._nativeInitData = nativeInitData;
     // The component's own defaults win over what the native side holds.
-    for (const key of Object.keys(nativeInitData)) {
-      if (!hasOwn(data, key)) setOwnData(data, key, nativeInitData[key]);
-    }
-  } else if (Array.isArray(nativeInitData)) {
+    addMissing(data, nativeInitData);
+  } else if (isArray(nativeInitData)) {
     component._nativeInitData = nativeInitData;
     data.__globalProps = app.kestrum.__globalProps;
     data.SystemInfo = getGlobal().SystemInfo;
@@ -81,7 +94,7 @@ function createComponent(
 
 function detach(app: TemplateCardApp, component: TemplateComponent, componentId: string): void {
   const parent = component.$parent;
-  if (parent && Array.isArray(parent.$children)) {
+  if (parent && isArray(parent.$children)) {
     const children = parent.$children;
     for (let i = children.length - 1; i >= 0; i--) {
       if (children[i]!.componentId === componentId) children.splice(i, 1);
@@ -107,8 +120,7 @@ export function runComponentActivity(
     if (kLifecycleNames.indexOf(action as LifecycleName) === -1) return;
     const name = action as LifecycleName;
     if (name === "created") createComponent(app, componentId, path, options, resolvedPromise);
-    const component = app.getComponent(componentId);
-    if (!component) throw new Error("component instance: " + safeText(componentId) + " is not exist");
+    const component = liveComponent(app, componentId);
     if (name === "attached" && !component._initDataUpdated) {
       if (!isRemoved(app.allRemoved, path)) component.updateInitData();
       component._initDataUpdated = true;

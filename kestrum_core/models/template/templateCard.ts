@@ -1,12 +1,14 @@
 /** The card instance of a template-style card: its data, copied hooks and methods, and `setData`. */
 import { nodeQueries } from "../../api/nodeQueries";
+import { objectKeys } from "../../core/builtins";
 import { deepClone } from "../../core/deepClone";
 import { getGlobal } from "../../core/global";
-import { copyOwnKeys, hasOwn, mergeRecords, setOwnData } from "../../core/records";
+import { copyOwnKeys, hasOwn, mergeRecords, noop, setOwnData } from "../../core/records";
 import { typeTag } from "../../core/typeTag";
 import { InstanceBase, type InstanceOptions } from "../instanceBase";
 import { checkSetDataArgs } from "./checkSetDataArgs";
-import { guardCopied } from "./guardCopied";
+import { copyMethods, guardCopied } from "./guardCopied";
+import { nodeRefProxy, queryProxy } from "./instanceQueries";
 import { queueSetData } from "./queueSetData";
 import { selectComponent } from "../selectComponent";
 import type { TemplateCardApp } from "./templateCardApp";
@@ -15,8 +17,6 @@ import type { TemplateComponent } from "./templateComponent";
 /** Hooks every card has; a missing one is a function that does nothing. */
 const kCardHooks = ["onLoad", "onShow", "onHide", "onReady", "onDestroy", "onError", "onFirstScreen"];
 const kOwnOptions = ["data", "theme", "methods"];
-
-function noop(): void {}
 
 export type CardState = "loaded" | "ready" | "destroyed";
 
@@ -39,20 +39,14 @@ export class TemplateCard extends InstanceBase {
     this._options = options;
     this.data = copyOwnKeys(record.data);
     this.theme = copyOwnKeys(record.theme);
-    this.methods = copyOwnKeys(record.methods);
-    const methods = this.methods;
-    for (const name of Object.keys(methods)) {
-      const fn = methods[name];
-      if (typeof fn === "function") setOwnData(this as Record<PropertyKey, unknown>, name, guardCopied("at Card methods: " + name, this, fn, this));
-    }
+    copyMethods(this, (this.methods = copyOwnKeys(record.methods)), "at Card methods: ", this);
     // Options after methods, so an option overrides a method of the same name.
-    for (const key of Object.keys(record)) {
+    for (const key of objectKeys(record)) {
       if (kOwnOptions.indexOf(key) !== -1) continue;
       const value = record[key];
       setOwnData(this as Record<PropertyKey, unknown>, key, typeof value === "function" ? guardCopied("at Card " + key, this, value, this) : deepClone(value));
     }
-    for (let i = 0; i < kCardHooks.length; i++) {
-      const hook = kCardHooks[i]!;
+    for (const hook of kCardHooks) {
       if (typeof this[hook] !== "function") this[hook] = guardCopied("at Card " + hook, this, noop, this);
     }
     this.cardState = undefined;
@@ -87,22 +81,14 @@ export class TemplateCard extends InstanceBase {
 
   /** A reference to the node with the given ref id, addressed from the card. */
   getNodeRef(id: unknown): unknown {
-    return nodeQueries().createNodeRef(
-      {
-        nativeKestrumUIModule: this._uiModule,
-        nativeApp: this._nativeApp,
-        disableWarningWhenFailed: this.getApp().kestrum._switches.disableNodeRefWarningWhenFailed,
-      },
-      "",
-      id,
-    );
+    return nodeQueries().createNodeRef(nodeRefProxy(this, this.getApp()), "", id);
   }
 
   /** A selector query over the whole card, or a copy of the given query. */
   createSelectorQuery(base?: unknown): unknown {
     const queries = nodeQueries();
     if (base) return queries.fromQuery(base, this.componentId);
-    return queries.newEmptyQuery({ nativeApp: this._nativeApp, kestrum: this.getApp().kestrum });
+    return queries.newEmptyQuery(queryProxy(this, this.getApp()));
   }
 
   /** A handle on the card's element with the given id. */
@@ -129,9 +115,7 @@ export class TemplateCard extends InstanceBase {
       const tag = typeTag(theme);
       if (tag !== "object") throw new Error("updateTheme's first param must be object, you pass " + tag);
       const next = replace ? copyOwnKeys(theme) : mergeRecords(this.theme, theme as Record<string, unknown>);
-      for (const key of Object.keys(next)) {
-        if (!next[key]) delete next[key];
-      }
+      for (const key of objectKeys(next)) if (!next[key]) delete next[key];
       this._nativeApp.updateData({ __card_config_: { theme: next } }, 1);
     } catch (error) {
       this.getApp().handleInternalError(error);

@@ -3,24 +3,27 @@
  * card's creation and page lifecycle, the data the native side pushes into the card, the initial
  * data sync, the no-diff send path, and the routing of component activity and UI events.
  */
+import { isArray, objectKeys } from "../../core/builtins";
 import { safeText } from "../../core/safeJson";
 import type { PublishedEvent } from "../../api/beforePublishRegistry";
 import type { AppKestrum } from "../../app/baseApp";
 import { runtimeConsole } from "../../core/console";
+import { readMember } from "../../core/readMember";
 import { getGlobal } from "../../core/global";
 import { ContextProxyType, InternalEvent } from "../../core/internalEvents";
 import type { AppInit } from "../../core/nativeHost";
-import { copyOwnKeys, hasOwn, mergeRecords, setOwnData } from "../../core/records";
+import { copyOwnKeys, hasOwn, mergeRecords, noop, setOwnData } from "../../core/records";
 import type { RequireParameters } from "../../core/moduleSystem";
 import type { SingletonData } from "../../core/singletonData";
 import { isObject, typeTag } from "../../core/typeTag";
 import { kMainEntryName } from "../../core/version";
 import { CardAppBase } from "../cardAppBase";
+import { guard } from "../guard";
 import type { UpdateRecord } from "../instanceBase";
 import { behaviorRegistry, kLifecycleNames, registerBehavior, type LifecycleName } from "./behaviorRegistry";
 import { applyPropertiesChange } from "./applyPropertiesChange";
 import { processData, type DataProcessor } from "./processData";
-import { isRemoved, runComponentActivity, type ActivityOptions } from "./runComponentActivity";
+import { addMissing, isRemoved, liveComponent, runComponentActivity, type ActivityOptions } from "./runComponentActivity";
 import { kCardSignalId, updateQuentaSignal, type SignalRecord } from "./updateQuentaSignal";
 import { TemplateCard } from "./templateCard";
 import type { TemplateComponent } from "./templateComponent";
@@ -28,16 +31,80 @@ import type { TemplateComponent } from "./templateComponent";
 const kDefaultProcessorName = "default";
 const kDataVersionKey = "__kestrum_data_version";
 
-function noop(): void {}
+/**
+ * Change events of a component: by their name in a lifecycle event list, the handler, the payload
+ * member it gets there (else the whole payload), and the internal event that carries [id, value].
+ */
+const kChangeRoutes: Record<string, [ChangeHandler, string | undefined, string]> = {
+  instanceChanged: ["onComponentInstanceChanged", undefined, InternalEvent.ON_COMPONENT_SELECTOR_CHANGED],
+  propertiesChanged: ["onComponentPropertiesChanged", "props", InternalEvent.ON_COMPONENT_PROPERTIES_CHANGED],
+  datasetChanged: ["onComponentDatasetChanged", "dataset", InternalEvent.ON_COMPONENT_DATA_SET_CHANGED],
+};
 
-function readMember(value: unknown, key: string): unknown {
-  return value === null || value === undefined ? undefined : (value as Record<string, unknown>)[key];
-}
+type ChangeHandler = "onComponentDatasetChanged" | "onComponentInstanceChanged" | "onComponentPropertiesChanged";
 
 /** The list a native event carries; anything else is a malformed payload. */
 function listPayload(eventName: string, data: unknown): unknown[] {
-  if (!Array.isArray(data)) throw new Error(eventName + " should get an array as argument, but get " + typeTag(data));
+  if (!isArray(data)) throw new Error(eventName + " should get an array as argument, but get " + typeTag(data));
   return data;
+}
+
+function switches(app: TemplateCardApp): Record<string, unknown> {
+  return app.kestrum._switches;
+}
+
+/** Data processors run when both the no-diff mode and `enableJSDataProcessor` are on. */
+function processorMode(app: TemplateCardApp): boolean {
+  const on = switches(app);
+  return !!on.enableKestrumNodiff && !!on.enableJSDataProcessor;
+}
+
+/** Runs `run`, ignoring a failure: the card is going away. */
+function quietly(run: () => void): void {
+  try {
+    run();
+  } catch {
+    // ignored
+  }
+}
+
+/** Calls a page lifetime of every live component, in creation order; a throw ends the walk. */
+function runPageLifetimes(app: TemplateCardApp, name: string): void {
+  app._componentInstance.forEach((component) => {
+    const lifetimes = component._pageLifetimes;
+    const fn = lifetimes && lifetimes[name];
+    if (typeof fn === "function") fn.call(component, {});
+  });
+}
+
+/** The card's hook, then the components' page lifetime of that name. */
+function runPageHook(app: TemplateCardApp, name: string, ...args: unknown[]): void {
+  guard(app, () => {
+    const card = app._appInstance!;
+    card[name](...args);
+    runPageLifetimes(app, name);
+  });
+}
+
+/** Runs `run` on a live component; a failure is reported with the component's id as cause. */
+function withComponent(app: TemplateCardApp, componentId: string, run: (component: TemplateComponent) => void, internal?: boolean): void {
+  guard(
+    app,
+    () => run(liveComponent(app, componentId)),
+    { componentId },
+    internal,
+  );
+}
+
+function profiled(app: TemplateCardApp, name: string, run: () => void): void {
+  const console = app.sharedConsole;
+  const open = typeof console.profile === "function" && typeof console.profileEnd === "function";
+  if (open) console.profile!(name);
+  try {
+    run();
+  } finally {
+    if (open) console.profileEnd!();
+  }
 }
 
 export interface UpdateCardDataOptions {
@@ -69,16 +136,12 @@ export class TemplateCardApp extends CardAppBase {
 
   constructor(init: AppInit, singletonData?: SingletonData) {
     super(init, singletonData);
+    // The other fields start absent.
     this._componentOpts = new Map();
     this._componentInstance = new Map();
     this._dataProcessor = Object.create(null);
     this._encodeInitData = new Map();
     this._dataVersion = -1;
-    this.allRemoved = undefined;
-    this._cardPath = undefined;
-    this._cardParams = undefined;
-    this._initData = undefined;
-    this._updateData = undefined;
     this._behaviorKeys = [];
   }
 
@@ -86,25 +149,26 @@ export class TemplateCardApp extends CardAppBase {
 
   /** Creates the card instance from its options; returns the options, also after a failure. */
   Card(options?: unknown): unknown {
-    const global = getGlobal();
-    this._cardPath = global.globComponentRegistPath;
+    this._cardPath = getGlobal().globComponentRegistPath;
     this._cardParams = options;
     const params = this._params || {};
     const updateData = params.updateData;
-    const processorName = params.processorName || kDefaultProcessorName;
-    const cacheData = params.cacheData || [];
-    try {
-      const card = new TemplateCard(options, this.nativeApp, this.resolvedPromise as never, this);
-      this._appInstance = card;
-      const initial = this.switches().enableCardReuse ? this.encodedEntry(this.getEncodeInitData(), this._cardPath) : params.initData;
+    guard(this, () => {
+      this._appInstance = new TemplateCard(options, this.nativeApp, this.resolvedPromise as never, this);
+      const path = this._cardPath;
+      const encoded = this.getEncodeInitData();
+      const initial = switches(this).enableCardReuse
+        ? typeof path === "string" && hasOwn(encoded, path)
+          ? (encoded as Record<string, unknown>)[path]
+          : undefined
+        : params.initData;
       if (isObject(initial)) this.initCardData(initial);
-      if (this.isDataProcessorMode() || isObject(updateData)) {
-        this.updateCardData(updateData, { processorName, cacheData, fromCard: true, isReload: params.isReload });
+      if (processorMode(this) || isObject(updateData)) {
+        const processorName = params.processorName || kDefaultProcessorName;
+        this.updateCardData(updateData, { processorName, cacheData: params.cacheData || [], fromCard: true, isReload: params.isReload });
       }
       this.onCardLoad();
-    } catch (error) {
-      this.handleUserError(error);
-    }
+    });
     return options;
   }
 
@@ -120,14 +184,16 @@ export class TemplateCardApp extends CardAppBase {
 
   /** Registers a behavior and returns its key (nothing for a definition that is not a record). */
   Behavior(definition?: unknown): unknown {
-    try {
-      const key = registerBehavior(definition);
-      if (key !== undefined) this._behaviorKeys.push(key);
-      return key;
-    } catch (error) {
-      this.handleInternalError(error);
-      return undefined;
-    }
+    return guard(
+      this,
+      () => {
+        const key = registerBehavior(definition);
+        if (key !== undefined) this._behaviorKeys.push(key);
+        return key;
+      },
+      undefined,
+      true,
+    );
   }
 
   /** Registers a data processor under a name (default "default"). */
@@ -136,8 +202,7 @@ export class TemplateCardApp extends CardAppBase {
   }
 
   require(path: unknown, _params?: unknown): unknown {
-    const parameters: RequireParameters = { dynamicComponentEntry: this.getEntryName(), ReactKestrum: getGlobal().TaroKestrum };
-    return super.require(path, parameters);
+    return super.require(path, { dynamicComponentEntry: this.getEntryName(), ReactKestrum: getGlobal().TaroKestrum } as RequireParameters);
   }
 
   define(path: string, factory: unknown): void {
@@ -188,49 +253,44 @@ export class TemplateCardApp extends CardAppBase {
 
   /** Takes the initial data in; the card's own defaults win. */
   initCardData(data: Record<string, unknown>): void {
-    try {
-      this._initData = data;
-      const cardData = this._appInstance!.data as Record<string, unknown>;
-      for (const key of Object.keys(data)) {
-        if (!hasOwn(cardData, key)) setOwnData(cardData, key, data[key]);
-      }
-    } catch (error) {
-      this.handleInternalError(error);
-    }
+    guard(
+      this,
+      () => {
+        this._initData = data;
+        addMissing(this._appInstance!.data, data);
+      },
+      undefined,
+      true,
+    );
   }
 
   /** Applies data pushed by the native side to the card's data; sends nothing back. */
   updateCardData(data: unknown, options?: UpdateCardDataOptions): void {
-    try {
+    guard(this, () => {
       const settings = options || {};
       let processed: unknown = this.processData(data, settings.processorName || kDefaultProcessorName, settings.cacheData || []);
       if (typeof processed === "string") processed = JSON.parse(processed);
       const update = processed as Record<string, unknown>;
       this._updateData = update;
       const card = this._appInstance!;
-      if ((settings.type || 0) === 1) {
+      if (settings.type === 1) {
         const reset: Record<string, unknown> = {};
         const former = card.data as Record<string, unknown>;
         if (hasOwn(former, "__globalProps")) reset.__globalProps = former.__globalProps;
-        const initData = this._initData;
-        if (initData) for (const key of Object.keys(initData)) setOwnData(reset, key, initData[key]);
-        card.data = reset;
+        card.data = mergeRecords(reset, this._initData);
       }
       const cardData = card.data as Record<string, unknown>;
-      for (const key of Object.keys(update)) setOwnData(cardData, key, update[key]);
+      for (const key of objectKeys(update)) setOwnData(cardData, key, update[key]);
       this.onCardDataChanged(update);
-    } catch (error) {
-      this.handleUserError(error);
-    }
+    });
   }
 
   processData(data: unknown, name?: string, cacheData?: unknown): unknown {
-    if (!this.isDataProcessorMode()) return data;
-    return processData(this, data, name, cacheData);
+    return processorMode(this) ? processData(this, data, name, cacheData) : data;
   }
 
   onCardDataChanged(data: Record<string, unknown>): void {
-    if (this.switches().enableKestrumNodiff && hasOwn(data, kDataVersionKey)) {
+    if (switches(this).enableKestrumNodiff && hasOwn(data, kDataVersionKey)) {
       this._dataVersion = data[kDataVersionKey] as number;
       delete data[kDataVersionKey];
     }
@@ -242,7 +302,7 @@ export class TemplateCardApp extends CardAppBase {
 
   /** Sends a flush's update records as signals; only the last is marked finished. */
   updateSignals(records: UpdateRecord[]): void {
-    this.profiled("updateSignals", () => {
+    profiled(this, "updateSignals", () => {
       const last = records.length - 1;
       for (let i = 0; i <= last; i++) updateQuentaSignal(this, records[i]!, i === last);
     });
@@ -257,13 +317,12 @@ export class TemplateCardApp extends CardAppBase {
     type?: string,
     pipelineOptions?: unknown,
   ): void {
-    this.profiled("updateSignal", () => {
-      const record: SignalRecord = { componentId, data, callback, updateDataType, type: type || "component", pipelineOptions };
-      updateQuentaSignal(this, record, true);
+    profiled(this, "updateSignal", () => {
+      updateQuentaSignal(this, { componentId, data, callback, updateDataType, type: type || "component", pipelineOptions });
     });
   }
 
-  updateQuentaSignal(record: SignalRecord, isFinished = true): void {
+  updateQuentaSignal(record: SignalRecord, isFinished?: boolean): void {
     updateQuentaSignal(this, record, isFinished);
   }
 
@@ -276,81 +335,50 @@ export class TemplateCardApp extends CardAppBase {
     const card = this._appInstance!;
     card.cardState = "loaded";
     card.onLoad({});
-    this.runPageLifetimes("onLoad");
+    runPageLifetimes(this, "onLoad");
   }
 
   /** Sends the card data the native side does not have yet (type 2), then runs the ready hooks. */
   onNativeAppReady(): void {
-    try {
+    guard(this, () => {
       const pipelineOptions = this.performance._initializeAndStartPipeline();
       const card = this._appInstance!;
       if (!isRemoved(this.allRemoved, "/" + this._cardPath)) {
-        const initial = mergeRecords(this._initData, this._updateData);
-        const difference = this.diffData(initial, card.data);
-        if (Object.keys(difference).length > 0) {
-          if (this.switches().enableKestrumNodiff) this.updateSignal(kCardSignalId, difference, noop, 2, "card", pipelineOptions);
+        const difference = this.diffData(mergeRecords(this._initData, this._updateData), card.data);
+        if (objectKeys(difference).length > 0) {
+          if (switches(this).enableKestrumNodiff) this.updateSignal(kCardSignalId, difference, noop, 2, "card", pipelineOptions);
           else this.nativeApp.updateData(difference, 2, noop);
         }
       }
       card.cardState = "ready";
       card.onReady({});
-      this.runPageLifetimes("onReady");
-    } catch (error) {
-      this.handleUserError(error);
-    }
+      runPageLifetimes(this, "onReady");
+    });
   }
 
   onAppEnterForeground(info?: unknown): void {
-    try {
-      this._appInstance!.onShow(info);
-      this.runPageLifetimes("onShow");
-    } catch (error) {
-      this.handleUserError(error);
-    }
+    runPageHook(this, "onShow", info);
   }
 
   onAppEnterBackground(): void {
-    try {
-      this._appInstance!.onHide();
-      this.runPageLifetimes("onHide");
-    } catch (error) {
-      this.handleUserError(error);
-    }
+    runPageHook(this, "onHide");
   }
 
   onAppFirstScreen(): void {
-    try {
-      this._appInstance!.onFirstScreen();
-      this.runPageLifetimes("onFirstScreen");
-    } catch (error) {
-      this.handleUserError(error);
-    }
-  }
-
-  /** Calls a page lifetime of every live component, in creation order; a throw ends the walk. */
-  runPageLifetimes(name: string): void {
-    this._componentInstance.forEach((component) => {
-      const lifetimes = component._pageLifetimes;
-      const fn = lifetimes && lifetimes[name];
-      if (typeof fn === "function") fn.call(component, {});
-    });
+    runPageHook(this, "onFirstScreen");
   }
 
   /** Replaces the card instance by a new one built from the same options and the new data. */
   onAppReload(data: unknown, options?: { processorName?: string }): void {
-    try {
+    guard(this, () => {
       const card = this._appInstance;
-      try {
-        this.runPageLifetimes("onDestroy");
-      } catch (error) {
-        // The reload goes on: the native side already shows the new data.
-        this.handleUserError(error);
-      }
+      // The reload goes on: the native side already shows the new data.
+      guard(this, () => runPageLifetimes(this, "onDestroy"));
       if (card) {
         card.onDestroy();
         card.cardState = "destroyed";
       }
-      if (this.switches().enableClearGlobalEventsInReload && this.GlobalEventEmitter) this.GlobalEventEmitter.removeAllListeners();
+      if (switches(this).enableClearGlobalEventsInReload && this.GlobalEventEmitter) this.GlobalEventEmitter.removeAllListeners();
       const params = this._params || (this._params = {});
       params.updateData = data;
       params.processorName = (options && options.processorName) || kDefaultProcessorName;
@@ -358,67 +386,48 @@ export class TemplateCardApp extends CardAppBase {
       getGlobal().globComponentRegistPath = this._cardPath;
       this.Card(this._cardParams);
       params.isReload = false;
-    } catch (error) {
-      this.handleUserError(error);
-    }
+    });
   }
 
   /** Runs the destroy lifetimes (components first, then the card); failures are ignored. */
   callDestroyLifetimeFun(): void {
-    try {
-      this.runPageLifetimes("onDestroy");
-    } catch {
-      // ignored: the card is going away
-    }
-    try {
+    quietly(() => runPageLifetimes(this, "onDestroy"));
+    quietly(() => {
       const card = this._appInstance;
       if (card) card.onDestroy();
-    } catch {
-      // ignored
-    }
+    });
   }
 
   destroy(): void {
-    try {
-      this.modules = Object.create(null);
-    } catch {
-      // ignored
-    }
-    try {
+    quietly(() => (this.modules = Object.create(null)));
+    quietly(() => {
       const card = this._appInstance;
       if (card) card.cardState = "destroyed";
-    } catch {
-      // ignored
-    }
+    });
     this._appInstance = undefined;
     this.resolvedPromise = undefined;
     // Components built already keep their composed lifecycles; the card's functions go with it.
-    const keys = this._behaviorKeys.splice(0);
-    for (let i = 0; i < keys.length; i++) behaviorRegistry.delete(keys[i]);
-    try {
-      super.destroy();
-    } catch {
-      // ignored
-    }
+    this._behaviorKeys.splice(0).forEach((key) => behaviorRegistry.delete(key));
+    quietly(() => super.destroy());
   }
 
   // ---- UI events ----
 
   /** Delivers a UI event to the card's handler of that name. */
   publishEvent(handlerName: string, event: unknown): unknown {
-    try {
-      this.callBeforePublishEvent(event as PublishedEvent);
-      const card = this._appInstance!;
-      const handler = card[handlerName];
-      if (typeof handler === "function") return handler.call(card, event);
-      const options = card._options as Record<string, unknown> | undefined;
-      const fromOptions = options ? options[handlerName] : undefined;
-      if (typeof fromOptions === "function") return fromOptions.call(card, event);
-      this.handleUserError(new Error("Do not have " + safeText(handlerName) + " method in Card"), { handlerName });
-    } catch (error) {
-      this.handleUserError(error, { handlerName });
-    }
-    return undefined;
+    return guard(
+      this,
+      () => {
+        this.callBeforePublishEvent(event as PublishedEvent);
+        const card = this._appInstance!;
+        const handler = card[handlerName];
+        if (typeof handler === "function") return handler.call(card, event);
+        const fromOptions = readMember(card._options, handlerName);
+        if (typeof fromOptions === "function") return fromOptions.call(card, event);
+        throw new Error("Do not have " + safeText(handlerName) + " method in Card");
+      },
+      { handlerName },
+    );
   }
 
   /** Delivers a UI event to a component, or holds it back until the component is ready. */
@@ -428,14 +437,15 @@ export class TemplateCardApp extends CardAppBase {
       this.saveComponentEventBatch(componentId, handlerName, event);
       return undefined;
     }
-    try {
-      this.callBeforePublishEvent(event as PublishedEvent);
-      const handler = component[handlerName];
-      if (typeof handler === "function") return handler.call(component, event);
-    } catch (error) {
-      this.handleUserError(error, { handlerName, componentId });
-    }
-    return undefined;
+    return guard(
+      this,
+      () => {
+        this.callBeforePublishEvent(event as PublishedEvent);
+        const handler = component[handlerName];
+        if (typeof handler === "function") return handler.call(component, event);
+      },
+      { handlerName, componentId },
+    );
   }
 
   // ---- Component events ----
@@ -444,8 +454,7 @@ export class TemplateCardApp extends CardAppBase {
   onComponentActivity(action: unknown, componentId: string, path: unknown, options?: ActivityOptions): void {
     runComponentActivity(this, action, componentId, path, options, this.resolvedPromise);
     const component = this._componentInstance.get(componentId);
-    if (!component || !component.$_internal_shouldStopBatching) return;
-    const held = this.componentEventBatch.get(componentId);
+    const held = component && component.$_internal_shouldStopBatching && this.componentEventBatch.get(componentId);
     if (!held) return;
     this.componentEventBatch.delete(componentId);
     for (let i = 0; i < held.length; i++) this.publicComponentEvent(componentId, held[i]!.eventName, held[i]!.data);
@@ -453,82 +462,65 @@ export class TemplateCardApp extends CardAppBase {
 
   /** Routes a list of lifecycle events of one component: [componentId, name or names, payload]. */
   OnLifecycleEvent(data: unknown): void {
-    try {
-      if (!Array.isArray(data)) {
-        throw new Error("OnLifecycleEvent should get an array as argument, but get " + typeTag(data));
-      }
-      const componentId = data[0] as string;
-      const names: unknown[] = Array.isArray(data[1]) ? data[1] : [data[1]];
-      const payload = data[2];
-      for (let i = 0; i < names.length; i++) {
-        const name = names[i];
-        if (kLifecycleNames.indexOf(name as LifecycleName) !== -1) {
-          this.onComponentActivity(name, componentId, readMember(payload, "path"), payload as ActivityOptions);
-        } else if (name === "datasetChanged") {
-          this.onComponentDatasetChanged(componentId, readMember(payload, "dataset"));
-        } else if (name === "instanceChanged") {
-          this.onComponentInstanceChanged(componentId, payload);
-        } else if (name === "propertiesChanged") {
-          this.onComponentPropertiesChanged(componentId, readMember(payload, "props"));
-        } else {
-          throw new Error("OnLifecycleEvent unknown event: " + safeText(name));
+    guard(
+      this,
+      () => {
+        const list = listPayload("OnLifecycleEvent", data);
+        const componentId = list[0] as string;
+        const names: unknown[] = isArray(list[1]) ? list[1] : [list[1]];
+        const payload = list[2];
+        for (let i = 0; i < names.length; i++) {
+          const name = names[i];
+          const route = typeof name === "string" && hasOwn(kChangeRoutes, name) ? kChangeRoutes[name]! : undefined;
+          if (kLifecycleNames.indexOf(name as LifecycleName) !== -1) {
+            this.onComponentActivity(name, componentId, readMember(payload, "path"), payload as ActivityOptions);
+          } else if (route) {
+            this[route[0]](componentId, route[1] ? readMember(payload, route[1]) : payload);
+          } else {
+            throw new Error("OnLifecycleEvent unknown event: " + safeText(name));
+          }
         }
-      }
-    } catch (error) {
-      this.handleInternalError(error);
-    }
+      },
+      undefined,
+      true,
+    );
   }
 
   /** Applies changed property values, then runs their observers. Nothing is sent. */
   onComponentPropertiesChanged(componentId: string, props: unknown): void {
-    try {
-      applyPropertiesChange(this.liveComponent(componentId), props, !!this.switches().enableDeepDiffProperties);
-    } catch (error) {
-      this.handleUserError(error, { componentId });
-    }
+    withComponent(this, componentId, (component) => applyPropertiesChange(component, props, !!switches(this).enableDeepDiffProperties));
   }
 
   onComponentDatasetChanged(componentId: string, dataset: unknown): void {
-    try {
-      this.liveComponent(componentId).dataset = dataset;
-    } catch (error) {
-      this.handleUserError(error, { componentId });
-    }
+    withComponent(this, componentId, (component) => (component.dataset = dataset));
   }
 
   onComponentInstanceChanged(componentId: string, info: unknown): void {
-    try {
-      const component = this.liveComponent(componentId);
-      component.className = readMember(info, "className");
-      component.idSelector = readMember(info, "id");
-    } catch (error) {
-      this.handleInternalError(error, { componentId });
-    }
+    withComponent(
+      this,
+      componentId,
+      (component) => {
+        component.className = readMember(info, "className");
+        component.idSelector = readMember(info, "id");
+      },
+      true,
+    );
   }
 
   addInternalEventListeners(): void {
     super.addInternalEventListeners();
-    const on = (name: string, run: (data: unknown) => void) =>
-      this.addInternalEventListener(ContextProxyType.CoreContext, name, this.guardedListener(run));
-    on(InternalEvent.ON_COMPONENT_ACTIVITY, (data) => {
-      const [action, componentId, parentId, path, entryName, initData] = listPayload(InternalEvent.ON_COMPONENT_ACTIVITY, data);
+    const on = (name: string, run: (list: unknown[]) => void) =>
+      this.addInternalEventListener(ContextProxyType.CoreContext, name, this.guardedListener((data) => run(listPayload(name, data))));
+    on(InternalEvent.ON_COMPONENT_ACTIVITY, ([action, componentId, parentId, path, entryName, initData]) => {
       const options: ActivityOptions | undefined =
         action === "created" && initData !== undefined ? { initData, entryName: entryName as string, parentId } : undefined;
       this.onComponentActivity(action, componentId as string, path, options);
       if (action === "detached") this.forceGcJSIObjectWrapper();
     });
-    on(InternalEvent.ON_COMPONENT_SELECTOR_CHANGED, (data) => {
-      const [componentId, info] = listPayload(InternalEvent.ON_COMPONENT_SELECTOR_CHANGED, data);
-      this.onComponentInstanceChanged(componentId as string, info);
-    });
-    on(InternalEvent.ON_COMPONENT_PROPERTIES_CHANGED, (data) => {
-      const [componentId, props] = listPayload(InternalEvent.ON_COMPONENT_PROPERTIES_CHANGED, data);
-      this.onComponentPropertiesChanged(componentId as string, props);
-    });
-    on(InternalEvent.ON_COMPONENT_DATA_SET_CHANGED, (data) => {
-      const [componentId, dataset] = listPayload(InternalEvent.ON_COMPONENT_DATA_SET_CHANGED, data);
-      this.onComponentDatasetChanged(componentId as string, dataset);
-    });
+    for (const name of objectKeys(kChangeRoutes)) {
+      const [handler, , event] = kChangeRoutes[name]!;
+      on(event, (list) => this[handler](list[0] as string, list[1]));
+    }
   }
 
   // ---- Errors ----
@@ -541,8 +533,7 @@ export class TemplateCardApp extends CardAppBase {
     try {
       const card = this._appInstance;
       if (card && typeof card.onError === "function") {
-        const message = readMember(error, "message");
-        card.onError(message ? message : readMember(error, "stack"), firstError);
+        card.onError(readMember(error, "message") || readMember(error, "stack"), firstError);
       }
     } catch (failure) {
       runtimeConsole().error("onError failed:", failure);
@@ -551,36 +542,4 @@ export class TemplateCardApp extends CardAppBase {
     }
   }
 
-  // ---- Helpers ----
-
-  private switches(): Record<string, unknown> {
-    return this.kestrum._switches;
-  }
-
-  /** Data processors run when both the no-diff mode and `enableJSDataProcessor` are on. */
-  isDataProcessorMode(): boolean {
-    const switches = this.switches();
-    return !!switches.enableKestrumNodiff && !!switches.enableJSDataProcessor;
-  }
-
-  private encodedEntry(encoded: unknown, path: unknown): unknown {
-    return typeof path === "string" && hasOwn(encoded, path) ? (encoded as Record<string, unknown>)[path] : undefined;
-  }
-
-  private liveComponent(componentId: string): TemplateComponent {
-    const component = this._componentInstance.get(componentId);
-    if (!component) throw new Error("component instance: " + safeText(componentId) + " is not exist");
-    return component;
-  }
-
-  private profiled(name: string, run: () => void): void {
-    const console = this.sharedConsole;
-    const open = typeof console.profile === "function" && typeof console.profileEnd === "function";
-    if (open) console.profile!(name);
-    try {
-      run();
-    } finally {
-      if (open) console.profileEnd!();
-    }
-  }
 }

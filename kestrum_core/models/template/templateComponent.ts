@@ -1,16 +1,24 @@
 /** A component instance of a template-style card: data and properties, copied methods, `setData`. */
 import { nodeQueries } from "../../api/nodeQueries";
+import { isArray, objectKeys } from "../../core/builtins";
 import { deepClone } from "../../core/deepClone";
-import { copyOwnKeys, setOwnData } from "../../core/records";
+import { readMember } from "../../core/readMember";
+import { copyOwnKeys, omitKeys, setOwnData } from "../../core/records";
 import { isObject } from "../../core/typeTag";
 import { InstanceBase, type InstanceOptions } from "../instanceBase";
 import { applyBehaviors } from "./behaviorRegistry";
 import { checkSetDataArgs } from "./checkSetDataArgs";
-import { guardCopied } from "./guardCopied";
+import { copyMethods, guardCopied } from "./guardCopied";
+import { nodeRefProxy, queryProxy } from "./instanceQueries";
 import { queueSetData } from "./queueSetData";
 import { selectComponent } from "../selectComponent";
 import type { TemplateCard } from "./templateCard";
 import type { TemplateCardApp } from "./templateCardApp";
+
+/** A record option, or a new empty record. */
+function recordOf(value: unknown): Record<string, unknown> {
+  return isObject(value) ? (value as Record<string, unknown>) : {};
+}
 
 /** Options that are never copied onto the instance as values. */
 const kUncopiedOptions = ["data", "properties", "methods"];
@@ -29,17 +37,17 @@ export class TemplateComponent extends InstanceBase {
   _lifetimes: Record<string, unknown>;
   _pageLifetimes: Record<string, unknown>;
   behaviors: unknown[];
-  _initDataUpdated: boolean;
+  _initDataUpdated!: boolean;
   _nativeInitData: unknown;
   componentState: ComponentState | undefined;
-  $_internal_shouldStopBatching: boolean;
-  $parent: TemplateCard | TemplateComponent | null;
-  $children: TemplateComponent[];
+  $_internal_shouldStopBatching!: boolean;
+  $parent!: TemplateCard | TemplateComponent | null;
+  $children!: TemplateComponent[];
   dataset: unknown;
   className: unknown;
   idSelector: unknown;
   _appInstance: TemplateCard | undefined;
-  _proxyInstance: TemplateCardApp;
+  _proxyInstance!: TemplateCardApp;
   _uiModule: unknown;
   GlobalEventEmitter: any;
   declare getApp: () => TemplateCardApp;
@@ -51,34 +59,26 @@ export class TemplateComponent extends InstanceBase {
     const opts = deepClone(options);
     applyBehaviors(opts);
     const card = app._appInstance;
-    const data: Record<string, unknown> = isObject(opts.data) ? (opts.data as Record<string, unknown>) : {};
+    const data = recordOf(opts.data);
     this._jsInitData = copyOwnKeys(data);
-    const definitions = isObject(opts.properties) ? (opts.properties as Record<string, PropertyDefinition | undefined>) : {};
-    for (const name of Object.keys(definitions)) {
-      const definition = definitions[name];
-      const value = definition !== null && (typeof definition === "object" || typeof definition === "function") ? definition.value : undefined;
-      setOwnData(data, name, value);
+    const definitions = recordOf(opts.properties) as Record<string, PropertyDefinition | undefined>;
+    for (const name of objectKeys(definitions)) {
+      setOwnData(data, name, readMember(definitions[name], "value"));
     }
-    this.data = data;
-    this.properties = data;
+    this.data = this.properties = data;
     this._properties = definitions;
-    this._lifetimes = isObject(opts.lifetimes) ? (opts.lifetimes as Record<string, unknown>) : {};
-    this._pageLifetimes = isObject(opts.pageLifetimes) ? (opts.pageLifetimes as Record<string, unknown>) : {};
-    this.behaviors = Array.isArray(opts.behaviors) ? opts.behaviors : [];
-
-    const methods = isObject(opts.methods) ? (opts.methods as Record<string, unknown>) : {};
-    for (const name of Object.keys(methods)) {
-      const fn = methods[name];
-      if (typeof fn === "function") setOwnData(this as Record<PropertyKey, unknown>, name, guardCopied("at component methods " + name, card, fn, this));
-    }
+    this._lifetimes = recordOf(opts.lifetimes);
+    this._pageLifetimes = recordOf(opts.pageLifetimes);
+    this.behaviors = isArray(opts.behaviors) ? opts.behaviors : [];
+    copyMethods(this, recordOf(opts.methods), "at component methods ", card);
     // Options after methods, so an option overrides a method of the same name.
     const copyOptions = !!app.kestrum._switches.enableCopyOptions;
-    for (const key of Object.keys(opts)) {
+    for (const key of objectKeys(opts)) {
       const value = opts[key];
       if (typeof value === "function") setOwnData(this as Record<PropertyKey, unknown>, key, guardCopied("at component option " + key, card, value, this));
       else if (copyOptions && kUncopiedOptions.indexOf(key) === -1) setOwnData(this as Record<PropertyKey, unknown>, key, value);
     }
-
+    // Set after the options, which never replace these.
     this._initDataUpdated = false;
     this._nativeInitData = undefined;
     this.componentState = undefined;
@@ -124,22 +124,11 @@ export class TemplateComponent extends InstanceBase {
     const switches = app.kestrum._switches;
     const pipelineOptions = app.performance._initializeAndStartPipeline();
     const componentId = this.componentId;
-    const send = switches.enableKestrumNodiff
-      ? (data: Record<string, unknown>) => app.updateSignal(componentId, data, null, 2, "component", pipelineOptions)
-      : (data: Record<string, unknown>) => this._nativeApp.updateComponentData(componentId, data, null, 2);
-    if (!switches.enableReduceInitDataCopy) {
-      send(this._jsInitData);
-    } else {
-      const known = nativeKeys(this._nativeInitData);
-      const rest: Record<string, unknown> = {};
-      let count = 0;
-      const own = this._jsInitData;
-      for (const key of Object.keys(own)) {
-        if (known.indexOf(key) !== -1) continue;
-        setOwnData(rest, key, own[key]);
-        count++;
-      }
-      if (count > 0) send(rest);
+    const reduce = switches.enableReduceInitDataCopy;
+    const data = reduce ? omitKeys(nativeKeys(this._nativeInitData) as PropertyKey[], this._jsInitData) : this._jsInitData;
+    if (!reduce || objectKeys(data).length > 0) {
+      if (switches.enableKestrumNodiff) app.updateSignal(componentId, data, null, 2, "component", pipelineOptions);
+      else this._nativeApp.updateComponentData(componentId, data, null, 2);
     }
     this._initDataUpdated = true;
   }
@@ -151,24 +140,24 @@ export class TemplateComponent extends InstanceBase {
 
   /** A reference to the node with the given ref id, addressed from this component. */
   getNodeRef(id: unknown): unknown {
-    return nodeQueries().createNodeRef(this.nodeRefProxy(), this.componentId, id);
+    return nodeQueries().createNodeRef(nodeRefProxy(this, this._proxyInstance), this.componentId, id);
   }
 
   /** A reference to the node with the given ref id, addressed from the card's root. */
   getNodeRefFromRoot(id: unknown): unknown {
-    return nodeQueries().createNodeRef(this.nodeRefProxy(), "", id);
+    return nodeQueries().createNodeRef(nodeRefProxy(this, this._proxyInstance), "", id);
   }
 
   /** A selector query scoped to this component, or a copy of the given query scoped to it. */
   createSelectorQuery(base?: unknown): unknown {
     const queries = nodeQueries();
     if (base) return queries.fromQuery(base, this.componentId);
-    return queries.newEmptyQuery({ nativeApp: this._nativeApp, kestrum: this._proxyInstance.kestrum }, this.componentId);
+    return queries.newEmptyQuery(queryProxy(this, this._proxyInstance), this.componentId);
   }
 
   /** Asks the native side for the path of an event target's node. */
   getPathFromTarget(target: { uid?: unknown } | undefined, callback: unknown): void {
-    const query = nodeQueries().newEmptyQuery({ nativeApp: this._nativeApp, kestrum: this._proxyInstance.kestrum }, this.componentId);
+    const query = nodeQueries().newEmptyQuery(queryProxy(this, this._proxyInstance), this.componentId);
     const withPath = query.selectUniqueID(target && target.uid).path(callback);
     if (withPath) withPath.exec();
   }
@@ -190,24 +179,10 @@ export class TemplateComponent extends InstanceBase {
       this._proxyInstance.handleInternalError(error, { componentId: this.componentId });
     }
   }
-
-  private nodeRefProxy() {
-    return {
-      nativeKestrumUIModule: this._uiModule,
-      nativeApp: this._nativeApp,
-      disableWarningWhenFailed: this._proxyInstance.kestrum._switches.disableNodeRefWarningWhenFailed,
-    };
-  }
 }
 
 /** Keys the native side already holds: a list of keys, or the keys of a record that have a value. */
 function nativeKeys(nativeInitData: unknown): unknown[] {
-  if (Array.isArray(nativeInitData)) return nativeInitData;
-  const keys: string[] = [];
-  if (!isObject(nativeInitData)) return keys;
-  for (const key of Object.keys(nativeInitData)) {
-    const value = nativeInitData[key];
-    if (value !== null && value !== undefined) keys.push(key);
-  }
-  return keys;
+  if (isArray(nativeInitData)) return nativeInitData;
+  return isObject(nativeInitData) ? objectKeys(nativeInitData).filter((key) => nativeInitData[key] != null) : [];
 }

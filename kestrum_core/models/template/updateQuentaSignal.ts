@@ -1,4 +1,5 @@
 /** The no-diff send path: update records go to the main-thread engine Quenta as path signals. */
+import { objectKeys } from "../../core/builtins";
 import { parseDataPath, type DataPathSegment } from "../../core/dataPath";
 import type { UpdateRecord } from "../instanceBase";
 
@@ -24,12 +25,7 @@ export const kCardSignalId = "0";
 /** Sends one record through `callQuentaMethod("updateSignal", ...)`. */
 export function updateQuentaSignal(app: SignalApp, record: SignalRecord | UpdateRecord, isFinished = true): void {
   const data = record.data;
-  const keys = Object.keys(data);
-  const paths: Array<[DataPathSegment[], unknown]> = new Array(keys.length);
-  for (let i = 0; i < keys.length; i++) {
-    const key = keys[i]!;
-    paths[i] = [parseDataPath(key), data[key]];
-  }
+  const paths: Array<[DataPathSegment[], unknown]> = objectKeys(data).map((key) => [parseDataPath(key), data[key]]);
   const isCard = record.type === "card";
   const signal: Record<string, unknown> = {
     paths,

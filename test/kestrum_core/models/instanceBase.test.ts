@@ -55,6 +55,20 @@ describe("updateData", () => {
     expect(card.data).toEqual({ first: 1 });
   });
 
+  it.each([
+    ["a list, by index", [1, 2], "1", [1, 5]],
+    ["a list, by name", [1, 2], "name", "APP-SERVICE-Engine: DataPathError, Expected Object but get array. key: name"],
+    ["a text", "text", "a", "APP-SERVICE-Engine: DataPathError, Expected Object but get string. key: a"],
+    ["a date", new Date(0), "a", "APP-SERVICE-Engine: DataPathError, Expected Object but get date. key: a"],
+    ["missing", null, "a", "APP-SERVICE-Engine: DataPathError, Expected Object but get null. key: a"],
+  ])("writes a plain name into a root that is %s as the path resolver does", (_name, root, key, expected) => {
+    const { make } = setup();
+    const card = make("card");
+    const write = () => card.updateData({ [key]: 5 }, root);
+    if (typeof expected === "string") expect(write).toThrow(expected);
+    else expect((write(), root)).toEqual(expected);
+  });
+
   it.each(["__proto__.polluted", "a.constructor.prototype.polluted", "constructor"])("rejects the unsafe path %s", (path) => {
     const { make } = setup();
     const card = make("card");
@@ -140,6 +154,24 @@ describe("dataQueueUpdate and the flush", () => {
     expect(sent[0]!.map((r) => r.componentId)).toEqual(expected);
     expect(sent[0]!.every((r) => r.callback === undefined)).toBe(true);
     expect(card._queue).toEqual([]);
+  });
+
+  it.each([
+    ["plain", { a: 1 }, { a: 1 }],
+    ["carrying $$shouldComponentUpdate false", { a: 1, $$shouldComponentUpdate: false }, { a: 1, $$shouldComponentUpdate: false }],
+    ["carrying $$shouldComponentUpdate null", { a: 1, $$shouldComponentUpdate: null }, { a: 1 }],
+  ])("sends a lone data-path change that is %s as one record whose callback calls it without arguments", (_name, state, data) => {
+    const { make, turn, sent } = setup();
+    const card = make("card");
+    const callback = vi.fn();
+    card.dataQueueUpdate(card, state, { callback, updateDataType: 4, dataPaths: true });
+    turn();
+    const [record] = sent[0]!;
+    expect(record).toEqual({ type: "card", componentId: "", data, updateDataType: 4, callback: expect.any(Function) });
+    expect(Object.keys(record!.data)).toEqual(Object.keys(data));
+    expect(record!.callback).not.toBe(callback);
+    (record!.callback as (...args: unknown[]) => void)("from", "native");
+    expect(callback.mock.calls).toEqual([[]]);
   });
 
   it("schedules a new flush for a change made after the flush started", () => {
