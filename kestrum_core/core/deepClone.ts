@@ -33,7 +33,7 @@ type Seen = Map<object, object>;
 export function deepClone<T>(value: T): T {
   if (typeof value !== "object" || value === null) return value;
   plainRecordsInherit = hasEnumerableMember(objectProto);
-  return cloneObject(value as unknown as object, new Map()) as unknown as T;
+  return cloneObject(value as unknown as object, new Map(), 0) as unknown as T;
 }
 
 /**
@@ -47,40 +47,72 @@ function hasEnumerableMember(value: object): boolean {
   return false;
 }
 
-function cloneObject(source: object, seen: Seen): object {
+/** `depth` counts the containers above `source`; it only picks the copying site (see `copyAt`). */
+function cloneObject(source: object, seen: Seen, depth: number): object {
   const known = seen.get(source);
   if (known !== undefined) return known;
-  if (Array.isArray(source)) return cloneArray(source, seen);
+  if (Array.isArray(source)) return cloneArray(source, seen, depth);
   const proto: object | null = getPrototypeOf(source);
-  if (proto === objectProto) return clonePlainRecord(source as Members, seen);
-  return cloneOther(source, proto, seen);
+  if (proto === objectProto) return clonePlainRecord(source as Members, seen, depth);
+  return cloneOther(source, proto, seen, depth);
 }
 
-function clonePlainRecord(source: Members, seen: Seen): Members {
-  const copy: Members = {};
+/**
+ * Object spread copies a record's own enumerable members (symbol-keyed ones too, "__proto__" as
+ * an own member) in one step from its layout, but only while its site has met a few layouts.
+ * Records of one kind usually sit at one depth of card data, so each depth has its own site.
+ */
+function copyAt(source: Members, depth: number): Members {
+  switch (depth) {
+    case 0:
+      return { ...source };
+    case 1:
+      return { ...source };
+    case 2:
+      return { ...source };
+    case 3:
+      return { ...source };
+    case 4:
+      return { ...source };
+    default:
+      return { ...source };
+  }
+}
+
+/**
+ * A shallow copy whose object members are then replaced by their copies. Assigning is safe for
+ * every key: each is an own writable member of the copy by then, "__proto__" included.
+ */
+function clonePlainRecord(source: Members, seen: Seen, depth: number): Members {
+  const copy = copyAt(source, depth);
   // Remembered before the members, which may refer back to the record.
   seen.set(source, copy);
-  for (const key in source) {
-    if (plainRecordsInherit && !hasOwnProperty.call(source, key)) continue;
-    const member = source[key];
-    const value = typeof member === "object" && member !== null ? cloneObject(member, seen) : member;
-    // Plain assignment of "__proto__" would replace the copy's prototype.
-    if (key === "__proto__") defineData(copy, key, value);
-    else copy[key] = value;
+  const inner = depth + 1;
+  for (const key in copy) {
+    const member = copy[key];
+    if (typeof member === "object" && member !== null && (!plainRecordsInherit || hasOwnProperty.call(copy, key))) {
+      copy[key] = cloneObject(member, seen, inner);
+    }
   }
-  const symbols = getOwnPropertySymbols(source);
-  if (symbols.length !== 0) copySymbolMembers(source, copy, symbols, seen);
+  // The copy holds only the enumerable ones.
+  const symbols = getOwnPropertySymbols(copy);
+  for (let i = 0; i < symbols.length; i++) {
+    const symbol = symbols[i] as symbol;
+    const member = copy[symbol];
+    if (typeof member === "object" && member !== null) copy[symbol] = cloneObject(member, seen, inner);
+  }
   return copy;
 }
 
 /** Lists copy their elements (holes stay holes) and prototype; named members of lists are not copied. */
-function cloneArray(source: unknown[], seen: Seen): unknown[] {
+function cloneArray(source: unknown[], seen: Seen, depth: number): unknown[] {
   const length = source.length;
   const copy: unknown[] = new Array(length);
   seen.set(source, copy);
+  const inner = depth + 1;
   for (let i = 0; i < length; i++) {
     const element = source[i];
-    if (typeof element === "object" && element !== null) copy[i] = cloneObject(element, seen);
+    if (typeof element === "object" && element !== null) copy[i] = cloneObject(element, seen, inner);
     else if (element !== undefined || i in source) copy[i] = element;
   }
   const proto: object | null = getPrototypeOf(source);
@@ -89,8 +121,9 @@ function cloneArray(source: unknown[], seen: Seen): unknown[] {
 }
 
 /** Everything but plain records and lists: built-ins with internal state, class instances, foreign records. */
-function cloneOther(source: object, proto: object | null, seen: Seen): object {
+function cloneOther(source: object, proto: object | null, seen: Seen, depth: number): object {
   const tag = objectToString.call(source);
+  const inner = depth + 1;
   let copy: object | undefined;
   let withStringMembers = true;
   if (tag === "[object Date]" && isDateObject(source)) {
@@ -100,14 +133,14 @@ function cloneOther(source: object, proto: object | null, seen: Seen): object {
     pattern.lastIndex = source.lastIndex;
     copy = pattern;
   } else if (tag === "[object Map]" && isBrand(mapHas, source)) {
-    return cloneMap(source as Map<unknown, unknown>, proto, seen);
+    return cloneMap(source as Map<unknown, unknown>, proto, seen, inner);
   } else if (tag === "[object Set]" && isBrand(setHas, source)) {
-    return cloneSet(source as Set<unknown>, proto, seen);
+    return cloneSet(source as Set<unknown>, proto, seen, inner);
   } else if (tag === "[object ArrayBuffer]") {
     copy = arrayBufferSlice.call(source, 0);
     withStringMembers = false;
   } else if (ArrayBuffer.isView(source)) {
-    copy = cloneView(source, seen);
+    copy = cloneView(source, seen, inner);
     // Own keys of a typed array are its elements, already copied with the buffer.
     withStringMembers = false;
   } else {
@@ -115,39 +148,39 @@ function cloneOther(source: object, proto: object | null, seen: Seen): object {
   }
   if (getPrototypeOf(copy) !== proto) setPrototypeOf(copy, proto);
   seen.set(source, copy);
-  if (withStringMembers) copyStringMembers(source as Members, copy as Members, seen);
-  copySymbolMembers(source as Members, copy as Members, getOwnPropertySymbols(source), seen);
+  if (withStringMembers) copyStringMembers(source as Members, copy as Members, seen, inner);
+  copySymbolMembers(source as Members, copy as Members, seen, inner);
   return copy;
 }
 
-function cloneMap(source: Map<unknown, unknown>, proto: object | null, seen: Seen): object {
+function cloneMap(source: Map<unknown, unknown>, proto: object | null, seen: Seen, depth: number): object {
   const copy = new Map<unknown, unknown>();
   if (proto !== Map.prototype) setPrototypeOf(copy, proto);
   // Remembered before the entries, which may refer back to the map; the same for sets.
   seen.set(source, copy);
   mapForEach.call(source, (value: unknown, key: unknown) => {
-    mapSet.call(copy, cloneMember(key, seen), cloneMember(value, seen));
+    mapSet.call(copy, cloneMember(key, seen, depth), cloneMember(value, seen, depth));
   });
-  copyStringMembers(source as unknown as Members, copy as unknown as Members, seen);
-  copySymbolMembers(source as unknown as Members, copy as unknown as Members, getOwnPropertySymbols(source), seen);
+  copyStringMembers(source as unknown as Members, copy as unknown as Members, seen, depth);
+  copySymbolMembers(source as unknown as Members, copy as unknown as Members, seen, depth);
   return copy;
 }
 
-function cloneSet(source: Set<unknown>, proto: object | null, seen: Seen): object {
+function cloneSet(source: Set<unknown>, proto: object | null, seen: Seen, depth: number): object {
   const copy = new Set<unknown>();
   if (proto !== Set.prototype) setPrototypeOf(copy, proto);
   seen.set(source, copy);
   setForEach.call(source, (value: unknown) => {
-    setAdd.call(copy, cloneMember(value, seen));
+    setAdd.call(copy, cloneMember(value, seen, depth));
   });
-  copyStringMembers(source as unknown as Members, copy as unknown as Members, seen);
-  copySymbolMembers(source as unknown as Members, copy as unknown as Members, getOwnPropertySymbols(source), seen);
+  copyStringMembers(source as unknown as Members, copy as unknown as Members, seen, depth);
+  copySymbolMembers(source as unknown as Members, copy as unknown as Members, seen, depth);
   return copy;
 }
 
 /** Typed arrays and data views: a view of the same kind over a copy of the buffer. */
-function cloneView(source: ArrayBufferView, seen: Seen): object {
-  const buffer = cloneObject(source.buffer, seen) as ArrayBuffer;
+function cloneView(source: ArrayBufferView, seen: Seen, depth: number): object {
+  const buffer = cloneObject(source.buffer, seen, depth) as ArrayBuffer;
   if (objectToString.call(source) === "[object DataView]") {
     return new DataView(buffer, source.byteOffset, source.byteLength);
   }
@@ -164,26 +197,27 @@ function isBrand(check: (this: object, key: unknown) => boolean, value: object):
   }
 }
 
-function cloneMember(value: unknown, seen: Seen): unknown {
-  return typeof value === "object" && value !== null ? cloneObject(value, seen) : value;
+function cloneMember(value: unknown, seen: Seen, depth: number): unknown {
+  return typeof value === "object" && value !== null ? cloneObject(value, seen, depth) : value;
 }
 
 /**
  * Members of objects with another prototype are defined rather than assigned, so setters or
  * read-only members up the prototype chain cannot intercept them.
  */
-function copyStringMembers(source: Members, copy: Members, seen: Seen): void {
+function copyStringMembers(source: Members, copy: Members, seen: Seen, depth: number): void {
   const keys = Object.keys(source);
   for (let i = 0; i < keys.length; i++) {
     const key = keys[i] as string;
-    defineData(copy, key, cloneMember(source[key], seen));
+    defineData(copy, key, cloneMember(source[key], seen, depth));
   }
 }
 
-function copySymbolMembers(source: Members, copy: Members, symbols: symbol[], seen: Seen): void {
+function copySymbolMembers(source: Members, copy: Members, seen: Seen, depth: number): void {
+  const symbols = getOwnPropertySymbols(source);
   for (let i = 0; i < symbols.length; i++) {
     const symbol = symbols[i] as symbol;
-    if (propertyIsEnumerable.call(source, symbol)) defineData(copy, symbol, cloneMember(source[symbol], seen));
+    if (propertyIsEnumerable.call(source, symbol)) defineData(copy, symbol, cloneMember(source[symbol], seen, depth));
   }
 }
 
