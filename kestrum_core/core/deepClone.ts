@@ -26,44 +26,14 @@ const arrayBufferSlice = ArrayBuffer.prototype.slice;
 
 type Members = Record<PropertyKey, unknown>;
 
-/**
- * Source objects already copied in this run with their copies: while few, pairs in a list
- * (source, copy, source, copy, ...), searched faster than a map is made and filled; then a map.
- */
-interface Seen {
-  pairs: object[];
-  map: Map<object, object> | undefined;
-}
-
-const kListedPairs = 16;
-
-function known(seen: Seen, source: object): object | undefined {
-  const map = seen.map;
-  if (map !== undefined) return map.get(source);
-  const pairs = seen.pairs;
-  for (let i = 0; i < pairs.length; i += 2) if (pairs[i] === source) return pairs[i + 1];
-  return undefined;
-}
-
-function remember(seen: Seen, source: object, copy: object): void {
-  let map = seen.map;
-  if (map === undefined) {
-    const pairs = seen.pairs;
-    if (pairs.length < kListedPairs * 2) {
-      pairs.push(source, copy);
-      return;
-    }
-    seen.map = map = new Map();
-    for (let i = 0; i < pairs.length; i += 2) map.set(pairs[i]!, pairs[i + 1]!);
-  }
-  map.set(source, copy);
-}
+/** Source objects already copied in this run, mapped to their copies. */
+type Seen = Map<object, object>;
 
 /** Deep copy of `value`; see the module comment for what is kept. */
 export function deepClone<T>(value: T): T {
   if (typeof value !== "object" || value === null) return value;
   plainRecordsInherit = hasEnumerableMember(objectProto);
-  return cloneObject(value as unknown as object, { pairs: [], map: undefined }, 0) as unknown as T;
+  return cloneObject(value as unknown as object, new Map(), 0) as unknown as T;
 }
 
 /**
@@ -79,8 +49,8 @@ function hasEnumerableMember(value: object): boolean {
 
 /** `depth` counts the containers above `source`; it only picks the copying site (see `copyAt`). */
 function cloneObject(source: object, seen: Seen, depth: number): object {
-  const copy = known(seen, source);
-  if (copy !== undefined) return copy;
+  const known = seen.get(source);
+  if (known !== undefined) return known;
   const proto: object | null = getPrototypeOf(source);
   if (proto === objectProto) return clonePlainRecord(source as Members, seen, depth);
   if (Array.isArray(source)) return cloneArray(source, proto, seen, depth);
@@ -116,7 +86,7 @@ function copyAt(source: Members, depth: number): Members {
 function clonePlainRecord(source: Members, seen: Seen, depth: number): Members {
   const copy = copyAt(source, depth);
   // Remembered before the members, which may refer back to the record.
-  remember(seen, source, copy);
+  seen.set(source, copy);
   const inner = depth + 1;
   for (const key in copy) {
     const member = copy[key];
@@ -138,7 +108,7 @@ function clonePlainRecord(source: Members, seen: Seen, depth: number): Members {
 function cloneArray(source: unknown[], proto: object | null, seen: Seen, depth: number): unknown[] {
   const length = source.length;
   const copy: unknown[] = new Array(length);
-  remember(seen, source, copy);
+  seen.set(source, copy);
   const inner = depth + 1;
   for (let i = 0; i < length; i++) {
     const element = source[i];
@@ -176,7 +146,7 @@ function cloneOther(source: object, proto: object | null, seen: Seen, depth: num
     copy = Object.create(proto) as object;
   }
   if (getPrototypeOf(copy) !== proto) setPrototypeOf(copy, proto);
-  remember(seen, source, copy);
+  seen.set(source, copy);
   if (withStringMembers) copyStringMembers(source as Members, copy as Members, seen, inner);
   copySymbolMembers(source as Members, copy as Members, seen, inner);
   return copy;
@@ -186,7 +156,7 @@ function cloneMap(source: Map<unknown, unknown>, proto: object | null, seen: See
   const copy = new Map<unknown, unknown>();
   if (proto !== Map.prototype) setPrototypeOf(copy, proto);
   // Remembered before the entries, which may refer back to the map; the same for sets.
-  remember(seen, source, copy);
+  seen.set(source, copy);
   mapForEach.call(source, (value: unknown, key: unknown) => {
     mapSet.call(copy, cloneMember(key, seen, depth), cloneMember(value, seen, depth));
   });
@@ -198,7 +168,7 @@ function cloneMap(source: Map<unknown, unknown>, proto: object | null, seen: See
 function cloneSet(source: Set<unknown>, proto: object | null, seen: Seen, depth: number): object {
   const copy = new Set<unknown>();
   if (proto !== Set.prototype) setPrototypeOf(copy, proto);
-  remember(seen, source, copy);
+  seen.set(source, copy);
   setForEach.call(source, (value: unknown) => {
     setAdd.call(copy, cloneMember(value, seen, depth));
   });
