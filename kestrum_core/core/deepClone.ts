@@ -33,7 +33,8 @@ type Seen = Map<object, object>;
 export function deepClone<T>(value: T): T {
   if (typeof value !== "object" || value === null) return value;
   plainRecordsInherit = hasEnumerableMember(objectProto);
-  return cloneObject(value as unknown as object, new Map(), 0) as unknown as T;
+  depth = 0;
+  return cloneObject(value as unknown as object, new Map()) as unknown as T;
 }
 
 /**
@@ -42,37 +43,35 @@ export function deepClone<T>(value: T): T {
  */
 let plainRecordsInherit = false;
 
+/** Records and lists above the one being copied; it only picks the copying site (see `copyAt`). */
+let depth = 0;
+
 function hasEnumerableMember(value: object): boolean {
   for (const _key in value) return true;
   return false;
 }
 
-/** `depth` counts the containers above `source`; it only picks the copying site (see `copyAt`). */
-function cloneObject(source: object, seen: Seen, depth: number): object {
+function cloneObject(source: object, seen: Seen): object {
   const known = seen.get(source);
   if (known !== undefined) return known;
   const proto: object | null = getPrototypeOf(source);
-  if (proto === objectProto) return clonePlainRecord(source as Members, seen, depth);
-  if (Array.isArray(source)) return cloneArray(source, proto, seen, depth);
-  return cloneOther(source, proto, seen, depth);
+  if (proto === objectProto) return clonePlainRecord(source as Members, seen);
+  if (Array.isArray(source)) return cloneArray(source, proto, seen);
+  return cloneOther(source, proto, seen);
 }
 
 /**
  * Object spread copies a record's own enumerable members (symbol-keyed ones too, "__proto__" as
- * an own member) in one step from its layout, but only while its site has met a few layouts.
- * Records of one kind usually sit at one depth of card data, so each depth has its own site.
+ * an own member) in one step from its layout, but only while its site has met few layouts.
+ * Records of one kind usually sit at one depth of card data, so the first depths have a site each.
  */
-function copyAt(source: Members, depth: number): Members {
+function copyAt(source: Members): Members {
   switch (depth) {
     case 0:
       return { ...source };
     case 1:
       return { ...source };
     case 2:
-      return { ...source };
-    case 3:
-      return { ...source };
-    case 4:
       return { ...source };
     default:
       return { ...source };
@@ -83,46 +82,46 @@ function copyAt(source: Members, depth: number): Members {
  * A shallow copy whose object members are then replaced by their copies. Assigning is safe for
  * every key: each is an own writable member of the copy by then, "__proto__" included.
  */
-function clonePlainRecord(source: Members, seen: Seen, depth: number): Members {
-  const copy = copyAt(source, depth);
+function clonePlainRecord(source: Members, seen: Seen): Members {
+  const copy = copyAt(source);
   // Remembered before the members, which may refer back to the record.
   seen.set(source, copy);
-  const inner = depth + 1;
+  depth++;
   for (const key in copy) {
     const member = copy[key];
     if (typeof member === "object" && member !== null && (!plainRecordsInherit || hasOwnProperty.call(copy, key))) {
-      copy[key] = cloneObject(member, seen, inner);
+      copy[key] = cloneObject(member, seen);
     }
   }
   // The copy holds only the enumerable ones.
   const symbols = getOwnPropertySymbols(copy);
   for (let i = 0; i < symbols.length; i++) {
     const symbol = symbols[i] as symbol;
-    const member = copy[symbol];
-    if (typeof member === "object" && member !== null) copy[symbol] = cloneObject(member, seen, inner);
+    copy[symbol] = cloneMember(copy[symbol], seen);
   }
+  depth--;
   return copy;
 }
 
 /** Lists copy their elements (holes stay holes) and prototype; named members of lists are not copied. */
-function cloneArray(source: unknown[], proto: object | null, seen: Seen, depth: number): unknown[] {
+function cloneArray(source: unknown[], proto: object | null, seen: Seen): unknown[] {
   const length = source.length;
   const copy: unknown[] = new Array(length);
   seen.set(source, copy);
-  const inner = depth + 1;
+  depth++;
   for (let i = 0; i < length; i++) {
     const element = source[i];
-    if (typeof element === "object" && element !== null) copy[i] = cloneObject(element, seen, inner);
+    if (typeof element === "object" && element !== null) copy[i] = cloneObject(element, seen);
     else if (element !== undefined || i in source) copy[i] = element;
   }
+  depth--;
   if (proto !== arrayProto) setPrototypeOf(copy, proto);
   return copy;
 }
 
 /** Everything but plain records and lists: built-ins with internal state, class instances, foreign records. */
-function cloneOther(source: object, proto: object | null, seen: Seen, depth: number): object {
+function cloneOther(source: object, proto: object | null, seen: Seen): object {
   const tag = objectToString.call(source);
-  const inner = depth + 1;
   let copy: object | undefined;
   let withStringMembers = true;
   if (tag === "[object Date]" && isDateObject(source)) {
@@ -132,14 +131,14 @@ function cloneOther(source: object, proto: object | null, seen: Seen, depth: num
     pattern.lastIndex = source.lastIndex;
     copy = pattern;
   } else if (tag === "[object Map]" && isBrand(mapHas, source)) {
-    return cloneMap(source as Map<unknown, unknown>, proto, seen, inner);
+    return cloneMap(source as Map<unknown, unknown>, proto, seen);
   } else if (tag === "[object Set]" && isBrand(setHas, source)) {
-    return cloneSet(source as Set<unknown>, proto, seen, inner);
+    return cloneSet(source as Set<unknown>, proto, seen);
   } else if (tag === "[object ArrayBuffer]") {
     copy = arrayBufferSlice.call(source, 0);
     withStringMembers = false;
   } else if (ArrayBuffer.isView(source)) {
-    copy = cloneView(source, seen, inner);
+    copy = cloneView(source, seen);
     // Own keys of a typed array are its elements, already copied with the buffer.
     withStringMembers = false;
   } else {
@@ -147,39 +146,39 @@ function cloneOther(source: object, proto: object | null, seen: Seen, depth: num
   }
   if (getPrototypeOf(copy) !== proto) setPrototypeOf(copy, proto);
   seen.set(source, copy);
-  if (withStringMembers) copyStringMembers(source as Members, copy as Members, seen, inner);
-  copySymbolMembers(source as Members, copy as Members, seen, inner);
+  if (withStringMembers) copyStringMembers(source as Members, copy as Members, seen);
+  copySymbolMembers(source as Members, copy as Members, getOwnPropertySymbols(source), seen);
   return copy;
 }
 
-function cloneMap(source: Map<unknown, unknown>, proto: object | null, seen: Seen, depth: number): object {
+function cloneMap(source: Map<unknown, unknown>, proto: object | null, seen: Seen): object {
   const copy = new Map<unknown, unknown>();
   if (proto !== Map.prototype) setPrototypeOf(copy, proto);
   // Remembered before the entries, which may refer back to the map; the same for sets.
   seen.set(source, copy);
   mapForEach.call(source, (value: unknown, key: unknown) => {
-    mapSet.call(copy, cloneMember(key, seen, depth), cloneMember(value, seen, depth));
+    mapSet.call(copy, cloneMember(key, seen), cloneMember(value, seen));
   });
-  copyStringMembers(source as unknown as Members, copy as unknown as Members, seen, depth);
-  copySymbolMembers(source as unknown as Members, copy as unknown as Members, seen, depth);
+  copyStringMembers(source as unknown as Members, copy as unknown as Members, seen);
+  copySymbolMembers(source as unknown as Members, copy as unknown as Members, getOwnPropertySymbols(source), seen);
   return copy;
 }
 
-function cloneSet(source: Set<unknown>, proto: object | null, seen: Seen, depth: number): object {
+function cloneSet(source: Set<unknown>, proto: object | null, seen: Seen): object {
   const copy = new Set<unknown>();
   if (proto !== Set.prototype) setPrototypeOf(copy, proto);
   seen.set(source, copy);
   setForEach.call(source, (value: unknown) => {
-    setAdd.call(copy, cloneMember(value, seen, depth));
+    setAdd.call(copy, cloneMember(value, seen));
   });
-  copyStringMembers(source as unknown as Members, copy as unknown as Members, seen, depth);
-  copySymbolMembers(source as unknown as Members, copy as unknown as Members, seen, depth);
+  copyStringMembers(source as unknown as Members, copy as unknown as Members, seen);
+  copySymbolMembers(source as unknown as Members, copy as unknown as Members, getOwnPropertySymbols(source), seen);
   return copy;
 }
 
 /** Typed arrays and data views: a view of the same kind over a copy of the buffer. */
-function cloneView(source: ArrayBufferView, seen: Seen, depth: number): object {
-  const buffer = cloneObject(source.buffer, seen, depth) as ArrayBuffer;
+function cloneView(source: ArrayBufferView, seen: Seen): object {
+  const buffer = cloneObject(source.buffer, seen) as ArrayBuffer;
   if (objectToString.call(source) === "[object DataView]") {
     return new DataView(buffer, source.byteOffset, source.byteLength);
   }
@@ -196,27 +195,26 @@ function isBrand(check: (this: object, key: unknown) => boolean, value: object):
   }
 }
 
-function cloneMember(value: unknown, seen: Seen, depth: number): unknown {
-  return typeof value === "object" && value !== null ? cloneObject(value, seen, depth) : value;
+function cloneMember(value: unknown, seen: Seen): unknown {
+  return typeof value === "object" && value !== null ? cloneObject(value, seen) : value;
 }
 
 /**
  * Members of objects with another prototype are defined rather than assigned, so setters or
  * read-only members up the prototype chain cannot intercept them.
  */
-function copyStringMembers(source: Members, copy: Members, seen: Seen, depth: number): void {
+function copyStringMembers(source: Members, copy: Members, seen: Seen): void {
   const keys = Object.keys(source);
   for (let i = 0; i < keys.length; i++) {
     const key = keys[i] as string;
-    defineData(copy, key, cloneMember(source[key], seen, depth));
+    defineData(copy, key, cloneMember(source[key], seen));
   }
 }
 
-function copySymbolMembers(source: Members, copy: Members, seen: Seen, depth: number): void {
-  const symbols = getOwnPropertySymbols(source);
+function copySymbolMembers(source: Members, copy: Members, symbols: symbol[], seen: Seen): void {
   for (let i = 0; i < symbols.length; i++) {
     const symbol = symbols[i] as symbol;
-    if (propertyIsEnumerable.call(source, symbol)) defineData(copy, symbol, cloneMember(source[symbol], seen, depth));
+    if (propertyIsEnumerable.call(source, symbol)) defineData(copy, symbol, cloneMember(source[symbol], seen));
   }
 }
 
