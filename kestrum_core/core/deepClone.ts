@@ -16,6 +16,7 @@ const objectToString = objectProto.toString;
 const hasOwnProperty = objectProto.hasOwnProperty;
 const propertyIsEnumerable = objectProto.propertyIsEnumerable;
 const setPrototypeOf = Object.setPrototypeOf;
+const ownKeys = Reflect.ownKeys;
 const mapForEach = Map.prototype.forEach;
 const mapHas = Map.prototype.has;
 const mapSet = Map.prototype.set;
@@ -146,8 +147,7 @@ function cloneOther(source: object, proto: object | null, seen: Seen): object {
   }
   if (getPrototypeOf(copy) !== proto) setPrototypeOf(copy, proto);
   seen.set(source, copy);
-  if (withStringMembers) copyStringMembers(source as Members, copy as Members, seen);
-  copySymbolMembers(source as Members, copy as Members, getOwnPropertySymbols(source), seen);
+  copyMembers(source as Members, copy as Members, seen, withStringMembers);
   return copy;
 }
 
@@ -159,8 +159,7 @@ function cloneMap(source: Map<unknown, unknown>, proto: object | null, seen: See
   mapForEach.call(source, (value: unknown, key: unknown) => {
     mapSet.call(copy, cloneMember(key, seen), cloneMember(value, seen));
   });
-  copyStringMembers(source as unknown as Members, copy as unknown as Members, seen);
-  copySymbolMembers(source as unknown as Members, copy as unknown as Members, getOwnPropertySymbols(source), seen);
+  copyMembers(source as unknown as Members, copy as unknown as Members, seen, true);
   return copy;
 }
 
@@ -171,8 +170,7 @@ function cloneSet(source: Set<unknown>, proto: object | null, seen: Seen): objec
   setForEach.call(source, (value: unknown) => {
     setAdd.call(copy, cloneMember(value, seen));
   });
-  copyStringMembers(source as unknown as Members, copy as unknown as Members, seen);
-  copySymbolMembers(source as unknown as Members, copy as unknown as Members, getOwnPropertySymbols(source), seen);
+  copyMembers(source as unknown as Members, copy as unknown as Members, seen, true);
   return copy;
 }
 
@@ -200,21 +198,17 @@ function cloneMember(value: unknown, seen: Seen): unknown {
 }
 
 /**
- * Members of objects with another prototype are defined rather than assigned, so setters or
- * read-only members up the prototype chain cannot intercept them.
+ * Enumerable own members (symbol-keyed ones only when `withStrings` is false), in key order.
+ * They are defined rather than assigned, so setters or read-only members up the prototype chain
+ * cannot intercept them.
  */
-function copyStringMembers(source: Members, copy: Members, seen: Seen): void {
-  const keys = Object.keys(source);
+function copyMembers(source: Members, copy: Members, seen: Seen, withStrings: boolean): void {
+  const keys = ownKeys(source);
   for (let i = 0; i < keys.length; i++) {
-    const key = keys[i] as string;
-    defineData(copy, key, cloneMember(source[key], seen));
-  }
-}
-
-function copySymbolMembers(source: Members, copy: Members, symbols: symbol[], seen: Seen): void {
-  for (let i = 0; i < symbols.length; i++) {
-    const symbol = symbols[i] as symbol;
-    if (propertyIsEnumerable.call(source, symbol)) defineData(copy, symbol, cloneMember(source[symbol], seen));
+    const key = keys[i] as PropertyKey;
+    if ((withStrings || typeof key === "symbol") && propertyIsEnumerable.call(source, key)) {
+      defineData(copy, key, cloneMember(source[key], seen));
+    }
   }
 }
 
