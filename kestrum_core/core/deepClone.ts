@@ -16,6 +16,7 @@ const objectToString = objectProto.toString;
 const hasOwnProperty = objectProto.hasOwnProperty;
 const propertyIsEnumerable = objectProto.propertyIsEnumerable;
 const setPrototypeOf = Object.setPrototypeOf;
+const ownKeys = Reflect.ownKeys;
 const mapForEach = Map.prototype.forEach;
 const mapHas = Map.prototype.has;
 const mapSet = Map.prototype.set;
@@ -33,6 +34,7 @@ type Seen = Map<object, object>;
 export function deepClone<T>(value: T): T {
   if (typeof value !== "object" || value === null) return value;
   plainRecordsInherit = hasEnumerableMember(objectProto);
+  depth = 0;
   return cloneObject(value as unknown as object, new Map()) as unknown as T;
 }
 
@@ -42,6 +44,9 @@ export function deepClone<T>(value: T): T {
  */
 let plainRecordsInherit = false;
 
+/** Records and lists above the one being copied; it only picks the copying site (see `copyAt`). */
+let depth = 0;
+
 function hasEnumerableMember(value: object): boolean {
   for (const _key in value) return true;
   return false;
@@ -50,40 +55,67 @@ function hasEnumerableMember(value: object): boolean {
 function cloneObject(source: object, seen: Seen): object {
   const known = seen.get(source);
   if (known !== undefined) return known;
-  if (Array.isArray(source)) return cloneArray(source, seen);
   const proto: object | null = getPrototypeOf(source);
   if (proto === objectProto) return clonePlainRecord(source as Members, seen);
+  if (Array.isArray(source)) return cloneArray(source, proto, seen);
   return cloneOther(source, proto, seen);
 }
 
+/**
+ * Object spread copies a record's own enumerable members (symbol-keyed ones too, "__proto__" as
+ * an own member) in one step from its layout, but only while its site has met few layouts.
+ * Records of one kind usually sit at one depth of card data, so the first depths have a site each.
+ */
+function copyAt(source: Members): Members {
+  switch (depth) {
+    case 0:
+      return { ...source };
+    case 1:
+      return { ...source };
+    case 2:
+      return { ...source };
+    default:
+      return { ...source };
+  }
+}
+
+/**
+ * A shallow copy whose object members are then replaced by their copies. Assigning is safe for
+ * every key: each is an own writable member of the copy by then, "__proto__" included.
+ */
 function clonePlainRecord(source: Members, seen: Seen): Members {
-  const copy: Members = {};
+  const copy = copyAt(source);
   // Remembered before the members, which may refer back to the record.
   seen.set(source, copy);
-  for (const key in source) {
-    if (plainRecordsInherit && !hasOwnProperty.call(source, key)) continue;
-    const member = source[key];
-    const value = typeof member === "object" && member !== null ? cloneObject(member, seen) : member;
-    // Plain assignment of "__proto__" would replace the copy's prototype.
-    if (key === "__proto__") defineData(copy, key, value);
-    else copy[key] = value;
+  depth++;
+  for (const key in copy) {
+    const member = copy[key];
+    if (typeof member === "object" && member !== null && (!plainRecordsInherit || hasOwnProperty.call(copy, key))) {
+      copy[key] = cloneObject(member, seen);
+    }
   }
-  const symbols = getOwnPropertySymbols(source);
-  if (symbols.length !== 0) copySymbolMembers(source, copy, symbols, seen);
+  // The copy holds only the enumerable ones.
+  const symbols = getOwnPropertySymbols(copy);
+  for (let i = 0; i < symbols.length; i++) {
+    const symbol = symbols[i] as symbol;
+    copy[symbol] = cloneMember(copy[symbol], seen);
+  }
+  depth--;
   return copy;
 }
 
 /** Lists copy their elements (holes stay holes) and prototype; named members of lists are not copied. */
-function cloneArray(source: unknown[], seen: Seen): unknown[] {
+function cloneArray(source: unknown[], proto: object | null, seen: Seen): unknown[] {
   const length = source.length;
   const copy: unknown[] = new Array(length);
   seen.set(source, copy);
+  depth++;
   for (let i = 0; i < length; i++) {
     const element = source[i];
     if (typeof element === "object" && element !== null) copy[i] = cloneObject(element, seen);
     else if (element !== undefined || i in source) copy[i] = element;
   }
-  const proto: object | null = getPrototypeOf(source);
+  depth--;
   if (proto !== arrayProto) setPrototypeOf(copy, proto);
   return copy;
 }
@@ -115,8 +147,7 @@ function cloneOther(source: object, proto: object | null, seen: Seen): object {
   }
   if (getPrototypeOf(copy) !== proto) setPrototypeOf(copy, proto);
   seen.set(source, copy);
-  if (withStringMembers) copyStringMembers(source as Members, copy as Members, seen);
-  copySymbolMembers(source as Members, copy as Members, getOwnPropertySymbols(source), seen);
+  copyMembers(source as Members, copy as Members, seen, withStringMembers);
   return copy;
 }
 
@@ -128,8 +159,7 @@ function cloneMap(source: Map<unknown, unknown>, proto: object | null, seen: See
   mapForEach.call(source, (value: unknown, key: unknown) => {
     mapSet.call(copy, cloneMember(key, seen), cloneMember(value, seen));
   });
-  copyStringMembers(source as unknown as Members, copy as unknown as Members, seen);
-  copySymbolMembers(source as unknown as Members, copy as unknown as Members, getOwnPropertySymbols(source), seen);
+  copyMembers(source as unknown as Members, copy as unknown as Members, seen, true);
   return copy;
 }
 
@@ -140,8 +170,7 @@ function cloneSet(source: Set<unknown>, proto: object | null, seen: Seen): objec
   setForEach.call(source, (value: unknown) => {
     setAdd.call(copy, cloneMember(value, seen));
   });
-  copyStringMembers(source as unknown as Members, copy as unknown as Members, seen);
-  copySymbolMembers(source as unknown as Members, copy as unknown as Members, getOwnPropertySymbols(source), seen);
+  copyMembers(source as unknown as Members, copy as unknown as Members, seen, true);
   return copy;
 }
 
@@ -169,21 +198,17 @@ function cloneMember(value: unknown, seen: Seen): unknown {
 }
 
 /**
- * Members of objects with another prototype are defined rather than assigned, so setters or
- * read-only members up the prototype chain cannot intercept them.
+ * Enumerable own members (symbol-keyed ones only when `withStrings` is false), in key order.
+ * They are defined rather than assigned, so setters or read-only members up the prototype chain
+ * cannot intercept them.
  */
-function copyStringMembers(source: Members, copy: Members, seen: Seen): void {
-  const keys = Object.keys(source);
+function copyMembers(source: Members, copy: Members, seen: Seen, withStrings: boolean): void {
+  const keys = ownKeys(source);
   for (let i = 0; i < keys.length; i++) {
-    const key = keys[i] as string;
-    defineData(copy, key, cloneMember(source[key], seen));
-  }
-}
-
-function copySymbolMembers(source: Members, copy: Members, symbols: symbol[], seen: Seen): void {
-  for (let i = 0; i < symbols.length; i++) {
-    const symbol = symbols[i] as symbol;
-    if (propertyIsEnumerable.call(source, symbol)) defineData(copy, symbol, cloneMember(source[symbol], seen));
+    const key = keys[i] as PropertyKey;
+    if ((withStrings || typeof key === "symbol") && propertyIsEnumerable.call(source, key)) {
+      defineData(copy, key, cloneMember(source[key], seen));
+    }
   }
 }
 

@@ -129,6 +129,51 @@ describe("deepClone", () => {
     expect(Object.getOwnPropertyNames(copy)).toEqual([]);
   });
 
+  it("copies accessor members of records as data, reading each once", () => {
+    let reads = 0;
+    const source = {
+      get item() {
+        reads++;
+        return { n: reads };
+      },
+    };
+    const copy = deepClone(source);
+    expect(reads).toBe(1);
+    expect(Object.getOwnPropertyDescriptor(copy, "item")).toEqual({ value: { n: 1 }, writable: true, enumerable: true, configurable: true });
+  });
+
+  it("copies records of many layouts at every depth, sharing and cycles included", () => {
+    // Layouts differ by keys and by key order; nesting goes past the depths with their own copying site.
+    const layouts = (level: number): Record<string, unknown>[] => [
+      { a: level },
+      { b: level, a: [level] },
+      { c: null, d: { e: level } },
+      { [Symbol.for("s")]: { level } },
+      { ["__proto__"]: { level } } as Record<string, unknown>,
+      Object.assign(Object.create(null) as object, { level }),
+    ];
+    const shared = { shared: true };
+    let source: Record<string, unknown> = { leaf: shared };
+    for (let level = 0; level < 8; level++) source = { level, items: layouts(level), next: source, shared };
+    const bottom = (root: Record<string, unknown>) => {
+      let node = root;
+      while (node.next !== undefined) node = node.next as Record<string, unknown>;
+      return node;
+    };
+    bottom(source).top = source;
+    const copy = deepClone(source);
+    expect(deepEqual(copy, source)).toBe(true);
+    expect(bottom(copy).top).toBe(copy);
+    expect(bottom(copy).leaf).toBe(copy.shared);
+    expect(copy.shared).not.toBe(shared);
+    const items = copy.items as Record<PropertyKey, unknown>[];
+    expect(items[3]![Symbol.for("s")]).toEqual({ level: 7 });
+    expect(items[3]![Symbol.for("s")]).not.toBe((source.items as Record<PropertyKey, unknown>[])[3]![Symbol.for("s")]);
+    expect(Object.getPrototypeOf(items[4])).toBe(Object.prototype);
+    expect(Object.getOwnPropertyDescriptor(items[4], "__proto__")?.value).toEqual({ level: 7 });
+    expect(Object.getPrototypeOf(items[5])).toBeNull();
+  });
+
   it("keeps holes of sparse lists", () => {
     const source = [1, , 3, undefined];
     const copy = deepClone(source);
