@@ -40,28 +40,16 @@ export function commandProcessor(global: PageGlobal, monitors: MonitorTable, ran
   function config(update: unknown): void {
     if (!isRecord(update)) return;
     assignOwn(settings, update);
-    if (client && client.transport) forwardToBridge(client);
-    configuration = effectiveConfig(defaults, settings);
-    if (client) client.updateConfig(configuration);
-    else startUp();
-  }
-
-  /**
-   * From the second "config" on: the first non-empty bid seen here stays for the page's life,
-   * and settings that touch the page's identity reach the bridge's `config`.
-   */
-  function forwardToBridge(started: MonitorClient): void {
-    if (rememberedBid === "") {
-      const bid: unknown = settings.bid;
-      rememberedBid = bid === undefined || bid === null ? "" : bid;
+    // From the second "config" on: the first non-empty bid seen here stays for the page's life,
+    // and settings that touch the page's identity reach the bridge's `config`.
+    if (client && client.transport) {
+      if (rememberedBid === "") rememberedBid = settings.bid == null ? "" : settings.bid;
+      if (rememberedBid !== "") settings.bid = rememberedBid;
+      if (BRIDGE_KEYS.some((key) => hasOwn(settings, key))) client.transport.config(settings);
     }
-    if (rememberedBid !== "") settings.bid = rememberedBid;
-    if (BRIDGE_KEYS.some((key) => hasOwn(settings, key))) started.transport!.config(settings);
-  }
-
-  function startUp(): void {
-    const started = new MonitorClient(configuration, { global, random, customPerfMetrics, settings });
-    client = started;
+    configuration = effectiveConfig(defaults, settings);
+    if (client) return client.updateConfig(configuration);
+    const started = (client = new MonitorClient(configuration, { global, random, customPerfMetrics, settings }));
     started.updateConfig(configuration);
     handles = startMonitors(monitors, configuration, started.sendEvent);
     const own: unknown = settings.transport;
@@ -80,7 +68,15 @@ export function commandProcessor(global: PageGlobal, monitors: MonitorTable, ran
       const record = latest();
       if (record && client) client.sendEvent(record);
     }
-    if (name === "actual_fmp") notifyFirstRender(metric);
+    if (name === "actual_fmp") {
+      // Tells the app that the page's own first render happened; a missing or failing object is skipped.
+      try {
+        global.qvwebview.sendCommand("NotifyFirstRender", "");
+      } catch {
+        // the notice is best effort
+      }
+      global.PandriJSBridge.call("sendCustomPerfMetric", metric, noop);
+    }
   }
 
   function captureException(value: unknown, overrides: unknown): void {
@@ -103,29 +99,14 @@ export function commandProcessor(global: PageGlobal, monitors: MonitorTable, ran
     return strippedOnRequest(envelope, settings);
   }
 
-  /** Tells the app that the page's own first render happened; a missing or failing object is skipped. */
-  function notifyFirstRender(metric: AnyRecord): void {
-    try {
-      global.qvwebview.sendCommand("NotifyFirstRender", "");
-    } catch {
-      // the notice is best effort
-    }
-    try {
-      global.PandriJSBridge.call("sendCustomPerfMetric", metric, noop);
-    } catch {
-      // so is the bridge's copy of the metric
-    }
-  }
-
   return (args) => {
     switch (args[0]) {
       case "config":
         return config(args[1]);
       case "flushCacheData":
-        return client ? client.flushCacheData() : undefined;
+        return client && client.flushCacheData();
       case "send":
-        if (client) client.send();
-        break;
+        return client && client.send();
       case "getCommonParams":
         return configuration.commonParams;
       case "getLatestPerformance":
