@@ -63,7 +63,7 @@ export function commandProcessor(global: PageGlobal, monitors: MonitorTable, ran
     if (typeof name !== "string" || name === "" || typeof value !== "number") return;
     if (!(value >= 0 && value < MAX_METRIC_VALUE)) return;
     customPerfMetrics.set(name, value);
-    const latest = handles.latestPerformance;
+    const latest = handles.getLatestPerformance;
     if (latest) {
       const record = latest();
       if (record && client) client.sendEvent(record);
@@ -110,15 +110,14 @@ export function commandProcessor(global: PageGlobal, monitors: MonitorTable, ran
       case "getCommonParams":
         return configuration.commonParams;
       case "getLatestPerformance":
-        return latestEnvelope("perf", handles.latestPerformance);
+        return latestEnvelope("perf", handles.getLatestPerformance);
       case "getLatestResource":
-        return latestEnvelope("resource_performance", handles.resourceSnapshot);
+        return latestEnvelope("resource_performance", handles.getLatestResource);
       case "performanceInit":
-        if (handles.performanceManual) handles.performanceManual();
-        break;
-      case "performanceSend":
-        if (handles.performanceSend) handles.performanceSend();
-        break;
+      case "performanceSend": {
+        const handle = handles[args[0] as "performanceInit"];
+        return handle && handle();
+      }
       case "sendCustomPerfMetric":
         return sendCustomPerfMetric(args[1]);
       case "captureException":

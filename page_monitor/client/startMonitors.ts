@@ -57,14 +57,14 @@ export function startMonitors(table: MonitorTable, configuration: MonitorConfigu
     }
     const performance: unknown = create(table.PerformanceMonitor, () => options, emit);
     if (isRecord(performance)) {
-      handles.latestPerformance = method(performance, "latest");
+      handles.getLatestPerformance = method(performance, "latest");
       // "performanceSend" and "performanceInit" act only when no FMP monitor takes part.
       if (!flags.enableFMP) {
         handles.performanceSend = method(performance, "send");
-        handles.performanceManual = method(performance, "stopAutomatic");
+        handles.performanceInit = method(performance, "stopAutomatic");
       }
     }
   }
-  handles.resourceSnapshot = asFunction(create(table.ResourcePerformanceMonitor, noOptions, emit));
+  handles.getLatestResource = asFunction(create(table.ResourcePerformanceMonitor, noOptions, emit));
   return handles;
 }

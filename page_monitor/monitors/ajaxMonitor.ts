@@ -1,4 +1,4 @@
-import { requestDetails, wantsDetails } from "../shared/failedRequest";
+import { finishRequest } from "../shared/failedRequest";
 import { findHeader, headerText, parseHeaderListing } from "../shared/headerText";
 import { holdUntilOpen, onXhr, release } from "../shared/instrumentXhr";
 import { onPageEvent, startPageTimer } from "../shared/pageEvents";
@@ -59,13 +59,8 @@ export function AjaxMonitor(options: RequestMonitorOptions, emit: Emit, global: 
       }
     }
     layUrlFields(event, AX_FIELDS, fields);
-    const timing = lastEntry(fields.href);
-    if (timing) event.resource_timing = timing;
-    if (wantsDetails(event, collect)) {
-      const data: unknown = xhr._data;
-      event.ax_request = requestDetails(data == null || data === "" ? undefined : String(data), fields.search, findHeader(sent, "content-type"));
-    }
-    emit({ name: "AjaxMonitor", type: "get", event });
+    // An empty body counts as none.
+    finishRequest("AjaxMonitor", event, lastEntry, collect, () => [xhr._data === "" ? undefined : xhr._data, findHeader(sent, "content-type")], emit);
   };
 
   // Records of finished requests, built in a task of their own once the page's handlers have

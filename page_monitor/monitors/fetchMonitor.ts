@@ -1,4 +1,4 @@
-import { requestDetails, wantsDetails } from "../shared/failedRequest";
+import { finishRequest } from "../shared/failedRequest";
 import { headerPairs, headerText } from "../shared/headerText";
 import { onFetch } from "../shared/instrumentFetch";
 import type { FetchCall } from "../shared/instrumentFetch";
@@ -123,19 +123,15 @@ export function FetchMonitor(options: RequestMonitorOptions, emit: Emit, global:
       } catch {
         // see above
       }
-      const timing = lastEntry(event.ax_href);
-      if (timing) event.resource_timing = timing;
-      if (wantsDetails(event, collect)) {
-        const body: unknown = given.body != null ? given.body : isRequest ? input.body : undefined;
+      finishRequest("FetchMonitor", event, lastEntry, collect, () => {
         let type: unknown;
         try {
           type = new H(given.headers).get("content-type");
         } catch {
           // options headers fetch could not read either
         }
-        event.ax_request = requestDetails(body == null ? undefined : String(body), event.ax_search, type);
-      }
-      emit({ name: "FetchMonitor", type: "get", event });
+        return [given.body != null ? given.body : isRequest ? input.body : undefined, type];
+      }, emit);
     };
 
     call.fetchMonitor = (done: FetchCall): void => {

@@ -13,14 +13,13 @@ const typeTag = (value: unknown): string => Object.prototype.toString.call(value
 
 /** The error of an "error" event; the rejection value of a rejection event (or of its detail). */
 function errorValue(event: any): unknown {
-  return event ? event.error || undefined : undefined;
+  return (event && event.error) || undefined;
 }
 
 function rejectionValue(event: any): unknown {
   try {
-    if (!event) return undefined;
-    if ("reason" in event) return event.reason || undefined;
-    return event.detail && "reason" in event.detail ? event.detail.reason || undefined : undefined;
+    const holder = event && ("reason" in event ? event : event.detail);
+    return (holder && "reason" in holder && holder.reason) || undefined;
   } catch {
     return undefined;
   }

@@ -58,7 +58,8 @@ export function PerformanceMonitor(
   global: PageGlobal = getPageGlobal() || {},
 ): PerformanceMonitorHandle {
   const doc: AnyRecord = global.document || {};
-  let state = template();
+  // Every record that leaves is assembled by `finalise`, which starts again from the template.
+  let state: AnyRecord = {};
   let automatic = true;
   let pending = true;
   let loaded = false;
@@ -131,7 +132,7 @@ export function PerformanceMonitor(
     );
     if (timing && timing.loadEventEnd === 0) update({ bounced: true });
     fid.wait((value) => update({ fid: value }));
-    paint.wait((value) => update(value as AnyRecord));
+    paint.wait(update as (value: unknown) => void);
     tti.wait((value) => update({ tti: value }));
     if (immediate) {
       const last: AnyRecord = assignOwn(currentPaint(global), { lcp: lcp.current() });

@@ -31,9 +31,8 @@ export function activityTracker(global: PageGlobal, target: (time: number) => vo
   const now = (): number => monitorNow(global);
   let intervals: Array<[number, number]> = [];
   const inFlight: Record<number, number> = {};
-  // Request objects take even ids, fetches odd ones.
-  let requestId = 0;
-  let fetchId = 1;
+  // One sequence of ids for request objects and fetches alike.
+  let lastId = 0;
   let active = true;
   const restore: Array<() => void> = [];
 
@@ -59,7 +58,7 @@ export function activityTracker(global: PageGlobal, target: (time: number) => vo
   if (global.XMLHttpRequest) {
     onXhr(global, ({ xhr, done }) => {
       if (!active || xhr._method !== "get") return;
-      if (!done) begin((xhr._ttiId = requestId += 2));
+      if (!done) begin((xhr._ttiId = ++lastId));
       else end(xhr._ttiId);
     });
   }
@@ -68,7 +67,7 @@ export function activityTracker(global: PageGlobal, target: (time: number) => vo
     const init: any = call.args[1];
     const method = (input && typeof input === "object" && input.method) || (init && init.method) || "GET";
     if (!active || method !== "GET") return;
-    if (call.end === undefined) begin((call._ttiId = fetchId += 2));
+    if (call.end === undefined) begin((call._ttiId = ++lastId));
     else end(call._ttiId as number);
   });
 
