@@ -1,4 +1,4 @@
-import { isPlainRecord, isRecord, isUnsafeKey, setOwn } from "./records";
+import { isPlainRecord, isRecord, isUnsafeKey } from "./records";
 import type { AnyRecord } from "./records";
 
 /**
@@ -11,7 +11,8 @@ export function deepMerge(target: unknown, source: unknown, chain: unknown[] = [
   const result: AnyRecord = {};
   if (isRecord(target)) {
     Object.keys(target).forEach((key) => {
-      if (!isUnsafeKey(key)) setOwn(result, key, target[key]);
+      // An unsafe key is skipped, so plain assignment cannot reach a prototype.
+      if (!isUnsafeKey(key)) result[key] = target[key];
     });
   }
   if (!isRecord(source)) return result;
