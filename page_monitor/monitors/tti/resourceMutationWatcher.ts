@@ -1,4 +1,4 @@
-import { guarded } from "../../shared/guarded";
+import { observeMutations } from "../../shared/observeMutations";
 import type { PageGlobal } from "../../shared/pageGlobal";
 
 const LOADING_TAGS = ["img", "script", "iframe", "link", "audio", "video", "source"];
@@ -25,16 +25,7 @@ function startsLoading(record: any): boolean {
  * disconnect operation.
  */
 export function resourceMutationWatcher(global: PageGlobal, wanted: () => boolean, changed: () => void): () => void {
-  let observer: any;
-  try {
-    observer = new global.MutationObserver(
-      guarded((records: any[]) => {
-        if (wanted() && records.some(startsLoading)) changed();
-      }),
-    );
-    observer.observe(global.document, { childList: true, subtree: true, attributes: true, attributeFilter: ["href", "src"] });
-  } catch {
-    observer = undefined;
-  }
-  return guarded(() => observer && observer.disconnect());
+  return observeMutations(global, { childList: true, subtree: true, attributes: true, attributeFilter: ["href", "src"] }, (records) => {
+    if (wanted() && records.some(startsLoading)) changed();
+  });
 }
