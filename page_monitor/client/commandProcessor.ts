@@ -1,7 +1,7 @@
 import type { MonitorHandles, MonitorTable } from "../monitors/monitorTable";
 import { noop } from "../shared/noop";
 import type { PageGlobal } from "../shared/pageGlobal";
-import { assignOwn, hasOwn, isObjectLike, isRecord } from "../shared/records";
+import { asRecord, assignOwn, hasOwn, isObjectLike, isRecord } from "../shared/records";
 import type { AnyRecord } from "../shared/records";
 import type { RandomSource } from "../shared/sampleDraw";
 import type { MonitorConfiguration, MonitorRecord } from "../shared/types";
@@ -56,51 +56,9 @@ export function commandProcessor(global: PageGlobal, monitors: MonitorTable, ran
     started.setTransport({ transport: isObjectLike(own) ? own : global.jsOskLiveTimingMonitor });
   }
 
-  function sendCustomPerfMetric(metric: unknown): void {
-    if (!isRecord(metric)) return;
-    const name: unknown = metric.name;
-    const value: unknown = metric.value;
-    if (typeof name !== "string" || name === "" || typeof value !== "number") return;
-    if (!(value >= 0 && value < MAX_METRIC_VALUE)) return;
-    customPerfMetrics.set(name, value);
-    const latest = handles.getLatestPerformance;
-    if (latest) {
-      const record = latest();
-      if (record && client) client.sendEvent(record);
-    }
-    if (name === "actual_fmp") {
-      // Tells the app that the page's own first render happened; a missing or failing object is skipped.
-      try {
-        global.qvwebview.sendCommand("NotifyFirstRender", "");
-      } catch {
-        // the notice is best effort
-      }
-      global.PandriJSBridge.call("sendCustomPerfMetric", metric, noop);
-    }
-  }
-
-  function captureException(value: unknown, overrides: unknown): void {
-    const capture = handles.captureException;
-    if (!client || !capture) return;
-    let result: unknown = capture(value);
-    if (isRecord(result) && isRecord(overrides)) {
-      result = assignOwn({}, result);
-      (result as AnyRecord).overrides = overrides;
-    }
-    client.sendEvent(isRecord(result) ? (result as MonitorRecord) : {});
-  }
-
-  /** Envelope of the latest performance or resource record, modified and filtered but not sent. */
-  function latestEnvelope(evType: string, getter: (() => MonitorRecord | undefined) | undefined): AnyRecord {
-    let record = getter ? getter() : undefined;
-    if (record && client) record = client.getEventToBeSent(record);
-    const jsInfo = assignOwn({ ev_type: evType }, record && record.event);
-    const envelope = { jsBase: configuration.commonParams, jsInfo, serviceType: jsInfo.ev_type };
-    return strippedOnRequest(envelope, settings);
-  }
-
   return (args) => {
-    switch (args[0]) {
+    const command = args[0];
+    switch (command) {
       case "config":
         return config(args[1]);
       case "flushCacheData":
@@ -110,18 +68,51 @@ export function commandProcessor(global: PageGlobal, monitors: MonitorTable, ran
       case "getCommonParams":
         return configuration.commonParams;
       case "getLatestPerformance":
-        return latestEnvelope("perf", handles.getLatestPerformance);
-      case "getLatestResource":
-        return latestEnvelope("resource_performance", handles.getLatestResource);
+      case "getLatestResource": {
+        // The envelope of the latest performance or resource record, modified and filtered but not sent.
+        const getter = handles[command];
+        let record = getter && getter();
+        if (record && client) record = client.getEventToBeSent(record);
+        const jsInfo = assignOwn({ ev_type: command === "getLatestResource" ? "resource_performance" : "perf" }, record && record.event);
+        return strippedOnRequest({ jsBase: configuration.commonParams, jsInfo, serviceType: jsInfo.ev_type }, settings);
+      }
       case "performanceInit":
       case "performanceSend": {
-        const handle = handles[args[0] as "performanceInit"];
+        const handle = handles[command];
         return handle && handle();
       }
-      case "sendCustomPerfMetric":
-        return sendCustomPerfMetric(args[1]);
-      case "captureException":
-        return captureException(args[1], args[2]);
+      case "sendCustomPerfMetric": {
+        const metric: unknown = args[1];
+        if (!isRecord(metric)) return;
+        const name: unknown = metric.name;
+        const value: unknown = metric.value;
+        if (typeof name !== "string" || name === "" || typeof value !== "number" || !(value >= 0 && value < MAX_METRIC_VALUE)) return;
+        customPerfMetrics.set(name, value);
+        const latest = handles.getLatestPerformance;
+        const record = latest && latest();
+        if (record && client) client.sendEvent(record);
+        if (name === "actual_fmp") {
+          // Tells the app that the page's own first render happened; a missing or failing object is skipped.
+          try {
+            global.qvwebview.sendCommand("NotifyFirstRender", "");
+          } catch {
+            // the notice is best effort
+          }
+          global.PandriJSBridge.call("sendCustomPerfMetric", metric, noop);
+        }
+        return;
+      }
+      case "captureException": {
+        const capture = handles.captureException;
+        if (!client || !capture) return;
+        let result: unknown = capture(args[1]);
+        const overrides: unknown = args[2];
+        if (isRecord(result) && isRecord(overrides)) {
+          result = assignOwn({}, result);
+          (result as AnyRecord).overrides = overrides;
+        }
+        return client.sendEvent(asRecord(result));
+      }
       case "emit":
         if (client && args[1] === "custom" && isValidCustomEvent(args[2])) {
           client.sendEvent({ name: "CustomMonitor", type: "post", event: { ev_type: "custom", data: args[2] } });

@@ -5,7 +5,7 @@ import { onPageEvent, startPageTimer } from "../shared/pageEvents";
 import type { PageRequest } from "../shared/instrumentXhr";
 import { getPageGlobal } from "../shared/pageGlobal";
 import type { PageGlobal } from "../shared/pageGlobal";
-import { isRecord } from "../shared/records";
+import { asRecord } from "../shared/records";
 import type { AnyRecord } from "../shared/records";
 import { requestTrace } from "../shared/requestTrace";
 import { entryFinder } from "../shared/resourceTiming";
@@ -39,7 +39,7 @@ export function AjaxMonitor(options: RequestMonitorOptions, emit: Emit, global: 
   const traces = requestTrace(global, options);
   const lastEntry = entryFinder(global);
   const common = options.commonParams;
-  const collect = isRecord(options.ajaxMonitorOptions) && options.ajaxMonitorOptions.errorRequestCollect;
+  const collect: unknown = asRecord(options.ajaxMonitorOptions).errorRequestCollect;
 
   const record = (xhr: PageRequest, event: AnyRecord): void => {
     const url = xhr._url || "";

@@ -5,7 +5,7 @@ import type { FetchCall } from "../shared/instrumentFetch";
 import { startPageTimer } from "../shared/pageEvents";
 import { getPageGlobal } from "../shared/pageGlobal";
 import type { PageGlobal } from "../shared/pageGlobal";
-import { isRecord } from "../shared/records";
+import { asRecord } from "../shared/records";
 import type { AnyRecord } from "../shared/records";
 import { requestTrace } from "../shared/requestTrace";
 import { entryFinder } from "../shared/resourceTiming";
@@ -36,7 +36,7 @@ export function FetchMonitor(options: RequestMonitorOptions, emit: Emit, global:
   const traces = requestTrace(global, options);
   const lastEntry = entryFinder(global);
   const common = options.commonParams;
-  const collect = isRecord(options.ajaxMonitorOptions) && options.ajaxMonitorOptions.errorRequestCollect;
+  const collect: unknown = asRecord(options.ajaxMonitorOptions).errorRequestCollect;
 
   // Records waiting for their delay, oldest first, behind one page timer: a burst of requests
   // costs one timer, not one each.
@@ -73,7 +73,7 @@ export function FetchMonitor(options: RequestMonitorOptions, emit: Emit, global:
     // Only http(s) addresses and relative ones (no scheme before the query) are monitored.
     if (/^[^?:]*:/.test(address) && !/^https?:/.test(address)) return;
 
-    const given: AnyRecord = isRecord(call.args[1]) ? call.args[1] : {};
+    const given: AnyRecord = asRecord(call.args[1]);
     // The header list the monitor made for a request without headers of its own.
     let own: any;
     // Headers the request carries: the options' replace the request object's own.

@@ -71,9 +71,8 @@ export function activityTracker(global: PageGlobal, target: (time: number) => vo
     else end(call._ttiId as number);
   });
 
-  restore.push(resourceMutationWatcher(global, waiting, () => target(now() + QUIET_WINDOW)));
-
   restore.push(
+    resourceMutationWatcher(global, waiting, () => target(now() + QUIET_WINDOW)),
     observeEntries(
       global,
       ["longtask", "resource"],
