@@ -4,7 +4,7 @@ import type { PageGlobal } from "../shared/pageGlobal";
 import { asRecord, assignOwn, hasOwn, isObjectLike, isRecord } from "../shared/records";
 import type { AnyRecord } from "../shared/records";
 import type { RandomSource } from "../shared/sampleDraw";
-import type { MonitorConfiguration, MonitorRecord } from "../shared/types";
+import type { MonitorConfiguration } from "../shared/types";
 import { CustomPerfMetrics } from "./customPerfMetrics";
 import { isValidCustomEvent } from "./customEvent";
 import { defaultConfig } from "./defaultConfig";

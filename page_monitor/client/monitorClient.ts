@@ -108,8 +108,7 @@ export class MonitorClient extends BatchClient {
   }
 
   _modifyEvent(record: MonitorRecord): MonitorRecord {
-    const env = this._env;
-    return modifyPerformanceEvent(record, monitorSection(this.options, "PerformanceMonitor"), env.global, env.customPerfMetrics);
+    return modifyPerformanceEvent(record, monitorSection(this.options, "PerformanceMonitor"), this._global, this._env.customPerfMetrics);
   }
 
   _shouldSend(record: MonitorRecord): boolean {
@@ -180,7 +179,7 @@ export class MonitorClient extends BatchClient {
   terminated(): void {
     if (this._preCollectStarted) return;
     this._preCollectStarted = true;
-    startPageTimer(this._env.global, () => this.terminatedPreCollect(), PRE_COLLECT_DELAY);
+    startPageTimer(this._global, () => this.terminatedPreCollect(), PRE_COLLECT_DELAY);
   }
 
   /** Tells the transport that pre-collection is over. */

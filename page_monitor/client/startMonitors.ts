@@ -1,7 +1,6 @@
 import type { MonitorHandles, MonitorTable, PerformanceMonitorOptions } from "../monitors/monitorTable";
 import { deepCopy } from "../shared/deepMerge";
 import { asRecord, isRecord, monitorSection } from "../shared/records";
-import type { AnyRecord } from "../shared/records";
 import type { Emit, MonitorConfiguration } from "../shared/types";
 
 /**
@@ -14,16 +13,6 @@ function create(factory: unknown, options: unknown, emit?: Emit): any {
   } catch {
     return undefined;
   }
-}
-
-function asFunction<F>(value: unknown): F | undefined {
-  return typeof value === "function" ? (value as F) : undefined;
-}
-
-/** A member operation of a monitor's handle object, bound to it; nothing when it is missing. */
-function method(holder: AnyRecord, name: string): ((...args: unknown[]) => any) | undefined {
-  const operation: unknown = holder[name];
-  return typeof operation === "function" ? (...args: unknown[]) => operation.apply(holder, args) : undefined;
 }
 
 /**
@@ -40,7 +29,7 @@ export function startMonitors(table: MonitorTable, configuration: MonitorConfigu
     ajaxMonitorOptions: deepCopy(monitorSection(configuration, "AjaxMonitor")),
   };
 
-  if (flags.enableCatchJSError) handles.captureException = asFunction(create(table.JSExceptionMonitor, {}, emit));
+  if (flags.enableCatchJSError) handles.captureException = create(table.JSExceptionMonitor, {}, emit);
   if (flags.hookXHR) create(table.AjaxMonitor, requestOptions, emit);
   if (flags.hookFetch) create(table.FetchMonitor, requestOptions, emit);
   if (flags.enableStaticError) create(table.StaticErrorMonitor, {}, emit);
@@ -55,14 +44,17 @@ export function startMonitors(table: MonitorTable, configuration: MonitorConfigu
     }
     const performance: unknown = create(table.PerformanceMonitor, options, emit);
     if (isRecord(performance)) {
-      handles.getLatestPerformance = method(performance, "latest");
+      // A member operation of the handle object, called on it; nothing when it is missing.
+      const method = (name: string): (() => any) | undefined =>
+        typeof performance[name] === "function" ? () => performance[name]() : undefined;
+      handles.getLatestPerformance = method("latest");
       // "performanceSend" and "performanceInit" act only when no FMP monitor takes part.
       if (!flags.enableFMP) {
-        handles.performanceSend = method(performance, "send");
-        handles.performanceInit = method(performance, "stopAutomatic");
+        handles.performanceSend = method("send");
+        handles.performanceInit = method("stopAutomatic");
       }
     }
   }
-  handles.getLatestResource = asFunction(create(table.ResourcePerformanceMonitor, {}, emit));
+  handles.getLatestResource = create(table.ResourcePerformanceMonitor, {}, emit);
   return handles;
 }

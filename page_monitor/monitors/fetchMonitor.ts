@@ -64,7 +64,11 @@ export function FetchMonitor(options: RequestMonitorOptions, emit: Emit, global:
     }
   };
 
-  const start = (call: FetchCall): void => {
+  onFetch(global, (call) => {
+    if (call.end !== undefined) {
+      if (call.fetchMonitor) (call.fetchMonitor as (done: FetchCall) => void)(call);
+      return;
+    }
     const input: any = call.args[0];
     const isRequest = input instanceof R;
     // An address object (anything with a text form) is fetched, and so reported, as its text.
@@ -84,11 +88,11 @@ export function FetchMonitor(options: RequestMonitorOptions, emit: Emit, global:
     if (trace) {
       try {
         // Without headers of its own the request gets a list holding only the trace header.
-        const copy = sent === undefined ? [] : new H(sent);
+        const copy = sent === undefined ? (own = []) : new H(sent);
         // A request that carries a trace value already (set by the page) gets no second one.
-        if (Array.isArray(copy) || !copy.has(TRACE_HEADER)) {
+        if (own || !copy.has(TRACE_HEADER)) {
           const value = traceValue(common.bid, common.web_id);
-          if (Array.isArray(copy)) (own = copy).push([TRACE_HEADER, value]);
+          if (own) own.push([TRACE_HEADER, value]);
           else copy.append(TRACE_HEADER, value);
           const init: AnyRecord = {};
           // Members the page's options inherit are read by fetch too.
@@ -151,10 +155,5 @@ export function FetchMonitor(options: RequestMonitorOptions, emit: Emit, global:
       }
       later(finish);
     };
-  };
-
-  onFetch(global, (call) => {
-    if (call.end === undefined) start(call);
-    else if (call.fetchMonitor) (call.fetchMonitor as (done: FetchCall) => void)(call);
   });
 }

@@ -50,14 +50,11 @@ export function exceptionRecord(value: unknown, global: PageGlobal): MonitorReco
   if (ERROR_TAG.test(tag) || (typeof ErrorType === "function" && value instanceof ErrorType)) {
     exception = {};
     for (const key of ERROR_MEMBERS) if (key in (value as object)) exception[key] = portable((value as AnyRecord)[key]);
-  } else if (typeof value === "string") {
-    exception = { message: value };
-  } else if (isPlainRecord(value) || Array.isArray(value) || /Event\]$/.test(tag)) {
-    const message = jsonText(value);
+  } else {
+    const message =
+      typeof value === "string" ? value : isPlainRecord(value) || Array.isArray(value) || /Event\]$/.test(tag) ? jsonText(value) : undefined;
     if (message === undefined) return undefined;
     exception = { message };
-  } else {
-    return undefined;
   }
   return { name: "JSExceptionMonitor", type: "post", event: { ev_type: "js_exception", exception, release: "", breadcrumbs: [] } };
 }
