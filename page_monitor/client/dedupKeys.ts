@@ -17,11 +17,10 @@ export function dedupPaths(name: unknown): readonly string[] | undefined {
 
 /** The value at a dot-separated path; a missing member along the way gives nothing. */
 export function readPath(value: unknown, path: string): unknown {
-  const steps = path.split(".");
   let current: unknown = value;
-  for (let i = 0; i < steps.length; i++) {
-    if (!isRecord(current) || !hasOwn(current, steps[i]!)) return undefined;
-    current = current[steps[i]!];
+  for (const step of path.split(".")) {
+    if (!isRecord(current) || !hasOwn(current, step)) return undefined;
+    current = current[step];
   }
   return current;
 }

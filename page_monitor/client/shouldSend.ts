@@ -21,8 +21,7 @@ function requestVerdict(url: string, status: string, settings: AnyRecord, random
   if (isRecord(rates) && hasOwn(rates, status)) return sampleDraw(rates[status], random);
   const rules = settings.requestUrlSample;
   if (Array.isArray(rules)) {
-    for (let i = 0; i < rules.length; i++) {
-      const rule: unknown = rules[i];
+    for (const rule of rules as unknown[]) {
       // A rule without a usable address compiles to the empty expression and so matches.
       if (isRecord(rule) && ruleMatcher(rule).test(url)) return sampleDraw(rule.sampleRate, random);
     }

@@ -42,8 +42,7 @@ export function deepCopy(value: unknown): AnyRecord {
 export function copyList(list: readonly unknown[], chain: unknown[] = []): unknown[] {
   const out: unknown[] = [];
   chain.push(list);
-  for (let i = 0; i < list.length; i++) {
-    const item = list[i];
+  for (const item of list) {
     if (chain.indexOf(item) !== -1) continue;
     out.push(Array.isArray(item) ? copyList(item, chain) : isPlainRecord(item) ? deepMerge({}, item, chain) : item);
   }

@@ -11,12 +11,10 @@ function loads(node: any): boolean {
 /** True for a mutation that may start a download: an added loading element (or one below it), a changed "href" or "src" on one. */
 function startsLoading(record: any): boolean {
   if (record.type === "attributes") return loads(record.target);
-  const added = record.addedNodes;
-  for (let i = 0; added && i < added.length; i++) {
-    const node = added[i];
-    if (loads(node) || (node && typeof node.querySelector === "function" && node.querySelector(LOADING_SELECTOR))) return true;
-  }
-  return false;
+  return Array.prototype.some.call(
+    record.addedNodes || [],
+    (node: any) => loads(node) || (node && typeof node.querySelector === "function" && !!node.querySelector(LOADING_SELECTOR)),
+  );
 }
 
 /**
