@@ -89,9 +89,7 @@ export class MonitorClient extends BatchClient {
   /** Connects the transport and replays the records that arrived before it. */
   setTransport(holder: { transport?: unknown }): void {
     this.transport = new TransportAdaptor(holder ? holder.transport : undefined);
-    const queued = this.preQueue;
-    this.preQueue = [];
-    queued.forEach(this.sendEvent);
+    this.preQueue.splice(0).forEach(this.sendEvent);
   }
 
   updateConfig(configuration: MonitorConfiguration): void {
