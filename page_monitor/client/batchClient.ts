@@ -38,48 +38,35 @@ export class BatchClient extends BaseClient {
     this.batchLimit = positiveNumber(common.maxBatchReportLength, 10);
   }
 
-  /** Hands the batch queue to the transport now. */
+  /**
+   * Hands the batch queue to the transport now. The transport gets a list of its own: a bridge
+   * may keep it and read it after the call.
+   */
   send(): void {
-    this._stopBatchTimer();
-    this._flush();
+    const transport = this.transport;
+    const queue = this.batchQueue;
+    stopPageTimer(this._global, this.batchTimer);
+    this.batchTimer = undefined;
+    if (queue.length && transport && transport.supportBatch) transport.batch(queue.splice(0));
   }
 
   route(operation: RouteOperation, payload: AnyRecord, serviceType?: unknown): void {
     const transport = this.transport;
     if (!transport) return;
-    if (transport.supportBatch) {
-      if (serviceType !== undefined) payload.serviceType = serviceType;
-      this._enqueue(payload);
-    } else if (operation === "customReport") {
-      transport.customReport(payload);
-    } else {
-      transport[operation](payload, serviceType);
+    if (!transport.supportBatch) {
+      if (operation === "customReport") transport.customReport(payload);
+      else transport[operation](payload, serviceType);
+      return;
     }
-  }
-
-  private _enqueue(payload: AnyRecord): void {
-    this._stopBatchTimer();
-    this.batchQueue.push(payload);
-    if (this.batchQueue.length >= this.batchLimit || this.leaving) {
-      this._flush();
-    } else {
-      this.batchTimer = startPageTimer(this._global, () => this.send(), this.batchWait);
-      // A page without timers gets its batches at once rather than never.
-      if (this.batchTimer === undefined) this._flush();
-    }
-  }
-
-  /** The transport gets a list of its own: a bridge may keep it and read it after the call. */
-  private _flush(): void {
-    const transport = this.transport;
-    if (this.batchQueue.length === 0 || !transport || !transport.supportBatch) return;
-    const list = this.batchQueue.slice();
-    this.batchQueue.length = 0;
-    transport.batch(list);
-  }
-
-  private _stopBatchTimer(): void {
+    if (serviceType !== undefined) payload.serviceType = serviceType;
     stopPageTimer(this._global, this.batchTimer);
-    this.batchTimer = undefined;
+    // A page without timers gets its batches at once rather than never.
+    if (
+      this.batchQueue.push(payload) >= this.batchLimit ||
+      this.leaving ||
+      (this.batchTimer = startPageTimer(this._global, () => this.send(), this.batchWait)) === undefined
+    ) {
+      this.send();
+    }
   }
 }

@@ -1,10 +1,10 @@
 import type { MonitorHandles, MonitorTable } from "../monitors/monitorTable";
 import { noop } from "../shared/noop";
 import type { PageGlobal } from "../shared/pageGlobal";
-import { assignOwn, hasOwn, isObjectLike, isRecord } from "../shared/records";
+import { asRecord, assignOwn, hasOwn, isObjectLike, isRecord } from "../shared/records";
 import type { AnyRecord } from "../shared/records";
 import type { RandomSource } from "../shared/sampleDraw";
-import type { MonitorConfiguration, MonitorRecord } from "../shared/types";
+import type { MonitorConfiguration } from "../shared/types";
 import { CustomPerfMetrics } from "./customPerfMetrics";
 import { isValidCustomEvent } from "./customEvent";
 import { defaultConfig } from "./defaultConfig";
@@ -40,108 +40,79 @@ export function commandProcessor(global: PageGlobal, monitors: MonitorTable, ran
   function config(update: unknown): void {
     if (!isRecord(update)) return;
     assignOwn(settings, update);
-    if (client && client.transport) forwardToBridge(client);
-    configuration = effectiveConfig(defaults, settings);
-    if (client) client.updateConfig(configuration);
-    else startUp();
-  }
-
-  /**
-   * From the second "config" on: the first non-empty bid seen here stays for the page's life,
-   * and settings that touch the page's identity reach the bridge's `config`.
-   */
-  function forwardToBridge(started: MonitorClient): void {
-    if (rememberedBid === "") {
-      const bid: unknown = settings.bid;
-      rememberedBid = bid === undefined || bid === null ? "" : bid;
+    // From the second "config" on: the first non-empty bid seen here stays for the page's life,
+    // and settings that touch the page's identity reach the bridge's `config`.
+    if (client && client.transport) {
+      if (rememberedBid === "") rememberedBid = settings.bid == null ? "" : settings.bid;
+      if (rememberedBid !== "") settings.bid = rememberedBid;
+      if (BRIDGE_KEYS.some((key) => hasOwn(settings, key))) client.transport.config(settings);
     }
-    if (rememberedBid !== "") settings.bid = rememberedBid;
-    if (BRIDGE_KEYS.some((key) => hasOwn(settings, key))) started.transport!.config(settings);
-  }
-
-  function startUp(): void {
-    const started = new MonitorClient(configuration, { global, random, customPerfMetrics, settings });
-    client = started;
+    configuration = effectiveConfig(defaults, settings);
+    if (client) return client.updateConfig(configuration);
+    const started = (client = new MonitorClient(configuration, { global, random, customPerfMetrics, settings }));
     started.updateConfig(configuration);
     handles = startMonitors(monitors, configuration, started.sendEvent);
     const own: unknown = settings.transport;
     started.setTransport({ transport: isObjectLike(own) ? own : global.jsOskLiveTimingMonitor });
   }
 
-  function sendCustomPerfMetric(metric: unknown): void {
-    if (!isRecord(metric)) return;
-    const name: unknown = metric.name;
-    const value: unknown = metric.value;
-    if (typeof name !== "string" || name === "" || typeof value !== "number") return;
-    if (!(value >= 0 && value < MAX_METRIC_VALUE)) return;
-    customPerfMetrics.set(name, value);
-    const latest = handles.latestPerformance;
-    if (latest) {
-      const record = latest();
-      if (record && client) client.sendEvent(record);
-    }
-    if (name === "actual_fmp") notifyFirstRender(metric);
-  }
-
-  function captureException(value: unknown, overrides: unknown): void {
-    const capture = handles.captureException;
-    if (!client || !capture) return;
-    let result: unknown = capture(value);
-    if (isRecord(result) && isRecord(overrides)) {
-      result = assignOwn({}, result);
-      (result as AnyRecord).overrides = overrides;
-    }
-    client.sendEvent(isRecord(result) ? (result as MonitorRecord) : {});
-  }
-
-  /** Envelope of the latest performance or resource record, modified and filtered but not sent. */
-  function latestEnvelope(evType: string, getter: (() => MonitorRecord | undefined) | undefined): AnyRecord {
-    let record = getter ? getter() : undefined;
-    if (record && client) record = client.getEventToBeSent(record);
-    const jsInfo = assignOwn({ ev_type: evType }, record && record.event);
-    const envelope = { jsBase: configuration.commonParams, jsInfo, serviceType: jsInfo.ev_type };
-    return strippedOnRequest(envelope, settings);
-  }
-
-  /** Tells the app that the page's own first render happened; a missing or failing object is skipped. */
-  function notifyFirstRender(metric: AnyRecord): void {
-    try {
-      global.qvwebview.sendCommand("NotifyFirstRender", "");
-    } catch {
-      // the notice is best effort
-    }
-    try {
-      global.PandriJSBridge.call("sendCustomPerfMetric", metric, noop);
-    } catch {
-      // so is the bridge's copy of the metric
-    }
-  }
-
   return (args) => {
-    switch (args[0]) {
+    const command = args[0];
+    switch (command) {
       case "config":
         return config(args[1]);
       case "flushCacheData":
-        return client ? client.flushCacheData() : undefined;
+        return client && client.flushCacheData();
       case "send":
-        if (client) client.send();
-        break;
+        return client && client.send();
       case "getCommonParams":
         return configuration.commonParams;
       case "getLatestPerformance":
-        return latestEnvelope("perf", handles.latestPerformance);
-      case "getLatestResource":
-        return latestEnvelope("resource_performance", handles.resourceSnapshot);
+      case "getLatestResource": {
+        // The envelope of the latest performance or resource record, modified and filtered but not sent.
+        const getter = handles[command];
+        let record = getter && getter();
+        if (record && client) record = client.getEventToBeSent(record);
+        const jsInfo = assignOwn({ ev_type: command === "getLatestResource" ? "resource_performance" : "perf" }, record && record.event);
+        return strippedOnRequest({ jsBase: configuration.commonParams, jsInfo, serviceType: jsInfo.ev_type }, settings);
+      }
       case "performanceInit":
-        if (handles.performanceManual) handles.performanceManual();
-        break;
-      case "performanceSend":
-        if (handles.performanceSend) handles.performanceSend();
-        break;
-      case "sendCustomPerfMetric":
-        return sendCustomPerfMetric(args[1]);
-      case "captureException":
-        return captureException(args[1], args[2]);
+      case "performanceSend": {
+        const handle = handles[command];
+        return handle && handle();
+      }
+      case "sendCustomPerfMetric": {
+        const metric: unknown = args[1];
+        if (!isRecord(metric)) return;
+        const name: unknown = metric.name;
+        const value: unknown = metric.value;
+        if (typeof name !== "string" || name === "" || typeof value !== "number" || !(value >= 0 && value < MAX_METRIC_VALUE)) return;
+        customPerfMetrics.set(name, value);
+        const latest = handles.getLatestPerformance;
+        const record = latest && latest();
+        if (record && client) client.sendEvent(record);
+        if (name === "actual_fmp") {
+          // Tells the app that the page's own first render happened; a missing or failing object is skipped.
+          try {
+            global.qvwebview.sendCommand("NotifyFirstRender", "");
+          } catch {
+            // the notice is best effort
+          }
+          global.PandriJSBridge.call("sendCustomPerfMetric", metric, noop);
+        }
+        return;
+      }
+      case "captureException": {
+        const capture = handles.captureException;
+        if (!client || !capture) return;
+        let result: unknown = capture(args[1]);
+        const overrides: unknown = args[2];
+        if (isRecord(result) && isRecord(overrides)) {
+          result = assignOwn({}, result);
+          (result as AnyRecord).overrides = overrides;
+        }
+        return client.sendEvent(asRecord(result));
+      }
       case "emit":
         if (client && args[1] === "custom" && isValidCustomEvent(args[2])) {
           client.sendEvent({ name: "CustomMonitor", type: "post", event: { ev_type: "custom", data: args[2] } });

@@ -3,11 +3,12 @@ import { hasOwn, isRecord } from "../shared/records";
 import type { AnyRecord } from "../shared/records";
 
 /** For each record name that is de-duplicated, the event fields (dot-separated paths) compared. */
+const REQUEST_KEYS = ["ax_url", "ax_status", "ax_type"];
 export const DEDUP_KEYS: Readonly<Record<string, readonly string[]>> = {
   JSExceptionMonitor: ["exception.name", "exception.message", "exception.stack"],
   StaticErrorMonitor: ["st_src", "st_type", "st_domain", "st_path"],
-  FetchMonitor: ["ax_url", "ax_status", "ax_type"],
-  AjaxMonitor: ["ax_url", "ax_status", "ax_type"],
+  FetchMonitor: REQUEST_KEYS,
+  AjaxMonitor: REQUEST_KEYS,
 };
 
 export function dedupPaths(name: unknown): readonly string[] | undefined {
@@ -16,17 +17,16 @@ export function dedupPaths(name: unknown): readonly string[] | undefined {
 
 /** The value at a dot-separated path; a missing member along the way gives nothing. */
 export function readPath(value: unknown, path: string): unknown {
-  const steps = path.split(".");
   let current: unknown = value;
-  for (let i = 0; i < steps.length; i++) {
-    if (!isRecord(current) || !hasOwn(current, steps[i]!)) return undefined;
-    current = current[steps[i]!];
+  for (const step of path.split(".")) {
+    if (!isRecord(current) || !hasOwn(current, step)) return undefined;
+    current = current[step];
   }
   return current;
 }
 
 /** True when the JSON text of the value at every path is the same in both events. */
-export function sameAtPaths(paths: readonly string[], a: AnyRecord, b: AnyRecord): boolean {
+export function sameAtPaths(paths: readonly string[], a: AnyRecord | undefined, b: AnyRecord | undefined): boolean {
   return paths.every((path) => {
     const left = readPath(a, path);
     const right = readPath(b, path);

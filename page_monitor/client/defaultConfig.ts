@@ -13,19 +13,6 @@ function read<T>(getter: () => T, fallback: T): T {
   }
 }
 
-// The two readers below run inside `read`, whose fallback also covers a missing screen,
-// navigator or connection.
-function screenResolution(global: PageGlobal): string {
-  const { width, height } = global.screen!;
-  return width && height ? String(width) + "x" + String(height) : "0x0";
-}
-
-function networkType(global: PageGlobal): string {
-  const navigator = global.navigator!;
-  const type: unknown = (navigator.connection || navigator.mozConnection || navigator.webkitConnection).effectiveType;
-  return typeof type === "string" ? type : "unknown";
-}
-
 /** The default configuration, computed once at install from the page as it is then. */
 export function defaultConfig(global: PageGlobal, random: RandomSource): MonitorConfiguration {
   const location = read(() => global.location, undefined);
@@ -37,8 +24,16 @@ export function defaultConfig(global: PageGlobal, random: RandomSource): Monitor
       protocol: read(() => location!.protocol!.replace(/:$/, ""), ""),
       url: read(() => location!.href, ""),
       pid: read(() => location!.pathname, ""),
-      screen_resolution: read(() => screenResolution(global), "0x0"),
-      network_type: read(() => networkType(global), "unknown"),
+      // The fallbacks also cover a missing screen, navigator or connection.
+      screen_resolution: read(() => {
+        const { width, height } = global.screen!;
+        return width && height ? width + "x" + height : "0x0";
+      }, "0x0"),
+      network_type: read(() => {
+        const navigator = global.navigator!;
+        const type: unknown = (navigator.connection || navigator.mozConnection || navigator.webkitConnection).effectiveType;
+        return typeof type === "string" ? type : "unknown";
+      }, "unknown"),
       bid: "",
       context: {},
       orvalis_web_id: pageWebId(global, random),

@@ -14,38 +14,29 @@ const LIST_SHORTCUTS: ReadonlyArray<readonly [string, string, string, boolean]> 
   ["ignoreStatic", "StaticErrorMonitor", "ignore", true],
 ];
 
-function skeleton(): AnyRecord {
-  return { AjaxMonitor: {}, PerformanceMonitor: {}, StaticErrorMonitor: {}, FMPMonitor: {} };
-}
-
-function sectionOf(monitors: AnyRecord, name: string): AnyRecord {
-  if (!isPlainRecord(monitors[name])) monitors[name] = {};
-  return monitors[name];
-}
-
 /**
  * The effective configuration for the accumulated settings: the defaults deep-merged with the
  * settings' three sections, top-level shortcuts taking precedence over the same key inside a
  * section. Lists given in the settings are added behind the defaults' lists.
  */
 export function effectiveConfig(defaults: MonitorConfiguration, settings: AnyRecord): MonitorConfiguration {
-  const commonParams = deepCopy(settings.commonParams);
-  COMMON_KEYS.forEach((key) => {
-    const value: unknown = settings[key];
-    if (value !== undefined) commonParams[key] = key === "orvalis_web_id" ? String(value) : value;
-  });
-
+  const layTopLevel = (section: AnyRecord, keys: string[]): AnyRecord => {
+    keys.forEach((key) => {
+      const value: unknown = settings[key];
+      if (value !== undefined) section[key] = key === "orvalis_web_id" ? String(value) : value;
+    });
+    return section;
+  };
   // Every flag of the defaults may also be set at the top level.
-  const flags = deepCopy(settings.flags);
-  Object.keys(defaults.flags).forEach((key) => {
-    if (settings[key] !== undefined) flags[key] = settings[key];
-  });
+  const commonParams = layTopLevel(deepCopy(settings.commonParams), COMMON_KEYS);
+  const flags = layTopLevel(deepCopy(settings.flags), Object.keys(defaults.flags));
 
-  const monitors = deepMerge(skeleton(), settings.monitors);
+  const monitors = deepMerge({ AjaxMonitor: {}, PerformanceMonitor: {}, StaticErrorMonitor: {}, FMPMonitor: {} }, settings.monitors);
   LIST_SHORTCUTS.forEach(([settingKey, sectionName, key, append]) => {
     const list: unknown = settings[settingKey];
     if (!Array.isArray(list)) return;
-    const section = sectionOf(monitors, sectionName);
+    if (!isPlainRecord(monitors[sectionName])) monitors[sectionName] = {};
+    const section = monitors[sectionName];
     const current: unknown = section[key];
     section[key] = append && Array.isArray(current) ? current.concat(copyList(list)) : copyList(list);
   });

@@ -1,4 +1,4 @@
-import { asRecord, assignOwn, isRecord, setOwn } from "../shared/records";
+import { asRecord, assignOwn, setOwn } from "../shared/records";
 import type { AnyRecord } from "../shared/records";
 import type { MonitorRecord } from "../shared/types";
 
@@ -15,16 +15,12 @@ export interface Envelope {
  * overrides' `context`; the other override keys are copied last, so they may replace any field.
  */
 export function buildEnvelope(commonParams: unknown, record: MonitorRecord): Envelope {
-  const overrides = isRecord(record.overrides) ? record.overrides : undefined;
+  const overrides = asRecord(record.overrides);
   const jsBase = assignOwn({}, commonParams);
-  const context = assignOwn({}, asRecord(commonParams).context);
-  if (overrides) assignOwn(context, overrides.context);
-  jsBase.context = context;
+  jsBase.context = assignOwn(assignOwn({}, asRecord(commonParams).context), overrides.context);
   const envelope: Envelope = { jsBase, jsInfo: record.event };
-  if (overrides) {
-    Object.keys(overrides).forEach((key) => {
-      if (key !== "context") setOwn(envelope, key, overrides[key]);
-    });
-  }
+  Object.keys(overrides).forEach((key) => {
+    if (key !== "context") setOwn(envelope, key, overrides[key]);
+  });
   return envelope;
 }

@@ -23,10 +23,10 @@ export function modifyPerformanceEvent(
   // Without navigation timing the result is nameless, so the client drops it.
   const result: MonitorRecord = timing ? record : {};
   const event: AnyRecord | undefined = isRecord(result.event) ? result.event : undefined;
-  if (timing && event) {
+  if (event) {
     const settings = asRecord(performanceSettings);
     const limit = Number(settings.slowSessionTime);
-    const slow = Number(timing.loadEventEnd) - Number(timing.navigationStart) > (isNaN(limit) ? 8000 : limit);
+    const slow = Number(timing!.loadEventEnd) - Number(timing!.navigationStart) > (isNaN(limit) ? 8000 : limit);
     if (settings.webIDHitStaticResource || settings.sampleHitStaticResource) {
       event.upload_reason = "sample";
     } else if (slow) {
@@ -34,9 +34,9 @@ export function modifyPerformanceEvent(
     } else {
       event.has_resource = 0;
     }
+    // The resource list never leaves with the record.
+    delete event.resources;
   }
-  // The resource list never leaves with the record (dropped here in every case).
-  if (event) delete event.resources;
   const modified: MonitorRecord = assignOwn({}, result);
   modified.event = metrics.layOver(event);
   return modified;

@@ -1,12 +1,11 @@
-import { deepMerge, copyList } from "../shared/deepMerge";
+import { deepMerge } from "../shared/deepMerge";
 import { jsonCopy } from "../shared/jsonCopy";
 import { onPageEvent, startPageTimer } from "../shared/pageEvents";
 import type { PageGlobal } from "../shared/pageGlobal";
-import { asRecord, assignOwn, hasOwn, isPlainRecord, isRecord, monitorSection } from "../shared/records";
+import { asRecord, hasOwn, isRecord, monitorSection } from "../shared/records";
 import type { AnyRecord } from "../shared/records";
 import type { RandomSource } from "../shared/sampleDraw";
 import type { MonitorConfiguration, MonitorRecord } from "../shared/types";
-import { BaseClient } from "./baseClient";
 import { BatchClient } from "./batchClient";
 import type { RouteOperation } from "./batchClient";
 import type { CustomPerfMetrics } from "./customPerfMetrics";
@@ -34,15 +33,8 @@ export interface PreviousOptions {
   options?: MonitorRecord;
 }
 
-/** The transport operation of each monitor's envelopes; custom events go to "customReport" unwrapped. */
-const ROUTES: Record<string, RouteOperation> = {
-  PerformanceMonitor: "cover",
-  StaticErrorMonitor: "reportDirectly",
-  ResourcePerformanceMonitor: "reportDirectly",
-  AjaxMonitor: "reportDirectly",
-  FetchMonitor: "reportDirectly",
-  JSExceptionMonitor: "reportDirectly",
-};
+/** Records whose envelopes go to "reportDirectly"; "PerformanceMonitor" goes to "cover". */
+const DIRECT = ["StaticErrorMonitor", "ResourcePerformanceMonitor", "AjaxMonitor", "FetchMonitor", "JSExceptionMonitor"];
 
 /** Delay of the pre-collection notice after the page's load event. */
 const PRE_COLLECT_DELAY = 1000;
@@ -66,19 +58,26 @@ export class MonitorClient extends BatchClient {
     this._settings = env.settings || {};
     this.options = configuration;
     // Monitors receive `sendEvent` detached, so both entry points are bound to this client.
+    const send = this.sendEvent;
     this.sendEvent = (record: MonitorRecord): void => {
-      if (this.transport) BaseClient.prototype.sendEvent.call(this, record);
+      if (this.transport) send.call(this, record);
       else this.preQueue.push(record);
     };
-    this.getEventToBeSent = (record: MonitorRecord): MonitorRecord | undefined =>
-      BaseClient.prototype.getEventToBeSent.call(this, record);
+    this.getEventToBeSent = this.getEventToBeSent.bind(this);
 
     const global = env.global;
     if (global.document && global.document.readyState === "complete") this.terminated();
     else onPageEvent(global, "load", () => this.terminated());
     // Mobile web views often never fire "unload"; the flush is idempotent, so a page that fires
     // both hands its data over once, and anything recorded in between still leaves.
-    const leave = (): void => this._leaveFlush();
+    const leave = (): void => {
+      // The pending repeat joins the batch queue first, so that in batch mode it leaves with
+      // the final flush instead of being lost with the page.
+      this.flushPendingRepeat();
+      this.send();
+      // Records emitted by later leave handlers (such as the performance record) follow at once.
+      this.leaving = true;
+    };
     onPageEvent(global, "pagehide", leave);
     onPageEvent(global, "unload", leave);
     // A page restored from the back-forward cache batches again.
@@ -90,12 +89,7 @@ export class MonitorClient extends BatchClient {
   /** Connects the transport and replays the records that arrived before it. */
   setTransport(holder: { transport?: unknown }): void {
     this.transport = new TransportAdaptor(holder ? holder.transport : undefined);
-    const queued = this.preQueue;
-    this.preQueue = [];
-    queued.forEach((record) => {
-      const accepted = this.getEventToBeSent(record);
-      if (accepted) this.idleSendEvent(accepted);
-    });
+    this.preQueue.splice(0).forEach(this.sendEvent);
   }
 
   updateConfig(configuration: MonitorConfiguration): void {
@@ -107,19 +101,12 @@ export class MonitorClient extends BatchClient {
    * sections accumulate across "config" commands), lists copied, other values replaced.
    */
   normalizeOptions(configuration: MonitorConfiguration): MonitorConfiguration {
-    const result = assignOwn({}, this.options);
-    Object.keys(configuration).forEach((key) => {
-      const value: unknown = (configuration as unknown as AnyRecord)[key];
-      if (isPlainRecord(value)) result[key] = deepMerge(result[key], value);
-      else if (Array.isArray(value)) result[key] = copyList(value);
-      else result[key] = value;
-    });
-    return result as MonitorConfiguration;
+    // A configuration holds records only (its three sections), so the merge rule is the whole rule.
+    return deepMerge(this.options, configuration) as MonitorConfiguration;
   }
 
   _modifyEvent(record: MonitorRecord): MonitorRecord {
-    const env = this._env;
-    return modifyPerformanceEvent(record, monitorSection(this.options, "PerformanceMonitor"), env.global, env.customPerfMetrics);
+    return modifyPerformanceEvent(record, monitorSection(this.options, "PerformanceMonitor"), this._global, this._env.customPerfMetrics);
   }
 
   _shouldSend(record: MonitorRecord): boolean {
@@ -140,14 +127,8 @@ export class MonitorClient extends BatchClient {
     const previous = this.previousOptions;
     const paths = dedupPaths(record.name);
     const stored = previous.options;
-    if (
-      paths &&
-      record.name === previous.name &&
-      stored &&
-      isRecord(stored.event) &&
-      isRecord(record.event) &&
-      sameAtPaths(paths, stored.event, record.event)
-    ) {
+    // A value that is not a record has no members: every path reads nothing there.
+    if (paths && record.name === previous.name && stored && sameAtPaths(paths, stored.event, record.event)) {
       previous.count++;
       return true;
     }
@@ -187,8 +168,8 @@ export class MonitorClient extends BatchClient {
       if (!isRecord(data)) return;
       if (!hasOwn(data, "canSample") && hasOwn(data, "level")) data.canSample = Number(data.level) === 0 ? 0 : 1;
       this.route("customReport", data);
-    } else if (typeof name === "string" && hasOwn(ROUTES, name)) {
-      this.route(ROUTES[name]!, buildEnvelope(this.options.commonParams, record), event.ev_type);
+    } else if (name === "PerformanceMonitor" || DIRECT.indexOf(name!) !== -1) {
+      this.route(name === "PerformanceMonitor" ? "cover" : "reportDirectly", buildEnvelope(this.options.commonParams, record), event.ev_type);
     }
   }
 
@@ -196,7 +177,7 @@ export class MonitorClient extends BatchClient {
   terminated(): void {
     if (this._preCollectStarted) return;
     this._preCollectStarted = true;
-    startPageTimer(this._env.global, () => this.terminatedPreCollect(), PRE_COLLECT_DELAY);
+    startPageTimer(this._global, () => this.terminatedPreCollect(), PRE_COLLECT_DELAY);
   }
 
   /** Tells the transport that pre-collection is over. */
@@ -212,16 +193,5 @@ export class MonitorClient extends BatchClient {
     if (previous.count <= 0 || !stored || !isRecord(stored.event)) return undefined;
     stored.event.js_repeat_count = previous.count;
     return stored;
-  }
-
-  /**
-   * Leaving the page: the pending repeat joins the batch queue first, so that in batch mode it
-   * leaves with the final flush instead of being lost with the page.
-   */
-  private _leaveFlush(): void {
-    this.flushPendingRepeat();
-    this.send();
-    // Records emitted by later leave handlers (such as the performance record) follow at once.
-    this.leaving = true;
   }
 }

@@ -1,31 +1,18 @@
 import type { MonitorHandles, MonitorTable, PerformanceMonitorOptions } from "../monitors/monitorTable";
 import { deepCopy } from "../shared/deepMerge";
 import { asRecord, isRecord, monitorSection } from "../shared/records";
-import type { AnyRecord } from "../shared/records";
 import type { Emit, MonitorConfiguration } from "../shared/types";
 
 /**
- * Runs a monitor factory with the options `options()` makes and with `emit` (none for the FMP
- * monitor); a factory that is missing or throws (or whose options fail) gives nothing.
+ * Runs a monitor factory with its options and `emit` (none for the FMP monitor); a factory that
+ * is missing or throws gives nothing.
  */
-function create(factory: unknown, options: () => unknown, emit?: Emit): any {
+function create(factory: unknown, options: unknown, emit?: Emit): any {
   try {
-    return typeof factory === "function" ? factory(options(), emit) : undefined;
+    return typeof factory === "function" ? factory(options, emit) : undefined;
   } catch {
     return undefined;
   }
-}
-
-const noOptions = (): AnyRecord => ({});
-
-function asFunction<F>(value: unknown): F | undefined {
-  return typeof value === "function" ? (value as F) : undefined;
-}
-
-/** A member operation of a monitor's handle object, bound to it; nothing when it is missing. */
-function method(holder: AnyRecord, name: string): ((...args: unknown[]) => any) | undefined {
-  const operation: unknown = holder[name];
-  return typeof operation === "function" ? (...args: unknown[]) => operation.apply(holder, args) : undefined;
 }
 
 /**
@@ -37,34 +24,37 @@ export function startMonitors(table: MonitorTable, configuration: MonitorConfigu
   const common = asRecord(configuration.commonParams);
   const handles: MonitorHandles = {};
   // Fixed now: later "config" commands do not reach the request monitors.
-  const requestOptions = () => ({
+  const requestOptions = {
     commonParams: { web_id: common.orvalis_web_id, bid: common.bid },
     ajaxMonitorOptions: deepCopy(monitorSection(configuration, "AjaxMonitor")),
-  });
+  };
 
-  if (flags.enableCatchJSError) handles.captureException = asFunction(create(table.JSExceptionMonitor, noOptions, emit));
+  if (flags.enableCatchJSError) handles.captureException = create(table.JSExceptionMonitor, {}, emit);
   if (flags.hookXHR) create(table.AjaxMonitor, requestOptions, emit);
   if (flags.hookFetch) create(table.FetchMonitor, requestOptions, emit);
-  if (flags.enableStaticError) create(table.StaticErrorMonitor, noOptions, emit);
+  if (flags.enableStaticError) create(table.StaticErrorMonitor, {}, emit);
   if (flags.enablePerformance) {
     const options: PerformanceMonitorOptions = {
       renderType: 1,
       prePerformanceObserver: { precollect: [], observer: undefined },
     };
     if (flags.enableFMP) {
-      const fmpMonitor = create(table.FMPMonitor, () => deepCopy(monitorSection(configuration, "FMPMonitor")));
+      const fmpMonitor = create(table.FMPMonitor, deepCopy(monitorSection(configuration, "FMPMonitor")));
       if (fmpMonitor) options.fmpMonitor = fmpMonitor;
     }
-    const performance: unknown = create(table.PerformanceMonitor, () => options, emit);
+    const performance: unknown = create(table.PerformanceMonitor, options, emit);
     if (isRecord(performance)) {
-      handles.latestPerformance = method(performance, "latest");
+      // A member operation of the handle object, called on it; nothing when it is missing.
+      const method = (name: string): (() => any) | undefined =>
+        typeof performance[name] === "function" ? () => performance[name]() : undefined;
+      handles.getLatestPerformance = method("latest");
       // "performanceSend" and "performanceInit" act only when no FMP monitor takes part.
       if (!flags.enableFMP) {
-        handles.performanceSend = method(performance, "send");
-        handles.performanceManual = method(performance, "stopAutomatic");
+        handles.performanceSend = method("send");
+        handles.performanceInit = method("stopAutomatic");
       }
     }
   }
-  handles.resourceSnapshot = asFunction(create(table.ResourcePerformanceMonitor, noOptions, emit));
+  handles.getLatestResource = create(table.ResourcePerformanceMonitor, {}, emit);
   return handles;
 }

@@ -1,11 +1,11 @@
-import { requestDetails, wantsDetails } from "../shared/failedRequest";
+import { finishRequest } from "../shared/failedRequest";
 import { findHeader, headerText, parseHeaderListing } from "../shared/headerText";
 import { holdUntilOpen, onXhr, release } from "../shared/instrumentXhr";
 import { onPageEvent, startPageTimer } from "../shared/pageEvents";
 import type { PageRequest } from "../shared/instrumentXhr";
 import { getPageGlobal } from "../shared/pageGlobal";
 import type { PageGlobal } from "../shared/pageGlobal";
-import { isRecord } from "../shared/records";
+import { asRecord } from "../shared/records";
 import type { AnyRecord } from "../shared/records";
 import { requestTrace } from "../shared/requestTrace";
 import { entryFinder } from "../shared/resourceTiming";
@@ -14,15 +14,14 @@ import { AX_FIELDS, layUrlFields, urlFields } from "../shared/urlFields";
 import type { Emit } from "../shared/types";
 import type { RequestMonitorOptions } from "./monitorTable";
 
-/** Size of a response value: a text's length, a buffer's byte length, a blob's size, else its length. */
-function valueSize(value: any): number {
-  return value == null ? 0 : typeof value === "string" ? value.length : Number(value.byteLength !== undefined ? value.byteLength : value.size !== undefined ? value.size : value.length) || 0;
-}
-
-/** Size of a response: its text's length for text responses, else the response value's size. */
+/**
+ * Size of a response: its text's length for text responses, else the response value's size (a
+ * buffer's byte length, a blob's size, else its length).
+ */
 function responseSize(xhr: PageRequest): number {
   try {
-    return valueSize(xhr.responseType !== "" && xhr.responseType !== "text" && xhr.response != null ? xhr.response : xhr.responseText);
+    const value = xhr.responseType !== "" && xhr.responseType !== "text" && xhr.response != null ? xhr.response : xhr.responseText;
+    return value == null ? 0 : typeof value === "string" ? value.length : Number(value.byteLength !== undefined ? value.byteLength : value.size !== undefined ? value.size : value.length) || 0;
   } catch {
     // response text of another response type cannot be read
     return 0;
@@ -39,34 +38,7 @@ export function AjaxMonitor(options: RequestMonitorOptions, emit: Emit, global: 
   const traces = requestTrace(global, options);
   const lastEntry = entryFinder(global);
   const common = options.commonParams;
-  const collect = isRecord(options.ajaxMonitorOptions) && options.ajaxMonitorOptions.errorRequestCollect;
-
-  const record = (xhr: PageRequest, event: AnyRecord): void => {
-    const url = xhr._url || "";
-    const sent = xhr._requestHeaders || [];
-    event.ax_request_header = headerText(sent);
-    const received = parseHeaderListing(typeof xhr.getAllResponseHeaders === "function" ? xhr.getAllResponseHeaders() : undefined);
-    event.ax_response_header = headerText(received);
-    const fields = urlFields(global, url);
-    if (traces && traces(fields)) {
-      const traceId = findHeader(sent, TRACE_HEADER) || findHeader(received, TRACE_HEADER);
-      if (traceId) {
-        event.trace_id = traceId;
-        const host = findHeader(received, "x-qv-trace-host");
-        const logId = findHeader(received, "x-qv-logid");
-        if (host !== undefined) event.trace_host = host;
-        if (logId !== undefined) event.log_id = logId;
-      }
-    }
-    layUrlFields(event, AX_FIELDS, fields);
-    const timing = lastEntry(fields.href);
-    if (timing) event.resource_timing = timing;
-    if (wantsDetails(event, collect)) {
-      const data: unknown = xhr._data;
-      event.ax_request = requestDetails(data == null || data === "" ? undefined : String(data), fields.search, findHeader(sent, "content-type"));
-    }
-    emit({ name: "AjaxMonitor", type: "get", event });
-  };
+  const collect: unknown = asRecord(options.ajaxMonitorOptions).errorRequestCollect;
 
   // Records of finished requests, built in a task of their own once the page's handlers have
   // run, or when the page opens the object again; at once while the page is being left, as
@@ -86,7 +58,26 @@ export function AjaxMonitor(options: RequestMonitorOptions, emit: Emit, global: 
       // What the page could still change is read now; a later abort resets status and response.
       const status = String(xhr.status || 0);
       const event: AnyRecord = { ev_type: "ajax", ax_status: status, ax_type: xhr._method || "", ax_request_header: "", ax_duration: Date.now() - (xhr._start || 0), ax_size: status === "200" ? responseSize(xhr) : 0 };
-      holdUntilOpen(xhr, () => record(xhr, event));
+      holdUntilOpen(xhr, () => {
+        const sent = xhr._requestHeaders || [];
+        event.ax_request_header = headerText(sent);
+        const received = parseHeaderListing(typeof xhr.getAllResponseHeaders === "function" ? xhr.getAllResponseHeaders() : undefined);
+        event.ax_response_header = headerText(received);
+        const fields = urlFields(global, xhr._url || "");
+        if (traces && traces(fields)) {
+          const traceId = findHeader(sent, TRACE_HEADER) || findHeader(received, TRACE_HEADER);
+          if (traceId) {
+            event.trace_id = traceId;
+            const host = findHeader(received, "x-qv-trace-host");
+            const logId = findHeader(received, "x-qv-logid");
+            if (host !== undefined) event.trace_host = host;
+            if (logId !== undefined) event.log_id = logId;
+          }
+        }
+        layUrlFields(event, AX_FIELDS, fields);
+        // An empty body counts as none.
+        finishRequest("AjaxMonitor", event, lastEntry, collect, () => [xhr._data === "" ? undefined : xhr._data, findHeader(sent, "content-type")], emit);
+      });
       if (leaving) release(xhr);
       else if (held.push(xhr) === 1 && startPageTimer(global, buildHeld, 0) === undefined) buildHeld();
       return;

@@ -1,11 +1,11 @@
-import { requestDetails, wantsDetails } from "../shared/failedRequest";
+import { finishRequest } from "../shared/failedRequest";
 import { headerPairs, headerText } from "../shared/headerText";
 import { onFetch } from "../shared/instrumentFetch";
 import type { FetchCall } from "../shared/instrumentFetch";
 import { startPageTimer } from "../shared/pageEvents";
 import { getPageGlobal } from "../shared/pageGlobal";
 import type { PageGlobal } from "../shared/pageGlobal";
-import { isRecord } from "../shared/records";
+import { asRecord } from "../shared/records";
 import type { AnyRecord } from "../shared/records";
 import { requestTrace } from "../shared/requestTrace";
 import { entryFinder } from "../shared/resourceTiming";
@@ -36,7 +36,7 @@ export function FetchMonitor(options: RequestMonitorOptions, emit: Emit, global:
   const traces = requestTrace(global, options);
   const lastEntry = entryFinder(global);
   const common = options.commonParams;
-  const collect = isRecord(options.ajaxMonitorOptions) && options.ajaxMonitorOptions.errorRequestCollect;
+  const collect: unknown = asRecord(options.ajaxMonitorOptions).errorRequestCollect;
 
   // Records waiting for their delay, oldest first, behind one page timer: a burst of requests
   // costs one timer, not one each.
@@ -64,7 +64,11 @@ export function FetchMonitor(options: RequestMonitorOptions, emit: Emit, global:
     }
   };
 
-  const start = (call: FetchCall): void => {
+  onFetch(global, (call) => {
+    if (call.end !== undefined) {
+      if (call.fetchMonitor) (call.fetchMonitor as (done: FetchCall) => void)(call);
+      return;
+    }
     const input: any = call.args[0];
     const isRequest = input instanceof R;
     // An address object (anything with a text form) is fetched, and so reported, as its text.
@@ -73,7 +77,7 @@ export function FetchMonitor(options: RequestMonitorOptions, emit: Emit, global:
     // Only http(s) addresses and relative ones (no scheme before the query) are monitored.
     if (/^[^?:]*:/.test(address) && !/^https?:/.test(address)) return;
 
-    const given: AnyRecord = isRecord(call.args[1]) ? call.args[1] : {};
+    const given: AnyRecord = asRecord(call.args[1]);
     // The header list the monitor made for a request without headers of its own.
     let own: any;
     // Headers the request carries: the options' replace the request object's own.
@@ -84,11 +88,11 @@ export function FetchMonitor(options: RequestMonitorOptions, emit: Emit, global:
     if (trace) {
       try {
         // Without headers of its own the request gets a list holding only the trace header.
-        const copy = sent === undefined ? [] : new H(sent);
+        const copy = sent === undefined ? (own = []) : new H(sent);
         // A request that carries a trace value already (set by the page) gets no second one.
-        if (Array.isArray(copy) || !copy.has(TRACE_HEADER)) {
+        if (own || !copy.has(TRACE_HEADER)) {
           const value = traceValue(common.bid, common.web_id);
-          if (Array.isArray(copy)) (own = copy).push([TRACE_HEADER, value]);
+          if (own) own.push([TRACE_HEADER, value]);
           else copy.append(TRACE_HEADER, value);
           const init: AnyRecord = {};
           // Members the page's options inherit are read by fetch too.
@@ -123,19 +127,15 @@ export function FetchMonitor(options: RequestMonitorOptions, emit: Emit, global:
       } catch {
         // see above
       }
-      const timing = lastEntry(event.ax_href);
-      if (timing) event.resource_timing = timing;
-      if (wantsDetails(event, collect)) {
-        const body: unknown = given.body != null ? given.body : isRequest ? input.body : undefined;
+      finishRequest("FetchMonitor", event, lastEntry, collect, () => {
         let type: unknown;
         try {
           type = new H(given.headers).get("content-type");
         } catch {
           // options headers fetch could not read either
         }
-        event.ax_request = requestDetails(body == null ? undefined : String(body), event.ax_search, type);
-      }
-      emit({ name: "FetchMonitor", type: "get", event });
+        return [given.body != null ? given.body : isRequest ? input.body : undefined, type];
+      }, emit);
     };
 
     call.fetchMonitor = (done: FetchCall): void => {
@@ -155,10 +155,5 @@ export function FetchMonitor(options: RequestMonitorOptions, emit: Emit, global:
       }
       later(finish);
     };
-  };
-
-  onFetch(global, (call) => {
-    if (call.end === undefined) start(call);
-    else if (call.fetchMonitor) (call.fetchMonitor as (done: FetchCall) => void)(call);
   });
 }

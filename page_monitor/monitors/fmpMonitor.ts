@@ -1,4 +1,5 @@
 import { guarded } from "../shared/guarded";
+import { observeMutations } from "../shared/observeMutations";
 import { getPageGlobal } from "../shared/pageGlobal";
 import type { PageGlobal } from "../shared/pageGlobal";
 import { num, timingRecord } from "../shared/performanceEntries";
@@ -67,7 +68,6 @@ export function FMPMonitor(options: AnyRecord, emit?: Emit, global: PageGlobal =
   // Hidden documents get no frames; their samples are taken at once.
   const immediate = typeof frame !== "function" || !doc || doc.visibilityState === "hidden";
   let pending: unknown;
-  let observer: any;
 
   // A failing score (for example a nesting too deep to walk) loses only that sample.
   const sample = guarded(() => {
@@ -78,22 +78,13 @@ export function FMPMonitor(options: AnyRecord, emit?: Emit, global: PageGlobal =
     if (pending !== undefined && typeof cancelFrame === "function") cancelFrame.call(global, pending);
     pending = undefined;
   };
-  try {
-    observer = new global.MutationObserver(
-      guarded(() => {
-        if (immediate) return sample();
-        cancel();
-        pending = frame!.call(global, sample);
-      }),
-    );
-    observer.observe(doc, { childList: true, subtree: true });
-  } catch {
-    observer = undefined;
-  }
-
+  const disconnect = observeMutations(global, { childList: true, subtree: true }, () => {
+    if (immediate) return sample();
+    cancel();
+    pending = frame!.call(global, sample);
+  });
   const stop = guarded(() => {
-    if (observer) observer.disconnect();
-    observer = undefined;
+    disconnect();
     cancel();
   });
   const result = (offset: boolean): MonitorRecord => {

@@ -13,14 +13,13 @@ const typeTag = (value: unknown): string => Object.prototype.toString.call(value
 
 /** The error of an "error" event; the rejection value of a rejection event (or of its detail). */
 function errorValue(event: any): unknown {
-  return event ? event.error || undefined : undefined;
+  return (event && event.error) || undefined;
 }
 
 function rejectionValue(event: any): unknown {
   try {
-    if (!event) return undefined;
-    if ("reason" in event) return event.reason || undefined;
-    return event.detail && "reason" in event.detail ? event.detail.reason || undefined : undefined;
+    const holder = event && ("reason" in event ? event : event.detail);
+    return (holder && "reason" in holder && holder.reason) || undefined;
   } catch {
     return undefined;
   }
@@ -51,14 +50,11 @@ export function exceptionRecord(value: unknown, global: PageGlobal): MonitorReco
   if (ERROR_TAG.test(tag) || (typeof ErrorType === "function" && value instanceof ErrorType)) {
     exception = {};
     for (const key of ERROR_MEMBERS) if (key in (value as object)) exception[key] = portable((value as AnyRecord)[key]);
-  } else if (typeof value === "string") {
-    exception = { message: value };
-  } else if (isPlainRecord(value) || Array.isArray(value) || /Event\]$/.test(tag)) {
-    const message = jsonText(value);
+  } else {
+    const message =
+      typeof value === "string" ? value : isPlainRecord(value) || Array.isArray(value) || /Event\]$/.test(tag) ? jsonText(value) : undefined;
     if (message === undefined) return undefined;
     exception = { message };
-  } else {
-    return undefined;
   }
   return { name: "JSExceptionMonitor", type: "post", event: { ev_type: "js_exception", exception, release: "", breadcrumbs: [] } };
 }

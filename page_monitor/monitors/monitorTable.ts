@@ -51,11 +51,19 @@ export interface MonitorTable {
   ResourcePerformanceMonitor?: MonitorFactory<AnyRecord, () => MonitorRecord | undefined>;
 }
 
-/** The five monitor handles of the command processor, each absent unless its monitor provides it. */
+/**
+ * The five monitor handles of the command processor, each absent unless its monitor provides it,
+ * under the name of the command that uses it.
+ */
 export interface MonitorHandles {
+  /** Exception capture. */
   captureException?: (value: unknown) => unknown;
-  resourceSnapshot?: () => MonitorRecord | undefined;
-  latestPerformance?: () => MonitorRecord | undefined;
+  /** Resource snapshot. */
+  getLatestResource?: () => MonitorRecord | undefined;
+  /** Latest performance record. */
+  getLatestPerformance?: () => MonitorRecord | undefined;
+  /** Performance send. */
   performanceSend?: () => void;
-  performanceManual?: () => void;
+  /** Performance manual mode. */
+  performanceInit?: () => void;
 }

@@ -58,7 +58,8 @@ export function PerformanceMonitor(
   global: PageGlobal = getPageGlobal() || {},
 ): PerformanceMonitorHandle {
   const doc: AnyRecord = global.document || {};
-  let state = template();
+  // Every record that leaves is assembled by `finalise`, which starts again from the template.
+  let state: AnyRecord = {};
   let automatic = true;
   let pending = true;
   let loaded = false;
@@ -113,32 +114,27 @@ export function PerformanceMonitor(
     timer = undefined;
     pending = false;
     state = template();
-    const mpfid = longestTask();
     const snapshot = resourceSnapshot(global);
     const timing = timingRecord(global);
-    const metrics = timing ? navigationMetrics(timing, entriesOf(global, "navigation")[0]) : {};
-    const fmp = fmpValue();
-    update(currentPaint(global));
-    // The state is the template again, so the metrics and the rest are laid over it directly.
+    // The state is the template again, so everything is laid over it at once (absent values
+    // leave no member): paint, navigation metrics, then the watchers' values.
     update(
-      assignOwn(metrics, {
-        mpfid,
+      assignOwn(assignOwn(currentPaint(global), timing ? navigationMetrics(timing, entriesOf(global, "navigation")[0]) : {}), {
+        mpfid: longestTask(),
         resources: snapshot ? snapshot.event!.resources : undefined,
         has_resource: snapshot ? 1 : 0,
-        fmp,
+        fmp: fmpValue(),
         lcp: lcp.current(),
+        bounced: timing && timing.loadEventEnd === 0 ? true : undefined,
       }),
     );
-    if (timing && timing.loadEventEnd === 0) update({ bounced: true });
     fid.wait((value) => update({ fid: value }));
-    paint.wait((value) => update(value as AnyRecord));
+    paint.wait(update as (value: unknown) => void);
     tti.wait((value) => update({ tti: value }));
     if (immediate) {
-      const last: AnyRecord = assignOwn(currentPaint(global), { lcp: lcp.current() });
-      // Values that arrived before now leave with the record (their waiting updates come a tick later).
-      if (fid.done) last.fid = fid.value;
-      if (tti.done) last.tti = tti.value;
-      update(last);
+      // Values that arrived before now leave with the record (their waiting updates come a tick
+      // later); a time to interactive not known yet stays 0.
+      update({ fid: fid.value, tti: tti.done ? tti.value : 0 });
       send();
     } else {
       ttiMonitor.start((value) => tti.set(value! > 0 ? Math.round(value!) : undefined));
@@ -146,14 +142,7 @@ export function PerformanceMonitor(
     }
   };
   const scheduleFinalisation = (): void => {
-    timer = startPageTimer(
-      global,
-      () => {
-        timer = undefined;
-        finalise(false);
-      },
-      FINALISE_DELAY,
-    );
+    timer = startPageTimer(global, () => finalise(false), FINALISE_DELAY);
   };
 
   const afterLoad = (): void => {

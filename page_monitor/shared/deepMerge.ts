@@ -1,4 +1,4 @@
-import { isPlainRecord, isRecord, isUnsafeKey, setOwn } from "./records";
+import { isPlainRecord, isRecord, isUnsafeKey } from "./records";
 import type { AnyRecord } from "./records";
 
 /**
@@ -11,7 +11,8 @@ export function deepMerge(target: unknown, source: unknown, chain: unknown[] = [
   const result: AnyRecord = {};
   if (isRecord(target)) {
     Object.keys(target).forEach((key) => {
-      if (!isUnsafeKey(key)) setOwn(result, key, target[key]);
+      // An unsafe key is skipped, so plain assignment cannot reach a prototype.
+      if (!isUnsafeKey(key)) result[key] = target[key];
     });
   }
   if (!isRecord(source)) return result;
@@ -41,8 +42,7 @@ export function deepCopy(value: unknown): AnyRecord {
 export function copyList(list: readonly unknown[], chain: unknown[] = []): unknown[] {
   const out: unknown[] = [];
   chain.push(list);
-  for (let i = 0; i < list.length; i++) {
-    const item = list[i];
+  for (const item of list) {
     if (chain.indexOf(item) !== -1) continue;
     out.push(Array.isArray(item) ? copyList(item, chain) : isPlainRecord(item) ? deepMerge({}, item, chain) : item);
   }

@@ -23,14 +23,11 @@ export function headerText(pairs: ReadonlyArray<ArrayLike<unknown>>): string {
   return lines.join("\r\n");
 }
 
-/** The pairs of a header set: iterable (faster in Chromium) or with `forEach(value, name)`. */
-export function headerPairs(headers: any): HeaderPair[] {
-  const pairs: HeaderPair[] = [];
-  if (headers && typeof headers[Symbol.iterator] === "function") {
-    for (const pair of headers) pairs.push([text(pair[0]), text(pair[1])]);
-  } else if (headers && typeof headers.forEach === "function") {
-    headers.forEach((value: unknown, name: unknown) => pairs.push([text(name), text(value)]));
-  }
+/** The pairs of a header set, as `headerText` takes them: iterable (faster in Chromium) or with `forEach(value, name)`. */
+export function headerPairs(headers: any): Array<ArrayLike<unknown>> {
+  if (headers && typeof headers[Symbol.iterator] === "function") return Array.from(headers);
+  const pairs: unknown[][] = [];
+  if (headers && typeof headers.forEach === "function") headers.forEach((value: unknown, name: unknown) => pairs.push([name, value]));
   return pairs;
 }
 

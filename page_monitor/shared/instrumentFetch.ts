@@ -25,8 +25,8 @@ export interface FetchCall {
 export function onFetch(global: PageGlobal, handler: Handler<FetchCall>): void {
   addHandler(global, "fetch", handler, (notify) => {
     replaceMember(global, "fetch", (original) =>
-      function (this: unknown): unknown {
-        const call: FetchCall = { args: Array.prototype.slice.call(arguments), start: Date.now() };
+      function (this: unknown, ...args: unknown[]): unknown {
+        const call: FetchCall = { args, start: Date.now() };
         notify(call);
         const settle = (failed: boolean, value: unknown): void => {
           call.end = Date.now();

@@ -48,10 +48,10 @@ export function observeEntries(
     if (!Array.isArray(supported)) {
       observer.observe({ entryTypes: types });
     } else {
-      for (let i = 0; i < types.length; i++) {
+      for (const type of types) {
         try {
-          if (supported.indexOf(types[i]) === -1) throw 0;
-          observer.observe({ type: types[i], buffered: true });
+          if (supported.indexOf(type) === -1) throw 0;
+          observer.observe({ type, buffered: true });
         } catch {
           unsupported();
         }

@@ -14,7 +14,7 @@ export interface OneShot<T> {
 }
 
 export function oneShot<T>(global: PageGlobal): OneShot<T> {
-  let waiting: Array<(value: T | undefined) => void> = [];
+  const waiting: Array<(value: T | undefined) => void> = [];
   const shot: OneShot<T> = {
     done: false,
     value: undefined,
@@ -22,10 +22,8 @@ export function oneShot<T>(global: PageGlobal): OneShot<T> {
       if (shot.done) return;
       shot.done = true;
       shot.value = value;
-      const callbacks = waiting;
-      waiting = [];
       // One failing callback does not keep the others from running.
-      callbacks.forEach((callback) => guarded(callback)(value));
+      waiting.splice(0).forEach((callback) => guarded(callback)(value));
     },
     wait(callback) {
       if (shot.done) startPageTimer(global, () => callback(shot.value), 0);

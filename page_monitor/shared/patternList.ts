@@ -21,8 +21,7 @@ export function compilePatternList(list: unknown): PatternMatcher | undefined {
   let compiled = cache.get(list);
   if (!compiled) {
     const parts: string[] = [];
-    for (let i = 0; i < list.length; i++) {
-      const entry: unknown = list[i];
+    for (const entry of list as unknown[]) {
       if (typeof entry === "string") parts.push(entry.replace(SPECIAL, "\\$&"));
       else if (entry instanceof RegExp) parts.push(entry.source);
     }
@@ -45,9 +44,9 @@ function joinParts(parts: string[]): PatternMatcher {
     // Sources that cannot share one expression (such as repeated group names) are tried one by
     // one; a source that is invalid without its own flags is left out.
     const single: RegExp[] = [];
-    for (let i = 0; i < parts.length; i++) {
+    for (const part of parts) {
       try {
-        single.push(new RegExp(parts[i]!, "i"));
+        single.push(new RegExp(part, "i"));
       } catch {
         // left out
       }

@@ -17,11 +17,14 @@ export function timingRecord(global: PageGlobal): AnyRecord | undefined {
   }
 }
 
-/** The performance entries of a type (or of a name, when `byName`), as a list; empty on any failure. */
-export function entriesOf(global: PageGlobal, key: string, byName?: boolean): any[] {
+/**
+ * The performance entries of a type (or of a name, when `byName`, and then of `type` when given),
+ * as a list; empty on any failure.
+ */
+export function entriesOf(global: PageGlobal, key: string, byName?: boolean, type?: string): any[] {
   try {
     const performance = global.performance!;
-    const list: unknown = byName ? performance.getEntriesByName(key) : performance.getEntriesByType(key);
+    const list: unknown = byName ? performance.getEntriesByName(key, type) : performance.getEntriesByType(key);
     return Array.isArray(list) ? list : [];
   } catch {
     return [];

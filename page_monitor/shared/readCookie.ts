@@ -6,9 +6,8 @@
 export function readCookie(cookieText: unknown, name: string): string {
   if (typeof cookieText !== "string") return "";
   let found = "";
-  const items = cookieText.split(";");
-  for (let i = 0; i < items.length; i++) {
-    const pieces = items[i]!.split("=");
+  for (const item of cookieText.split(";")) {
+    const pieces = item.split("=");
     const key = pieces[0]!.trim();
     const value = pieces[1];
     if (key === "" || value === undefined) continue;

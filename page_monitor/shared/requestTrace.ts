@@ -1,6 +1,6 @@
 import type { RequestMonitorOptions } from "../monitors/monitorTable";
 import type { PageGlobal } from "./pageGlobal";
-import { isRecord } from "./records";
+import { asRecord } from "./records";
 import { sameOrigin, urlFields } from "./urlFields";
 import type { UrlFields } from "./urlFields";
 
@@ -14,9 +14,8 @@ function present(value: unknown): boolean {
  * Nothing when the settings trace no request at all, so callers need not resolve addresses for it.
  */
 export function requestTrace(global: PageGlobal, options: RequestMonitorOptions): ((address: UrlFields) => boolean) | undefined {
-  const common = isRecord(options.commonParams) ? options.commonParams : { bid: "", web_id: "" };
-  const settings = isRecord(options.ajaxMonitorOptions) ? options.ajaxMonitorOptions : {};
+  const common = asRecord(options.commonParams);
+  if (!present(common.bid) || !present(common.web_id) || !asRecord(options.ajaxMonitorOptions).sampleHitTrace) return undefined;
   const page: UrlFields = urlFields(global, String(global.location && global.location.href));
-  const on = present(common.bid) && present(common.web_id) && !!settings.sampleHitTrace;
-  return on ? (address) => sameOrigin(address, page) : undefined;
+  return (address) => sameOrigin(address, page);
 }

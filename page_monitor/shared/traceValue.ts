@@ -12,20 +12,15 @@ function randomHex(count: number, random: RandomSource): string {
   return digits;
 }
 
-/** Length (two digits), hexadecimal form and random fill to 20 characters. */
-function numericPart(value: number, random: RandomSource): string {
-  const hex = value.toString(16);
-  // Kept at 20 characters when the number is too large to fit, like a long text subject.
-  if (hex.length > 18) return "18" + randomHex(18, random);
-  return String(hex.length).padStart(2, "0") + hex + randomHex(18 - hex.length, random);
-}
-
+/**
+ * The subject as 20 characters: its length (two digits), its text (hexadecimal for a number or a
+ * text of digits, dashes removed otherwise) and a random fill. A subject too long to fit becomes
+ * "18" and random digits.
+ */
 function subjectPart(subject: unknown, random: RandomSource): string {
-  if (typeof subject === "number") return numericPart(subject, random);
-  const text = String(subject).replace(/-/g, "");
-  if (/^\d+$/.test(text)) return numericPart(Number(text), random);
-  if (text.length > 18) return "18" + randomHex(18, random);
-  return String(text.length).padStart(2, "0") + text + randomHex(18 - text.length, random);
+  let text = typeof subject === "number" ? subject.toString(16) : String(subject).replace(/-/g, "");
+  if (/^\d+$/.test(text) && typeof subject !== "number") text = Number(text).toString(16);
+  return text.length > 18 ? "18" + randomHex(18, random) : String(text.length).padStart(2, "0") + text + randomHex(18 - text.length, random);
 }
 
 /**

@@ -4,7 +4,8 @@ import type { RandomSource } from "./sampleDraw";
 export function uuidV4(random: RandomSource): string {
   let text = "";
   for (let i = 0; i < 16; i++) {
-    let byte = Math.floor(random() * 256) & 0xff;
+    // The draw is in [0, 1), so truncation is the floor.
+    let byte = (random() * 256) & 0xff;
     if (i === 6) byte = (byte & 0x0f) | 0x40;
     else if (i === 8) byte = (byte & 0x3f) | 0x80;
     // Dashes before bytes 4, 6, 8 and 10; each byte is two hex digits (0x100 keeps the leading 0).

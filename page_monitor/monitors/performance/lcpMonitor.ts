@@ -30,7 +30,7 @@ export function LCPMonitor(global: PageGlobal, report: (lcp: number) => void): L
     stop();
     report(lcp);
   };
-  const removers = [onPageEvent(global, "keydown", onInput, true), onPageEvent(global, "click", onInput, true)];
+  const removers = ["keydown", "click"].map((type) => onPageEvent(global, type, onInput, true));
   function stop(): void {
     // Entries recorded before the input still count: the disconnect delivers them first.
     disconnect();

@@ -8,11 +8,12 @@ import type { AnyRecord } from "../../shared/records";
 export function navigationMetrics(timing: AnyRecord, entry: unknown): AnyRecord {
   const t = (name: string): number => num(timing[name]);
   const start = t("navigationStart");
+  const waiting = t("responseStart") - t("requestStart");
   const metrics: AnyRecord = {
     dns: t("domainLookupEnd") - t("domainLookupStart"),
     tcp: t("connectEnd") - t("connectStart"),
-    request: t("responseStart") - t("requestStart"),
-    ttfb: t("responseStart") - t("requestStart"),
+    request: waiting,
+    ttfb: waiting,
     response: t("responseEnd") - t("responseStart"),
     processing: t("domComplete") - t("domLoading"),
     blank: t("responseEnd") - start,

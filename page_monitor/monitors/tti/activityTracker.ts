@@ -30,51 +30,43 @@ export interface ActivityTracker {
 export function activityTracker(global: PageGlobal, target: (time: number) => void, waiting: () => boolean): ActivityTracker {
   const now = (): number => monitorNow(global);
   let intervals: Array<[number, number]> = [];
-  const inFlight: Record<number, number> = {};
-  // Request objects take even ids, fetches odd ones.
-  let requestId = 0;
-  let fetchId = 1;
+  // Start times of the requests in flight, by request object or fetch call.
+  const inFlight: Map<object, number> = new Map();
   let active = true;
   const restore: Array<() => void> = [];
 
-  const starts = (): number[] => Object.keys(inFlight).map((id) => inFlight[id as unknown as number]!);
   const tracker: ActivityTracker = {
     unsupported: false,
     lastLongTaskEnd: undefined,
-    quietStart: () => networkQuietStart(intervals, starts(), now()),
+    quietStart: () => networkQuietStart(intervals, Array.from(inFlight.values()), now()),
     stop() {
       active = false;
+      // The requests still in flight are not held on to.
+      inFlight.clear();
       restore.forEach((undo) => undo());
     },
   };
-  const begin = (id: number): void => {
-    inFlight[id] = now();
-  };
-  const end = (id: number): void => {
-    delete inFlight[id];
+  const track = (request: object, started: boolean): void => {
+    if (started) inFlight.set(request, now());
+    else inFlight.delete(request);
   };
 
   // GET requests of request objects and of fetch count while in flight; the shared patches stay
   // for the request monitors, only this bookkeeping stops.
   if (global.XMLHttpRequest) {
     onXhr(global, ({ xhr, done }) => {
-      if (!active || xhr._method !== "get") return;
-      if (!done) begin((xhr._ttiId = requestId += 2));
-      else end(xhr._ttiId);
+      if (active && xhr._method === "get") track(xhr, !done);
     });
   }
   onFetch(global, (call) => {
     const input: any = call.args[0];
     const init: any = call.args[1];
-    const method = (input && typeof input === "object" && input.method) || (init && init.method) || "GET";
-    if (!active || method !== "GET") return;
-    if (call.end === undefined) begin((call._ttiId = fetchId += 2));
-    else end(call._ttiId as number);
+    const method = (input && input.method) || (init && init.method) || "GET";
+    if (active && method === "GET") track(call, call.end === undefined);
   });
 
-  restore.push(resourceMutationWatcher(global, waiting, () => target(now() + QUIET_WINDOW)));
-
   restore.push(
+    resourceMutationWatcher(global, waiting, () => target(now() + QUIET_WINDOW)),
     observeEntries(
       global,
       ["longtask", "resource"],

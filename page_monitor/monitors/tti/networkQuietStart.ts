@@ -10,8 +10,8 @@ export function networkQuietStart(intervals: ReadonlyArray<readonly [number, num
   if (inFlight.length > MAX_QUIET_REQUESTS) return now;
   // [time, +1 for an end, -1 for a start]; the sort keeps equal times in the order added.
   const events: Array<[number, number]> = [];
-  for (let i = 0; i < intervals.length; i++) events.push([intervals[i]![0], -1], [intervals[i]![1], 1]);
-  for (let i = 0; i < inFlight.length; i++) events.push([inFlight[i]!, -1]);
+  for (const [start, end] of intervals) events.push([start, -1], [end, 1]);
+  for (const start of inFlight) events.push([start, -1]);
   events.sort((a, b) => a[0] - b[0]);
   let count = inFlight.length;
   for (let i = events.length - 1; i >= 0; i--) {

@@ -1,4 +1,4 @@
-import { guarded } from "../../shared/guarded";
+import { observeMutations } from "../../shared/observeMutations";
 import type { PageGlobal } from "../../shared/pageGlobal";
 
 const LOADING_TAGS = ["img", "script", "iframe", "link", "audio", "video", "source"];
@@ -11,12 +11,10 @@ function loads(node: any): boolean {
 /** True for a mutation that may start a download: an added loading element (or one below it), a changed "href" or "src" on one. */
 function startsLoading(record: any): boolean {
   if (record.type === "attributes") return loads(record.target);
-  const added = record.addedNodes;
-  for (let i = 0; added && i < added.length; i++) {
-    const node = added[i];
-    if (loads(node) || (node && typeof node.querySelector === "function" && node.querySelector(LOADING_SELECTOR))) return true;
-  }
-  return false;
+  return Array.prototype.some.call(
+    record.addedNodes || [],
+    (node: any) => loads(node) || (node && typeof node.querySelector === "function" && !!node.querySelector(LOADING_SELECTOR)),
+  );
 }
 
 /**
@@ -25,16 +23,7 @@ function startsLoading(record: any): boolean {
  * disconnect operation.
  */
 export function resourceMutationWatcher(global: PageGlobal, wanted: () => boolean, changed: () => void): () => void {
-  let observer: any;
-  try {
-    observer = new global.MutationObserver(
-      guarded((records: any[]) => {
-        if (wanted() && records.some(startsLoading)) changed();
-      }),
-    );
-    observer.observe(global.document, { childList: true, subtree: true, attributes: true, attributeFilter: ["href", "src"] });
-  } catch {
-    observer = undefined;
-  }
-  return guarded(() => observer && observer.disconnect());
+  return observeMutations(global, { childList: true, subtree: true, attributes: true, attributeFilter: ["href", "src"] }, (records) => {
+    if (wanted() && records.some(startsLoading)) changed();
+  });
 }
