@@ -6,7 +6,7 @@
  *   kestrum new <folder>
  *   kestrum help [verb]
  */
-import { mkdtempSync, watch as watchFolder, writeFileSync } from "node:fs";
+import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -21,6 +21,7 @@ import { legend, summaryLine, transcriptLines } from "./printTranscript";
 import { compareAnswers, readRecording, writeRecordingOf } from "./recordReplay";
 import { runCard, runCodeScenario } from "./runCard";
 import { checkScenario, type Scenario } from "./scenario";
+import { watchTree } from "./watchTree";
 
 const usage: Record<string, string> = {
   main: `Usage: kestrum <verb> [options]
@@ -142,16 +143,16 @@ async function runVerb(args: readonly string[], out: Out): Promise<number> {
 
   readCardFolder(folderArg);
   let exit = await safeRun(once, out);
-  out.log(`-- watching ${folderArg} (Ctrl+C to stop)`);
   return new Promise<number>((finish) => {
     let timer: NodeJS.Timeout | undefined;
-    const watcher = watchFolder(resolve(folderArg), { recursive: true }, () => {
+    const watcher = watchTree(resolve(folderArg), () => {
       clearTimeout(timer);
       timer = setTimeout(() => {
         out.log(`\n-- ${folderArg} changed, running again`);
         void safeRun(once, out).then((result) => (exit = result));
       }, 100);
     });
+    out.log(`-- watching ${folderArg} (Ctrl+C to stop)`);
     process.once("SIGINT", () => {
       watcher.close();
       clearTimeout(timer);
