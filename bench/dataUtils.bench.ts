@@ -1,13 +1,14 @@
 /**
- * `deepClone` against structuredClone, rfdc and klona, and `deepEqual` against fast-deep-equal
- * and dequal, on card data shaped like a feed: items with titles, numbers, flags, a nested
- * author record, tag lists and image records. Sizes from one `setData` record (~20 values) to a
+ * `deepClone` against structuredClone, rfdc, klona, lodash.cloneDeep and a JSON round trip, and
+ * `deepEqual` against fast-deep-equal and dequal, on card data shaped like a feed: items with
+ * titles, numbers, flags, a nested author record, tag lists and image records. Sizes from one `setData` record (~20 values) to a
  * feed of ~10,000 values.
  */
 
 import { dequal } from "dequal";
 import fastDeepEqual from "fast-deep-equal";
 import { klona } from "klona";
+import cloneDeep from "lodash/cloneDeep.js";
 import { klona as klonaFull } from "klona/full";
 import rfdc from "rfdc";
 import { deepClone } from "../kestrum_core/core/deepClone";
@@ -33,6 +34,8 @@ function cloneCases(data: unknown): BenchCase[] {
     { name: "rfdc({proto, circles})", fn: () => rfdcFull(data) },
     { name: "klona (default)", fn: () => klona(data) },
     { name: "klona/full", fn: () => klonaFull(data) },
+    { name: "lodash.cloneDeep", fn: () => cloneDeep(data) },
+    { name: "JSON round trip", fn: () => JSON.parse(JSON.stringify(data)) as unknown },
   ];
 }
 
@@ -61,7 +64,7 @@ export default async function run(): Promise<void> {
   for (const { name, data } of datasets) {
     const results = bench("deepClone, " + name, cloneCases(data), "deepClone (ours)");
     const ours = byName(results, "deepClone (ours)");
-    for (const peer of ["klona (default)", "rfdc()", "structuredClone"]) {
+    for (const peer of ["klona (default)", "rfdc()", "lodash.cloneDeep", "structuredClone", "JSON round trip"]) {
       record({ work: "deepClone, " + name, engine: "V8", subject: ours, peer: byName(results, peer), goal: peer === "klona (default)" ? 1 : undefined });
     }
   }
