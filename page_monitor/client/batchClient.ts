@@ -3,7 +3,6 @@ import type { PageGlobal } from "../shared/pageGlobal";
 import { asRecord } from "../shared/records";
 import type { AnyRecord } from "../shared/records";
 import type { MonitorConfiguration } from "../shared/types";
-import { BaseClient } from "./baseClient";
 import type { TransportAdaptor } from "./transportAdaptor";
 
 /** Operations of the transport that take a payload and a service type, or the custom data alone. */
@@ -18,7 +17,7 @@ function positiveNumber(value: unknown, fallback: number): number {
  * Routes payloads to the transport: one call each, or, when the transport takes batches,
  * collected into a queue that leaves when it reaches the batch limit or after the batch wait.
  */
-export class BatchClient extends BaseClient {
+export class BatchClient {
   transport: TransportAdaptor | undefined;
   batchQueue: AnyRecord[] = [];
   batchTimer: unknown;
@@ -31,7 +30,6 @@ export class BatchClient extends BaseClient {
   protected readonly _global: PageGlobal;
 
   constructor(configuration: MonitorConfiguration, global: PageGlobal) {
-    super();
     this._global = global;
     const common = asRecord(configuration.commonParams);
     this.batchWait = positiveNumber(common.batchReportWait, 1000);

@@ -52,18 +52,27 @@ export class MonitorClient extends BatchClient {
   private readonly _settings: AnyRecord;
   private _preCollectStarted = false;
 
+  // Monitors receive `sendEvent` detached, so both entry points are bound to this client.
+
+  /** Passes a record through the path: modified, filtered, then `_send`; held until the transport is set. */
+  sendEvent = (record: MonitorRecord): void => {
+    if (!this.transport) return void this.preQueue.push(record);
+    const accepted = this.getEventToBeSent(record);
+    if (accepted) this._send(accepted);
+  };
+
+  /** The record as the performance adjustment leaves it when the filter accepts that, else nothing. */
+  getEventToBeSent = (record: MonitorRecord): MonitorRecord | undefined => {
+    const env = this._env;
+    const modified = modifyPerformanceEvent(record, monitorSection(this.options, "PerformanceMonitor"), this._global, env.customPerfMetrics);
+    return shouldSend(modified, this.options, env.random) ? modified : undefined;
+  };
+
   constructor(configuration: MonitorConfiguration, env: ClientEnv) {
     super(configuration, env.global);
     this._env = env;
     this._settings = env.settings || {};
     this.options = configuration;
-    // Monitors receive `sendEvent` detached, so both entry points are bound to this client.
-    const send = this.sendEvent;
-    this.sendEvent = (record: MonitorRecord): void => {
-      if (this.transport) send.call(this, record);
-      else this.preQueue.push(record);
-    };
-    this.getEventToBeSent = this.getEventToBeSent.bind(this);
 
     const global = env.global;
     if (global.document && global.document.readyState === "complete") this.terminated();
@@ -103,14 +112,6 @@ export class MonitorClient extends BatchClient {
   normalizeOptions(configuration: MonitorConfiguration): MonitorConfiguration {
     // A configuration holds records only (its three sections), so the merge rule is the whole rule.
     return deepMerge(this.options, configuration) as MonitorConfiguration;
-  }
-
-  _modifyEvent(record: MonitorRecord): MonitorRecord {
-    return modifyPerformanceEvent(record, monitorSection(this.options, "PerformanceMonitor"), this._global, this._env.customPerfMetrics);
-  }
-
-  _shouldSend(record: MonitorRecord): boolean {
-    return shouldSend(record, this.options, this._env.random);
   }
 
   _send(record: MonitorRecord): void {
