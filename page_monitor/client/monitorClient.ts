@@ -1,13 +1,11 @@
 import { deepMerge } from "../shared/deepMerge";
 import { jsonCopy } from "../shared/jsonCopy";
-import { onPageEvent, startPageTimer } from "../shared/pageEvents";
+import { onPageEvent, startPageTimer, stopPageTimer } from "../shared/pageEvents";
 import type { PageGlobal } from "../shared/pageGlobal";
 import { asRecord, hasOwn, isRecord, monitorSection } from "../shared/records";
 import type { AnyRecord } from "../shared/records";
 import type { RandomSource } from "../shared/sampleDraw";
 import type { MonitorConfiguration, MonitorRecord } from "../shared/types";
-import { BatchClient } from "./batchClient";
-import type { RouteOperation } from "./batchClient";
 import type { CustomPerfMetrics } from "./customPerfMetrics";
 import { dedupPaths, sameAtPaths } from "./dedupKeys";
 import { buildEnvelope } from "./envelope";
@@ -33,6 +31,14 @@ export interface PreviousOptions {
   options?: MonitorRecord;
 }
 
+/** Operations of the transport that take a payload and a service type, or the custom data alone. */
+export type RouteOperation = "cover" | "reportDirectly" | "customReport";
+
+function positiveNumber(value: unknown, fallback: number): number {
+  const number = Number(value);
+  return number > 0 ? number : fallback;
+}
+
 /** Records whose envelopes go to "reportDirectly"; "PerformanceMonitor" goes to "cover". */
 const DIRECT = ["StaticErrorMonitor", "ResourcePerformanceMonitor", "AjaxMonitor", "FetchMonitor", "JSExceptionMonitor"];
 
@@ -42,15 +48,26 @@ const PRE_COLLECT_DELAY = 1000;
 /**
  * The client every monitor emits into: it adjusts performance records, filters and samples,
  * folds runs of identical records into one report with a repeat count, wraps records into
- * envelopes and hands them to the transport, directly or in batches.
+ * envelopes and hands them to the transport: one call each, or, when the transport takes
+ * batches, collected into a queue that leaves when it reaches the batch limit or after the batch
+ * wait.
  */
-export class MonitorClient extends BatchClient {
+export class MonitorClient {
+  transport: TransportAdaptor | undefined;
+  batchQueue: AnyRecord[] = [];
+  batchTimer: unknown;
+  /** Milliseconds a batch waits for more payloads; every new payload restarts the wait. */
+  readonly batchWait: number;
+  /** Queue length at which a batch leaves at once. */
+  readonly batchLimit: number;
+  /** The page is being left: whatever is queued now leaves at once, as there may be no later flush. */
+  leaving = false;
+  private readonly _global: PageGlobal;
   options: MonitorConfiguration;
   preQueue: MonitorRecord[] = [];
   previousOptions: PreviousOptions = { count: 0 };
   private readonly _env: ClientEnv;
   private readonly _settings: AnyRecord;
-  private _preCollectStarted = false;
 
   // Monitors receive `sendEvent` detached, so both entry points are bound to this client.
 
@@ -69,14 +86,22 @@ export class MonitorClient extends BatchClient {
   };
 
   constructor(configuration: MonitorConfiguration, env: ClientEnv) {
-    super(configuration, env.global);
+    const global = (this._global = env.global);
+    const common = asRecord(configuration.commonParams);
+    this.batchWait = positiveNumber(common.batchReportWait, 1000);
+    this.batchLimit = positiveNumber(common.maxBatchReportLength, 10);
     this._env = env;
     this._settings = env.settings || {};
     this.options = configuration;
 
-    const global = env.global;
-    if (global.document && global.document.readyState === "complete") this.terminated();
-    else onPageEvent(global, "load", () => this.terminated());
+    // The pre-collection notice goes to the transport 1000 ms after the page's load event, once.
+    let noticed = false;
+    const terminated = (): void => {
+      if (!noticed) startPageTimer(global, () => this.transport && this.transport.terminatedPreCollect({}), PRE_COLLECT_DELAY);
+      noticed = true;
+    };
+    if (global.document && global.document.readyState === "complete") terminated();
+    else onPageEvent(global, "load", terminated);
     // Mobile web views often never fire "unload"; the flush is idempotent, so a page that fires
     // both hands its data over once, and anything recorded in between still leaves.
     const leave = (): void => {
@@ -101,40 +126,30 @@ export class MonitorClient extends BatchClient {
     this.preQueue.splice(0).forEach(this.sendEvent);
   }
 
+  /**
+   * Merges a configuration into the current options: records deep-merged (so lists inside
+   * sections accumulate across "config" commands), lists copied, other values replaced.
+   */
   updateConfig(configuration: MonitorConfiguration): void {
-    this.options = this.normalizeOptions(configuration);
+    // A configuration holds records only (its three sections), so the merge rule is the whole rule.
+    this.options = deepMerge(this.options, configuration) as MonitorConfiguration;
   }
 
   /**
-   * The current options with a configuration merged in: records deep-merged (so lists inside
-   * sections accumulate across "config" commands), lists copied, other values replaced.
+   * Sends a record that passed the filter, unless it repeats the last one sent: a repeat is only
+   * counted; any other record first flushes the pending repeat.
    */
-  normalizeOptions(configuration: MonitorConfiguration): MonitorConfiguration {
-    // A configuration holds records only (its three sections), so the merge rule is the whole rule.
-    return deepMerge(this.options, configuration) as MonitorConfiguration;
-  }
-
   _send(record: MonitorRecord): void {
-    if (!record || !isRecord(record.event) || !record.name || !this.transport) return;
-    if (this.deDup(record)) return;
-    // Only de-duplicated kinds are ever compared or repeated, so only they need the copy.
-    const copy = dedupPaths(record.name) ? jsonCopy(record) : undefined;
-    this.previousOptions = { count: 0, name: record.name, options: copy };
-    this.sendByTypes(record);
-  }
-
-  /** True (and counted) when the record repeats the last one sent; otherwise flushes the pending repeat. */
-  deDup(record: MonitorRecord): boolean {
+    const name = record.name;
+    if (!isRecord(record.event) || !name) return;
     const previous = this.previousOptions;
-    const paths = dedupPaths(record.name);
     const stored = previous.options;
-    // A value that is not a record has no members: every path reads nothing there.
-    if (paths && record.name === previous.name && stored && sameAtPaths(paths, stored.event, record.event)) {
-      previous.count++;
-      return true;
-    }
+    // Only de-duplicated kinds are ever stored, so a stored record of the same name has paths.
+    if (stored && name === previous.name && sameAtPaths(dedupPaths(name)!, stored.event, record.event)) return void previous.count++;
     this.flushPendingRepeat();
-    return false;
+    // Only de-duplicated kinds are ever compared or repeated, so only they need the copy.
+    this.previousOptions = { count: 0, name, options: dedupPaths(name) ? jsonCopy(record) : undefined };
+    this.sendByTypes(record);
   }
 
   /** Sends the pending repeat, if any, with its repeat count, unmodified and unfiltered. */
@@ -153,10 +168,38 @@ export class MonitorClient extends BatchClient {
     return strippedOnRequest(envelope, this._settings);
   }
 
+  /**
+   * Hands the batch queue to the transport now. The transport gets a list of its own: a bridge
+   * may keep it and read it after the call.
+   */
+  send(): void {
+    const transport = this.transport;
+    const queue = this.batchQueue;
+    stopPageTimer(this._global, this.batchTimer);
+    this.batchTimer = undefined;
+    if (queue.length && transport && transport.supportBatch) transport.batch(queue.splice(0));
+  }
+
   /** Envelopes pass the page owner's `stripQuery` and `beforeSend` on their way to the transport. */
   route(operation: RouteOperation, payload: AnyRecord, serviceType?: unknown): void {
+    const transport = this.transport;
     const kept = operation === "customReport" ? payload : outgoing(payload, this._settings);
-    if (kept) super.route(operation, kept, serviceType);
+    if (!kept || !transport) return;
+    if (!transport.supportBatch) {
+      if (operation === "customReport") transport.customReport(kept);
+      else transport[operation](kept, serviceType);
+      return;
+    }
+    if (serviceType !== undefined) kept.serviceType = serviceType;
+    stopPageTimer(this._global, this.batchTimer);
+    // A page without timers gets its batches at once rather than never.
+    if (
+      this.batchQueue.push(kept) >= this.batchLimit ||
+      this.leaving ||
+      (this.batchTimer = startPageTimer(this._global, () => this.send(), this.batchWait)) === undefined
+    ) {
+      this.send();
+    }
   }
 
   /** Wraps the record and routes it by the producing monitor; unknown names are not sent. */
@@ -172,18 +215,6 @@ export class MonitorClient extends BatchClient {
     } else if (name === "PerformanceMonitor" || DIRECT.indexOf(name!) !== -1) {
       this.route(name === "PerformanceMonitor" ? "cover" : "reportDirectly", buildEnvelope(this.options.commonParams, record), event.ev_type);
     }
-  }
-
-  /** Load-event step of the pre-collection notice: the notice follows 1000 ms later, once. */
-  terminated(): void {
-    if (this._preCollectStarted) return;
-    this._preCollectStarted = true;
-    startPageTimer(this._global, () => this.terminatedPreCollect(), PRE_COLLECT_DELAY);
-  }
-
-  /** Tells the transport that pre-collection is over. */
-  terminatedPreCollect(): void {
-    if (this.transport) this.transport.terminatedPreCollect({});
   }
 
   /** The pending repeat with its count, resetting the de-duplication state; nothing when there is none. */
