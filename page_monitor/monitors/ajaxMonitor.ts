@@ -1,14 +1,12 @@
-import { finishRequest } from "../shared/failedRequest";
+import { requestFinisher } from "../shared/failedRequest";
 import { findHeader, headerText, parseHeaderListing } from "../shared/headerText";
 import { holdUntilOpen, onXhr, release } from "../shared/instrumentXhr";
 import { onPageEvent, startPageTimer } from "../shared/pageEvents";
 import type { PageRequest } from "../shared/instrumentXhr";
 import { getPageGlobal } from "../shared/pageGlobal";
 import type { PageGlobal } from "../shared/pageGlobal";
-import { asRecord } from "../shared/records";
 import type { AnyRecord } from "../shared/records";
 import { requestTrace } from "../shared/requestTrace";
-import { entryFinder } from "../shared/resourceTiming";
 import { TRACE_HEADER, traceValue } from "../shared/traceValue";
 import { AX_FIELDS, layUrlFields, urlFields } from "../shared/urlFields";
 import type { Emit } from "../shared/types";
@@ -36,9 +34,8 @@ function responseSize(xhr: PageRequest): number {
 export function AjaxMonitor(options: RequestMonitorOptions, emit: Emit, global: PageGlobal | undefined = getPageGlobal()): void {
   if (!global || typeof global.XMLHttpRequest !== "function") return;
   const traces = requestTrace(global, options);
-  const lastEntry = entryFinder(global);
+  const finish = requestFinisher(global, options, "AjaxMonitor", emit);
   const common = options.commonParams;
-  const collect: unknown = asRecord(options.ajaxMonitorOptions).errorRequestCollect;
 
   // Records of finished requests, built in a task of their own once the page's handlers have
   // run, or when the page opens the object again; at once while the page is being left, as
@@ -76,7 +73,7 @@ export function AjaxMonitor(options: RequestMonitorOptions, emit: Emit, global: 
         }
         layUrlFields(event, AX_FIELDS, fields);
         // An empty body counts as none.
-        finishRequest("AjaxMonitor", event, lastEntry, collect, () => [xhr._data === "" ? undefined : xhr._data, findHeader(sent, "content-type")], emit);
+        finish(event, () => [xhr._data === "" ? undefined : xhr._data, findHeader(sent, "content-type")]);
       });
       if (leaving) release(xhr);
       else if (held.push(xhr) === 1 && startPageTimer(global, buildHeld, 0) === undefined) buildHeld();

@@ -1,4 +1,4 @@
-import { finishRequest } from "../shared/failedRequest";
+import { requestFinisher } from "../shared/failedRequest";
 import { headerPairs, headerText } from "../shared/headerText";
 import { onFetch } from "../shared/instrumentFetch";
 import type { FetchCall } from "../shared/instrumentFetch";
@@ -8,7 +8,6 @@ import type { PageGlobal } from "../shared/pageGlobal";
 import { asRecord } from "../shared/records";
 import type { AnyRecord } from "../shared/records";
 import { requestTrace } from "../shared/requestTrace";
-import { entryFinder } from "../shared/resourceTiming";
 import { TRACE_HEADER, traceValue } from "../shared/traceValue";
 import { AX_FIELDS, layUrlFields, urlFields } from "../shared/urlFields";
 import type { Emit } from "../shared/types";
@@ -34,9 +33,8 @@ export function FetchMonitor(options: RequestMonitorOptions, emit: Emit, global:
   new R("");
   new global.Response();
   const traces = requestTrace(global, options);
-  const lastEntry = entryFinder(global);
+  const finishRecord = requestFinisher(global, options, "FetchMonitor", emit);
   const common = options.commonParams;
-  const collect: unknown = asRecord(options.ajaxMonitorOptions).errorRequestCollect;
 
   // Records waiting for their delay, oldest first, behind one page timer: a burst of requests
   // costs one timer, not one each.
@@ -127,7 +125,7 @@ export function FetchMonitor(options: RequestMonitorOptions, emit: Emit, global:
       } catch {
         // see above
       }
-      finishRequest("FetchMonitor", event, lastEntry, collect, () => {
+      finishRecord(event, () => {
         let type: unknown;
         try {
           type = new H(given.headers).get("content-type");
@@ -135,7 +133,7 @@ export function FetchMonitor(options: RequestMonitorOptions, emit: Emit, global:
           // options headers fetch could not read either
         }
         return [given.body != null ? given.body : isRequest ? input.body : undefined, type];
-      }, emit);
+      });
     };
 
     call.fetchMonitor = (done: FetchCall): void => {
