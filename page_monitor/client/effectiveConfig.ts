@@ -1,5 +1,5 @@
 import { copyList, deepCopy, deepMerge } from "../shared/deepMerge";
-import { isPlainRecord } from "../shared/records";
+import { isArray, isPlainRecord } from "../shared/records";
 import type { AnyRecord } from "../shared/records";
 import type { MonitorConfiguration } from "../shared/types";
 
@@ -34,11 +34,11 @@ export function effectiveConfig(defaults: MonitorConfiguration, settings: AnyRec
   const monitors = deepMerge({ AjaxMonitor: {}, PerformanceMonitor: {}, StaticErrorMonitor: {}, FMPMonitor: {} }, settings.monitors);
   LIST_SHORTCUTS.forEach(([settingKey, sectionName, key, append]) => {
     const list: unknown = settings[settingKey];
-    if (!Array.isArray(list)) return;
+    if (!isArray(list)) return;
     if (!isPlainRecord(monitors[sectionName])) monitors[sectionName] = {};
     const section = monitors[sectionName];
     const current: unknown = section[key];
-    section[key] = append && Array.isArray(current) ? current.concat(copyList(list)) : copyList(list);
+    section[key] = append && isArray(current) ? current.concat(copyList(list)) : copyList(list);
   });
 
   return deepMerge(defaults, { commonParams, flags, monitors }) as MonitorConfiguration;

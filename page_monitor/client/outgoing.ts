@@ -1,5 +1,5 @@
 import { jsonCopy } from "../shared/jsonCopy";
-import { isRecord } from "../shared/records";
+import { isArray, isRecord } from "../shared/records";
 import type { AnyRecord } from "../shared/records";
 
 /** Members holding an address (`url`, `ax_href`, `st_src`, entry `name`, `fileName`, ...): cut at "?" or "#". */
@@ -14,7 +14,7 @@ function strip(value: unknown, key: string): unknown {
     if (QUERY_KEY.test(key)) return "";
     return ADDRESS_KEY.test(key) ? value.replace(/[?#][\s\S]*$/, "") : value.replace(EMBEDDED, "$1");
   }
-  if (Array.isArray(value)) return value.map((item) => strip(item, key));
+  if (isArray(value)) return value.map((item) => strip(item, key));
   if (isRecord(value)) {
     Object.keys(value).forEach((key) => {
       value[key] = strip(value[key], key);

@@ -1,7 +1,7 @@
 import { COLLECTOR_PATHS } from "../shared/constants";
 import { compilePatternList, matchesPatternList } from "../shared/patternList";
 import type { PatternMatcher } from "../shared/patternList";
-import { hasOwn, isRecord, monitorSection } from "../shared/records";
+import { hasOwn, isArray, isRecord, monitorSection } from "../shared/records";
 import type { AnyRecord } from "../shared/records";
 import { sampleDraw } from "../shared/sampleDraw";
 import type { RandomSource } from "../shared/sampleDraw";
@@ -15,12 +15,12 @@ function requestVerdict(url: string, status: string, settings: AnyRecord, random
   // Collector traffic is never reported, whatever the settings say.
   if (matchesPatternList(COLLECTOR_PATHS, url)) return false;
   const whitelist = settings.whitelistUrls;
-  if (Array.isArray(whitelist) && whitelist.length > 0) return matchesPatternList(whitelist, url);
+  if (isArray(whitelist) && whitelist.length > 0) return matchesPatternList(whitelist, url);
   if (matchesPatternList(settings.ignore, url)) return false;
   const rates = settings.statusCodeSample;
   if (isRecord(rates) && hasOwn(rates, status)) return sampleDraw(rates[status], random);
   const rules = settings.requestUrlSample;
-  if (Array.isArray(rules)) {
+  if (isArray(rules)) {
     for (const rule of rules as unknown[]) {
       // A rule without a usable address compiles to the empty expression and so matches.
       if (isRecord(rule) && ruleMatcher(rule).test(url)) return sampleDraw(rule.sampleRate, random);

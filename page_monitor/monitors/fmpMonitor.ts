@@ -6,6 +6,7 @@ import { num, timingRecord } from "../shared/performanceEntries";
 import type { AnyRecord } from "../shared/records";
 import type { Emit, MonitorRecord } from "../shared/types";
 import type { FMPMonitorHandle } from "./monitorTable";
+import { isArray } from "../shared/records";
 
 /** Tags whose elements, and everything below them, never count. */
 const IGNORED = ["SCRIPT", "STYLE", "META", "HEAD"];
@@ -60,7 +61,7 @@ export function scoreNode(node: any, depth: number, later: boolean, ignore: stri
  */
 export function FMPMonitor(options: AnyRecord, emit?: Emit, global: PageGlobal = getPageGlobal() || {}): FMPMonitorHandle {
   const start = Date.now();
-  const ignore = IGNORED.concat(Array.isArray(options.ignoreTags) ? options.ignoreTags : []);
+  const ignore = IGNORED.concat(isArray(options.ignoreTags) ? options.ignoreTags : []);
   const samples: FMPSample[] = [];
   const doc: any = global.document;
   const frame = global.requestAnimationFrame;

@@ -2,7 +2,7 @@ import { jsonText } from "../shared/jsonCopy";
 import { onPageEvent } from "../shared/pageEvents";
 import { getPageGlobal } from "../shared/pageGlobal";
 import type { PageGlobal } from "../shared/pageGlobal";
-import { isPlainRecord } from "../shared/records";
+import { isArray, isPlainRecord } from "../shared/records";
 import type { AnyRecord } from "../shared/records";
 import type { Emit, MonitorRecord } from "../shared/types";
 
@@ -52,7 +52,7 @@ export function exceptionRecord(value: unknown, global: PageGlobal): MonitorReco
     for (const key of ERROR_MEMBERS) if (key in (value as object)) exception[key] = portable((value as AnyRecord)[key]);
   } else {
     const message =
-      typeof value === "string" ? value : isPlainRecord(value) || Array.isArray(value) || /Event\]$/.test(tag) ? jsonText(value) : undefined;
+      typeof value === "string" ? value : isPlainRecord(value) || isArray(value) || /Event\]$/.test(tag) ? jsonText(value) : undefined;
     if (message === undefined) return undefined;
     exception = { message };
   }

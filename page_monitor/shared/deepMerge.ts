@@ -1,4 +1,4 @@
-import { isPlainRecord, isRecord, isUnsafeKey } from "./records";
+import { isArray, isPlainRecord, isRecord, isUnsafeKey } from "./records";
 import type { AnyRecord } from "./records";
 
 /**
@@ -23,7 +23,7 @@ export function deepMerge(target: unknown, source: unknown, chain: unknown[] = [
     const current = result[key];
     if (isPlainRecord(value)) {
       result[key] = deepMerge(current, value, chain);
-    } else if (Array.isArray(current) || Array.isArray(value)) {
+    } else if (isArray(current) || isArray(value)) {
       result[key] = concatCopies(current, value, chain);
     } else {
       result[key] = value;
@@ -44,13 +44,13 @@ export function copyList(list: readonly unknown[], chain: unknown[] = []): unkno
   chain.push(list);
   for (const item of list) {
     if (chain.indexOf(item) !== -1) continue;
-    out.push(Array.isArray(item) ? copyList(item, chain) : isPlainRecord(item) ? deepMerge({}, item, chain) : item);
+    out.push(isArray(item) ? copyList(item, chain) : isPlainRecord(item) ? deepMerge({}, item, chain) : item);
   }
   chain.pop();
   return out;
 }
 
 function concatCopies(a: unknown, b: unknown, chain: unknown[]): unknown[] {
-  const out = Array.isArray(a) ? copyList(a, chain) : [];
-  return Array.isArray(b) ? out.concat(copyList(b, chain)) : out;
+  const out = isArray(a) ? copyList(a, chain) : [];
+  return isArray(b) ? out.concat(copyList(b, chain)) : out;
 }

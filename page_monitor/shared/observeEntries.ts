@@ -1,6 +1,7 @@
 import { guarded } from "./guarded";
 import { noop } from "./noop";
 import type { PageGlobal } from "./pageGlobal";
+import { isArray } from "./records";
 
 /** Stops an observation; entries recorded but not yet delivered are delivered first. */
 export type Disconnect = () => void;
@@ -20,7 +21,7 @@ export function observeEntries(
 ): Disconnect {
   let observer: any;
   const take = (entries: unknown): void => {
-    if (Array.isArray(entries) && entries.length) deliver(entries);
+    if (isArray(entries) && entries.length) deliver(entries);
   };
   const disconnect = guarded(() => {
     const current = observer;
@@ -45,7 +46,7 @@ export function observeEntries(
     } catch {
       // read below through the older form
     }
-    if (!Array.isArray(supported)) {
+    if (!isArray(supported)) {
       observer.observe({ entryTypes: types });
     } else {
       for (const type of types) {

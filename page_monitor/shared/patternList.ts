@@ -1,3 +1,5 @@
+import { isArray } from "./records";
+
 /**
  * Pattern lists: texts matched literally and regular expressions, joined into one
  * case-insensitive, unanchored expression. Compiled expressions are cached per list.
@@ -17,7 +19,7 @@ const cache: WeakMap<readonly unknown[], PatternMatcher> = new WeakMap();
  * expression, which matches every text.
  */
 export function compilePatternList(list: unknown): PatternMatcher | undefined {
-  if (!Array.isArray(list) || list.length === 0) return undefined;
+  if (!isArray(list) || list.length === 0) return undefined;
   let compiled = cache.get(list);
   if (!compiled) {
     const parts: string[] = [];

@@ -1,5 +1,5 @@
 import type { PageGlobal } from "./pageGlobal";
-import { isRecord } from "./records";
+import { isArray, isRecord } from "./records";
 import type { AnyRecord } from "./records";
 
 /**
@@ -25,7 +25,7 @@ export function entriesOf(global: PageGlobal, key: string, byName?: boolean, typ
   try {
     const performance = global.performance!;
     const list: unknown = byName ? performance.getEntriesByName(key, type) : performance.getEntriesByType(key);
-    return Array.isArray(list) ? list : [];
+    return isArray(list) ? list : [];
   } catch {
     return [];
   }

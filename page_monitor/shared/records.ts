@@ -4,9 +4,12 @@ export type AnyRecord = Record<string, any>;
 
 const hasOwnProperty = Object.prototype.hasOwnProperty;
 
+/** `Array.isArray`, read once (a local name costs less at every use). */
+export const isArray = Array.isArray;
+
 /** Any object that is not a list (and not null). */
 export function isRecord(value: unknown): value is AnyRecord {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
+  return typeof value === "object" && value !== null && !isArray(value);
 }
 
 /** An object or a function: a value that can have members of its own. */
