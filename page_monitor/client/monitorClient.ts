@@ -39,8 +39,6 @@ function positiveNumber(value: unknown, fallback: number): number {
   return number > 0 ? number : fallback;
 }
 
-/** Records whose envelopes go to "reportDirectly"; "PerformanceMonitor" goes to "cover". */
-const DIRECT = ["StaticErrorMonitor", "ResourcePerformanceMonitor", "AjaxMonitor", "FetchMonitor", "JSExceptionMonitor"];
 
 /** Delay of the pre-collection notice after the page's load event. */
 const PRE_COLLECT_DELAY = 1000;
@@ -212,7 +210,9 @@ export class MonitorClient {
       if (!isRecord(data)) return;
       if (!hasOwn(data, "canSample") && hasOwn(data, "level")) data.canSample = Number(data.level) === 0 ? 0 : 1;
       this.route("customReport", data);
-    } else if (name === "PerformanceMonitor" || DIRECT.indexOf(name!) !== -1) {
+    } else if (name === "PerformanceMonitor" || name === "ResourcePerformanceMonitor" || dedupPaths(name)) {
+      // "PerformanceMonitor" goes to "cover"; the others, the resource snapshot and every
+      // de-duplicated kind (exceptions, static errors, both request monitors), to "reportDirectly".
       this.route(name === "PerformanceMonitor" ? "cover" : "reportDirectly", buildEnvelope(this.options.commonParams, record), event.ev_type);
     }
   }
