@@ -28,8 +28,12 @@ const require = createRequire(import.meta.url);
 const kItems = 100;
 const kRows = 1000;
 
-/** The React-style card: 100 record components, one hook component, the card holding the rows. */
+/**
+ * The React-style card: 100 record components, one hook component, the card holding the rows.
+ * As the example card does, every change of a turn goes out in one `batchedUpdateData`.
+ */
 const kCardScript = `
+qv.kestrum._switches.enableFixBatchedUpdateOrder = true;
 qv.define("app.js", function (require, module, exports, Card, setTimeout, setInterval, clearInterval, clearTimeout,
   NativeModules, apiList, console, Component, R) {
   class Item extends R.ReactComponent {
@@ -71,8 +75,8 @@ qv.define("app.js", function (require, module, exports, Card, setTimeout, setInt
 });
 qv.require("app.js");`;
 
-const kModelSetup = `
-var model = { items: [], effects: 0 };
+export const kModelSetup = `
+var model = { items: [], effects: 0, calls: 0 };
 __native.files["app-service.js"] = ${JSON.stringify(kCardScript)};
 var host = __native.makeHost("react");
 // Counts, and keeps the last records for the checks that the model really rendered.
@@ -237,7 +241,8 @@ export default async function run(): Promise<void> {
     {
       name: "React-style model",
       body: `model.items[i % ${kItems}].setState({ item: records[(i / ${kItems} | 0) % 2] });
-        if (i % ${kItems} === ${kItems - 1}) __native.runTimers();`,
+        if (i % ${kItems} === ${kItems - 1}) __native.runTimers();
+        model.calls++;`,
     },
     {
       name: "Preact + fake document",
@@ -245,6 +250,7 @@ export default async function run(): Promise<void> {
         if (i % ${kItems} === ${kItems - 1}) peer.flush();`,
     },
   ]);
+  const [updates, calls] = evalIn(vm, `[__native.updateCalls - ${updatesBefore}, model.calls]`) as [number, number];
   const hooks = runInQuickJS(vm, [
     {
       name: "React-style model",
@@ -252,11 +258,7 @@ export default async function run(): Promise<void> {
     },
     { name: "Preact + fake document", body: `peer.setCount(peer.increment); peer.flush(); peer.paint();` },
   ]);
-  const [reports, updates, effects] = evalIn(vm, "[__native.reports, __native.updateCalls, [model.effects, peer.effects]]") as [
-    string[],
-    number,
-    number[],
-  ];
+  const [reports, effects] = evalIn(vm, "[__native.reports, [model.effects, peer.effects]]") as [string[], number[]];
   if (reports.length > 0) throw new Error("the card reported errors: " + reports.join("; "));
   // Both peers must really have run their effects on every re-render.
   if (effects.some((count) => count < 100)) throw new Error("effects did not run: " + JSON.stringify(effects));
@@ -270,7 +272,7 @@ export default async function run(): Promise<void> {
   if (!text.includes("row 999") || sent !== kRows) throw new Error(`the rows were not rendered: ${sent} rows sent`);
 
   printTable(`QuickJS: class component setState of a feed record (~30 values), ${kItems} components, one turn per ${kItems} calls`, records, "Preact + fake document");
-  console.log(`  batchedUpdateData calls so far: ${updates - updatesBefore}`);
+  console.log(`  batchedUpdateData calls: ${updates} for ${calls} setState calls`);
   printTable("QuickJS: hook re-render (useState setter, 2 useMemo, useCallback, 2 useEffect) with its effects", hooks, "Preact + fake document");
   console.log(`\nQuickJS: the ${kRows.toLocaleString("en-US")}-row run, React-style model against Preact + fake document (time per step, median of rounds)`);
   model.forEach((step, s) => {
