@@ -7,7 +7,9 @@
  *   `batchedUpdateData`, one Preact render pass) per 100 calls;
  * - a hook re-render: a useState setter, then the render with two useMemo, a useCallback and two
  *   useEffect, and the effects that the native side's did-update (Preact: the next paint) runs;
- * - the 1,000-row run: create 1,000 keyed rows, update every 10th, swap two rows, clear.
+ * - the 1,000-row run: create 1,000 keyed rows, update every 10th, swap two rows, clear; the model
+ *   once with the rows as render data of the card, once with every row a component of its own,
+ *   created, rendered and unmounted by the native side's events (as in bench/reactRows.bench.ts).
  *
  * The model only computes render data and queues it for the native side; Preact builds and
  * patches its element tree. The native side's own work on the data is not part of the road.
@@ -62,6 +64,11 @@ qv.define("app.js", function (require, module, exports, Card, setTimeout, setInt
   }
   globComponentRegistPath = "components/counter";
   Component(Counter);
+  class Row extends R.ReactComponent {
+    _createData() { return { text: this.props.label }; }
+  }
+  globComponentRegistPath = "components/row";
+  Component(Row);
   class List extends R.ReactComponent {
     constructor(props) { super(props); this.state = { items: [] }; model.list = this; }
     _createData() {
@@ -145,6 +152,21 @@ for (var r = 0; r < ${kRows}; r++) created.push({ key: "k" + r, label: "row " + 
 updated = created.map(function (row, r) { return r % 10 === 0 ? { key: row.key, label: row.label + " !!!" } : row; });
 swapped = updated.slice(); swapped[1] = updated[${kRows - 2}]; swapped[${kRows - 2}] = updated[1];
 var steps = { create: created, update: updated, swap: swapped, clear: [] };
+// Rows as components: the native side's events of each step, built once.
+var createdEvents = created.map(function (row, r) { return ["", "/components/row", "row-" + r, { label: row.label }, {}, "0", false]; });
+var updatedEvents = [];
+for (var r = 0; r < ${kRows}; r += 10) updatedEvents.push(["row-" + r, { label: updated[r].label }, {}, true]);
+var components = {
+  rows: function (rows) {
+    var r;
+    if (rows === steps.clear) for (r = 0; r < ${kRows}; r++) __native.send("__OnReactComponentUnmount", "row-" + r);
+    model.list.setState({ shown: rows });
+    if (rows === steps.create) for (r = 0; r < ${kRows}; r++) __native.send("__OnReactComponentCreated", createdEvents[r]);
+    if (rows === steps.update) for (r = 0; r < updatedEvents.length; r++) __native.send("__OnReactComponentRender", updatedEvents[r]);
+    __native.runTimers();
+  },
+  live: function () { return multiApps.react._componentInstance.size; },
+};
 `;
 
 /** A CommonJS file evaluated as a module in the context, under `__modules[name]`. */
@@ -263,30 +285,46 @@ export default async function run(): Promise<void> {
   // Both peers must really have run their effects on every re-render.
   if (effects.some((count) => count < 100)) throw new Error("effects did not run: " + JSON.stringify(effects));
 
-  const [model, preact] = timeRowRuns(vm, ["model", "peer"]) as [BenchResult[], BenchResult[]];
-  // Both peers must really have rendered the rows.
-  const [text, sent] = evalIn(
+  const [model, preact, components] = timeRowRuns(vm, ["model", "peer", "components"]) as [BenchResult[], BenchResult[], BenchResult[]];
+  // Every peer must really have rendered the rows.
+  const [text, sent, live] = evalIn(
     vm,
-    "peer.rows(steps.create); model.rows(steps.create); var t = [peer.text(), model.sent[0].data.rows.length]; peer.rows(steps.clear); model.rows(steps.clear); t",
-  ) as [string, number];
-  if (!text.includes("row 999") || sent !== kRows) throw new Error(`the rows were not rendered: ${sent} rows sent`);
+    `peer.rows(steps.create); model.rows(steps.create);
+    var t = [peer.text(), model.sent[0].data.rows.length];
+    components.rows(steps.create); t.push([components.live()]);
+    peer.rows(steps.clear); model.rows(steps.clear); components.rows(steps.clear); t[2].push(components.live()); t`,
+  ) as [string, number, number[]];
+  if (!text.includes("row 999") || sent !== kRows || live[0] !== kRows + kItems + 1 || live[1] !== kItems + 1) {
+    throw new Error(`the rows were not rendered: ${sent} rows sent, live components ${JSON.stringify(live)}`);
+  }
 
   printTable(`QuickJS: class component setState of a feed record (~30 values), ${kItems} components, one turn per ${kItems} calls`, records, "Preact + fake document");
   console.log(`  batchedUpdateData calls: ${updates} for ${calls} setState calls`);
   printTable("QuickJS: hook re-render (useState setter, 2 useMemo, useCallback, 2 useEffect) with its effects", hooks, "Preact + fake document");
-  console.log(`\nQuickJS: the ${kRows.toLocaleString("en-US")}-row run, React-style model against Preact + fake document (time per step, median of rounds)`);
+  console.log(`\nQuickJS: the ${kRows.toLocaleString("en-US")}-row run (time per step, median of rounds; ratio = Preact's time / the model's)`);
+  const columns: Array<[string, BenchResult[]]> = [
+    ["model, rows as data", model],
+    ["model, rows as components", components],
+    ["Preact + fake document", preact],
+  ];
+  console.log(`  ${"step".padEnd(22)}${columns.map(([name]) => name.padStart(28)).join("")}`);
   model.forEach((step, s) => {
-    const peerStep = preact[s]!;
-    const ratio = peerStep.ops / step.ops;
-    console.log(
-      `  ${step.name.padEnd(22)}  model ${fmt(step).padStart(9)} ±${(step.spread * 100).toFixed(1)}%   Preact ${fmt(peerStep).padStart(9)} ±${(peerStep.spread * 100).toFixed(1)}%   Preact/model ${(1 / ratio).toFixed(2)}x`,
-    );
+    const cells = columns.map(([, results]) => {
+      const result = results[s]!;
+      const ratio = results === preact ? "" : ` ${(preact[s]!.ops === 0 ? 0 : result.ops / preact[s]!.ops).toFixed(2)}x`;
+      return `${fmt(result)} ±${(result.spread * 100).toFixed(0)}%${ratio}`.padStart(28);
+    });
+    console.log(`  ${step.name.padEnd(22)}${cells.join("")}`);
   });
 
   record({ work: "React-style setState of a feed record", engine: "QuickJS", subject: records[0]!, peer: records[1]! });
   record({ work: "React-style hook re-render with effects", engine: "QuickJS", subject: hooks[0]!, peer: hooks[1]! });
+  const peerRow = (s: number): BenchResult => ({ ...preact[s]!, name: "Preact + fake document" });
   model.forEach((step, s) => {
-    record({ work: "1,000-row run: " + step.name, engine: "QuickJS", subject: { ...step, name: "React-style model" }, peer: { ...preact[s]!, name: "Preact + fake document" } });
+    record({ work: "1,000-row run: " + step.name, engine: "QuickJS", subject: { ...step, name: "React-style model" }, peer: peerRow(s) });
+  });
+  components.forEach((step, s) => {
+    record({ work: "1,000-row run as components: " + step.name, engine: "QuickJS", subject: { ...step, name: "model, rows as components" }, peer: peerRow(s) });
   });
   vm.dispose();
 }
