@@ -146,7 +146,7 @@ var peer = (function (preact, hooks) {
 `;
 
 /** The rows of the run, built once: the same lists every run, as fresh arrays per step. */
-const kRowsSetup = `
+export const kRowsSetup = `
 var created = [], updated, swapped;
 for (var r = 0; r < ${kRows}; r++) created.push({ key: "k" + r, label: "row " + r });
 updated = created.map(function (row, r) { return r % 10 === 0 ? { key: row.key, label: row.label + " !!!" } : row; });
