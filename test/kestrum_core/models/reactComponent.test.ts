@@ -127,6 +127,25 @@ describe("setState", () => {
     expect(c.sends()[1]!.map((r) => r.componentId)).toEqual(["r2", "r1"]);
   });
 
+  it("gives a created component's class configuration its id and native version, and the source map release only when read", () => {
+    const c = loadReactCard(
+      `class Row extends R.ReactComponent {
+         constructor(p) { super(p); var config = this.constructor.__config; sharedData.config = config; note(config.componentId + " " + config.initNativeStateVersion); }
+         _createData() { return {}; }
+       }
+       register("components/row", Row);` + counter(),
+    );
+    const asked: string[] = [];
+    c.app.getSourceMapRelease = (url: string) => (asked.push(url), "release-" + asked.length);
+    c.send("__OnReactCardRender", [{}, true, false]);
+    c.send("__OnReactComponentCreated", created("/components/row", "r1", {}, { $$nativeStateVersion: 4 }));
+    expect(c.log()).toContain("r1 4");
+    expect(asked).toEqual([]);
+    const config = c.thread.global.sharedData.config;
+    expect([config.__sourcemap__release__, config.__sourcemap__release__]).toEqual(["release-1", "release-2"]);
+    expect(asked).toEqual(["default", "default"]);
+  });
+
   it("warns once when did-updates keep calling setState, and never again for that instance", () => {
     const c = rendered(`componentDidUpdate() { this.setState({ count: this.state.count + 1 }); }`);
     c.send("__OnReactCardDidUpdate");
