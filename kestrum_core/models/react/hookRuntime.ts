@@ -20,7 +20,6 @@ export interface HookRecord {
   _type: number;
   _value?: any;
   _args?: readonly unknown[];
-  _factory?: () => unknown;
   _reducer?: (state: unknown, action: unknown) => unknown;
   _component?: HookOwner;
   _cleanup?: unknown;
@@ -136,7 +135,6 @@ function useMemo(factory: () => unknown, deps?: readonly unknown[]): unknown {
   if (depsChanged(record._args, deps)) {
     record._value = factory();
     record._args = deps;
-    record._factory = factory;
   }
   return record._value;
 }

@@ -402,10 +402,10 @@ function reactListener(app: ReactCardApp, run: (data: unknown) => void) {
   };
 }
 
-/** A protocol step as a method of the app; at most seven arguments, passed on without a spread. */
-function withApp(step: (app: ReactCardApp, ...args: any[]) => void) {
-  return function (this: ReactCardApp, a?: unknown, b?: unknown, c?: unknown, d?: unknown, e?: unknown, f?: unknown, g?: unknown): void {
-    step(this, a, b, c, d, e, f, g);
+/** A protocol step as a method of the app. */
+function withApp<A extends unknown[]>(step: (app: ReactCardApp, ...args: A) => void) {
+  return function (this: ReactCardApp, ...args: A): void {
+    step(this, ...args);
   };
 }
 

@@ -391,27 +391,24 @@ export class ReactComponent extends InstanceBase {
       const props = (self.nextProps = self.props);
       const hasScu = isFunction(self.shouldComponentUpdate);
       const next = (self.nextState = hasScu ? deepClone(self.state) : self.state);
-      self.updateData(change, next, true);
-      let derivedChanges: Record<string, unknown> | undefined;
+      // What goes out: the change as written, then the derived changes, then the render's, each
+      // diff written over the record (a key already there keeps its place).
+      const outgoing: Record<string, unknown> = {};
+      self.updateData(change, next, true, outgoing);
       if (self.$hasDerivedFunction) {
         const derived = self.$class.getDerivedStateFromProps!(props, next);
-        derivedChanges = app.diffData(next, derived);
+        app.diffData(next, derived, undefined, outgoing);
         self.updateData(derived && typeof derived === "object" ? (derived as Record<string, unknown>) : {}, next, true);
       }
       const render = !hasScu || self.shouldComponentUpdate!(props, next);
       self.state = self.nextState;
       const guarded = callback === undefined ? undefined : reportUser("at setState/dataQueueUpdate", self, callback);
-      let renderChanges: Record<string, unknown> | undefined;
       if (render) {
         const rendered = self.executeJSRender();
         if (self.$throwError) return;
-        renderChanges = app.diffData(self.state, rendered);
+        app.diffData(self.state, rendered, undefined, outgoing);
         assignInto(self.state, rendered);
       }
-      const outgoing: Record<string, unknown> = {};
-      assignInto(outgoing, change);
-      assignInto(outgoing, derivedChanges);
-      assignInto(outgoing, renderChanges);
       if (!hasKeys(outgoing)) return;
       if (!render) outgoing[kShouldComponentUpdate] = false;
       self.dataQueueUpdate(self, outgoing, { updateDataType: options.updateDataType, callback: guarded, dataPaths: true });

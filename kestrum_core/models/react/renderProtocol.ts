@@ -11,7 +11,7 @@ import { kSdkVersion2_12, kSdkVersion2_9, SdkVersion } from "../../core/sdkVersi
 import { isFunction, isObject } from "../../core/typeTag";
 import { kMainEntryName } from "../../core/version";
 import { cleanUpHooks, EffectFailures, executeEffects, syncInsHookState } from "./hookRuntime";
-import { assignInto, hasKeys, kJsStateVersion, kNativeStateVersion, profile, profileEnd, type ComponentConfig, type ReactComponent } from "./reactComponent";
+import { assignInto, hasKeys, kJsStateVersion, kNativeStateVersion, profile, profileEnd, type ReactComponent } from "./reactComponent";
 import type { ReactCardApp } from "./reactCardApp";
 import { objectKeys, now } from "../../core/builtins";
 
@@ -143,28 +143,6 @@ function copyKeys(into: Record<string, unknown>, state: Record<string, unknown>,
   for (let i = 0; i < keys.length; i++) setOwnData(into, keys[i]!, state[keys[i]!]);
 }
 
-/**
- * The class configuration of a component being created. The source map release is read on
- * demand: asking the host for it at every creation would cost a native call.
- */
-class CreatedConfig implements ComponentConfig {
-  $type: string;
-  appInstance: ReactCardApp;
-  componentId: string;
-  initNativeStateVersion: unknown;
-
-  constructor(app: ReactCardApp, componentId: string, nativeVersion: unknown) {
-    this.$type = "component";
-    this.appInstance = app;
-    this.componentId = componentId;
-    this.initNativeStateVersion = nativeVersion;
-  }
-
-  get __sourcemap__release__(): unknown {
-    return this.appInstance.getSourceMapRelease("default");
-  }
-}
-
 /** The keys of a record, without the two state version keys. */
 function dataKeys(record: unknown): string[] {
   return objectKeys(record as object).filter((key) => key !== kJsStateVersion && key !== kNativeStateVersion);
@@ -207,7 +185,16 @@ export function onReactComponentCreated(
     }
 
     const nativeVersion = native ? native[kNativeStateVersion] : undefined;
-    cls.__config = new CreatedConfig(app, componentId, nativeVersion);
+    cls.__config = {
+      $type: "component",
+      appInstance: app,
+      // Read on demand: asking the host for the release at every creation would cost a native call.
+      get __sourcemap__release__() {
+        return app.getSourceMapRelease("default");
+      },
+      componentId,
+      initNativeStateVersion: nativeVersion,
+    };
     const instance = new cls(mergeRecords(defaults, mergeRecords(nativeProps, jsProps), true));
     instance.$isInCtor = false;
     if (hasOwn(native, kNativeStateVersion)) instance.$nativeStateVersion = nativeVersion as number;
