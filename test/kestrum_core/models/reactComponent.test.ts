@@ -38,6 +38,23 @@ describe("setState", () => {
     expect(c.log()).toEqual(["render", "applied"]);
   });
 
+  it("sends the change, then the derived changes, then the render changes, a key sent twice keeping its first place and its last value", () => {
+    const c = loadReactCard(`
+      class Main extends R.ReactComponent {
+        constructor(props) { super(props); this.state = { a: 0, c: 0 }; sharedData.card = this; }
+        _createData() { return { c: this.state.b ? 4 : 0, d: this.state.b || 0 }; }
+      }
+      Main.getDerivedStateFromProps = function (p, s) { return s.b ? { a: 2, c: 3 } : null; };
+      Card(Main);`);
+    c.send("__OnReactCardRender", [{}, true, false]);
+    c.turn();
+    run(c, `card.setState({ b: 1, a: 1 });`);
+    c.turn();
+    const data = c.sends()[1]![0]!.data as Record<string, unknown>;
+    expect(Object.keys(data)).toEqual(["b", "a", "c", "d", "$$jsStateVersion", "$$nativeStateVersion"]);
+    expect(data).toMatchObject({ b: 1, a: 2, c: 4, d: 1 });
+  });
+
   it("with asyncSetState merges the calls of one turn into one update whose version counts one increment per send", () => {
     const c = rendered("", { switches: { asyncSetState: true } });
     run(c, `card.setState({ a: 1 }, function () { sharedData.log.push("cb1"); }); card.setState({ a: 1, b: 2 }); card.setState(function (s) { return { c: s.count }; }, function () { throw new Error("cb2 broke"); });`);
