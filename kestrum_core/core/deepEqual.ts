@@ -20,6 +20,9 @@ interface PairTable {
 }
 
 export function deepEqual(a: unknown, b: unknown): boolean {
+  // Values that are not both objects need no table of pairs.
+  if (a === b) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return a !== a && b !== b;
   return equalValues(a, b, { left: [], right: [] });
 }
 

@@ -66,17 +66,18 @@ export class CardAppBase extends _BaseApp {
     this._appInstance = instance;
   }
 
-  /** The members of `next` that differ from `old` and may travel to native. */
-  diffData(old: unknown, next: unknown, keys?: string[]): Record<string, unknown> {
-    const result: Record<string, unknown> = {};
+  /** The members of `next` that differ from `old` and may travel to native, written into `into` when given. */
+  diffData(old: unknown, next: unknown, keys?: string[], into?: Record<string, unknown>): Record<string, unknown> {
+    const result: Record<string, unknown> = into || {};
     if (old === next || !isObject(next)) return result;
     const nextRecord = next as Record<string, unknown>;
     const oldRecord = isObject(old) ? old : undefined;
-    const visit = keys && keys.length > 0 ? keys : objectKeys(nextRecord);
+    const listed = keys && keys.length > 0;
+    const visit = listed ? keys : objectKeys(nextRecord);
     for (let i = 0; i < visit.length; i++) {
       const key = visit[i]!;
       // Own members only: a listed key such as "constructor" must not pick up a prototype's member.
-      const value = hasOwn(nextRecord, key) ? nextRecord[key] : undefined;
+      const value = !listed || hasOwn(nextRecord, key) ? nextRecord[key] : undefined;
       if (!this.dataTypeSet.has(typeTag(value))) continue;
       if (oldRecord && deepEqual(hasOwn(oldRecord, key) ? oldRecord[key] : undefined, value)) continue;
       setOwnData(result, key, value);

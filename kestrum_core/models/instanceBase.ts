@@ -24,6 +24,8 @@ export interface PendingUpdate {
    * is then a record made for this update alone, so an instance's only update is sent as it is.
    */
   dataPaths?: boolean;
+  /** The state is a record made for this update alone (plain keys): an instance's only update is sent as it is. */
+  own?: boolean;
 }
 
 /** What one instance sends per flush. */
@@ -51,6 +53,8 @@ export interface QueueOptions {
   updateToNative?: (records: UpdateRecord[]) => unknown;
   /** The state's keys are data paths, and the state is a record made for this update. */
   dataPaths?: boolean;
+  /** The state is a record made for this update. */
+  own?: boolean;
 }
 
 export interface InstanceOptions {
@@ -185,7 +189,13 @@ export class InstanceBase {
   ): void {
     const settings: QueueOptions = typeof options === "function" ? { callback: options } : options || {};
     if (fixOrder !== undefined) settings.enableFixBatchedUpdateOrder = fixOrder;
-    const update: PendingUpdate = { state, updateDataType: settings.updateDataType, callback: settings.callback, dataPaths: settings.dataPaths };
+    const update: PendingUpdate = {
+      state,
+      updateDataType: settings.updateDataType,
+      callback: settings.callback,
+      dataPaths: settings.dataPaths,
+      own: settings.own,
+    };
     enqueueUpdate(
       this,
       queueOwner,
@@ -310,9 +320,9 @@ function visit(instance: InstanceBase, records: UpdateRecord[]): void {
   let updateDataType: number;
   let callbacks: UpdateCallback[] | undefined;
   let lone: unknown;
-  const state = !isArray(pending) && pending.dataPaths ? pending.state : undefined;
+  const state = !isArray(pending) && (pending.dataPaths || pending.own) ? pending.state : undefined;
   if (typeof state === "object" && state !== null && !hasOwn(state, kShouldComponentUpdate)) {
-    // A lone update with data paths carries a record the runtime made for it: sent as it is.
+    // A lone update carries a record the runtime made for it: sent as it is.
     data = state;
     updateDataType = ((pending as PendingUpdate).updateDataType as number) | 0;
     lone = (pending as PendingUpdate).callback;

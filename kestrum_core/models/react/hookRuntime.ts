@@ -20,7 +20,6 @@ export interface HookRecord {
   _type: number;
   _value?: any;
   _args?: readonly unknown[];
-  _factory?: () => unknown;
   _reducer?: (state: unknown, action: unknown) => unknown;
   _component?: HookOwner;
   _cleanup?: unknown;
@@ -136,14 +135,23 @@ function useMemo(factory: () => unknown, deps?: readonly unknown[]): unknown {
   if (depsChanged(record._args, deps)) {
     record._value = factory();
     record._args = deps;
-    record._factory = factory;
+  }
+  return record._value;
+}
+
+/** A memo of a value given as it is; no factory closure per render. */
+function memoValue(value: unknown, deps: readonly unknown[] | undefined): unknown {
+  const record = nextRecord();
+  if (depsChanged(record._args, deps)) {
+    record._value = value;
+    record._args = deps;
   }
   return record._value;
 }
 
 function useCallback(fn: unknown, deps?: readonly unknown[]): unknown {
   pendingType = HookType.Callback;
-  return useMemo(() => fn, deps);
+  return memoValue(fn, deps);
 }
 
 const kNoDeps: readonly unknown[] = [];
@@ -155,7 +163,12 @@ export function newRef(current?: unknown): { current: unknown; id: null } {
 
 function useRef(initial?: unknown): unknown {
   pendingType = HookType.Ref;
-  return useMemo(() => newRef(initial), kNoDeps);
+  const record = nextRecord();
+  if (depsChanged(record._args, kNoDeps)) {
+    record._value = newRef(initial);
+    record._args = kNoDeps;
+  }
+  return record._value;
 }
 
 /**
@@ -167,6 +180,7 @@ export function executeEffects(component: unknown): void {
   const hooks = (component as HookOwner).__hooks;
   if (!hooks) return;
   const pending = hooks._pendingEffects;
+  if (pending.length === 0) return;
   hooks._pendingEffects = [];
   let failures: unknown[] | undefined;
   for (let i = 0; i < pending.length; i++) {

@@ -345,26 +345,29 @@ export class ReactCardApp extends CardAppBase {
     // A listener given `list` receives the payload checked to be a list.
     const on = (name: string, run: (data: any) => void, list?: boolean) =>
       self.addInternalEventListener(ContextProxyType.CoreContext, name, reactListener(self, (data) => run(list ? listPayload(name, data) : data)));
-    on(InternalEvent.ON_REACT_CARD_RENDER, ([native, shouldRender, force]) => self.onReactCardRender(native, shouldRender, force), true);
+    // Payload lists are read by index: destructuring would walk an iterator for every event.
+    on(InternalEvent.ON_REACT_CARD_RENDER, (list) => self.onReactCardRender(list[0], list[1], list[2]), true);
     on(
       InternalEvent.ON_REACT_COMPONENT_CREATED,
-      ([entryName, path, componentId, props, native, parentId, force]) => {
+      (list) => {
+        const entryName = list[0];
+        const componentId = list[2];
         // The empty id is the card's; a component registered under it would stand in for the card.
         if (typeof componentId !== "string" || componentId === "") throw new Error(InternalEvent.ON_REACT_COMPONENT_CREATED + " should get a component id, but get " + typeTag(componentId));
         const host = self.nativeApp;
         host.pauseGcSuppressionMode();
         try {
-          self.onReactComponentCreated(path, componentId, props, native, parentId, entryName === "" ? undefined : entryName, force);
+          self.onReactComponentCreated(list[1], componentId, list[3], list[4], list[5], entryName === "" ? undefined : entryName, list[6]);
         } finally {
           host.resumeGcSuppressionMode();
         }
       },
       true,
     );
-    on(InternalEvent.ON_REACT_COMPONENT_RENDER, ([componentId, props, native, shouldRender]) => self.onReactComponentRender(componentId, props, native, shouldRender), true);
+    on(InternalEvent.ON_REACT_COMPONENT_RENDER, (list) => self.onReactComponentRender(list[0], list[1], list[2], list[3]), true);
     on(InternalEvent.ON_REACT_CARD_DID_UPDATE, () => self.onReactCardDidUpdate());
     on(InternalEvent.ON_REACT_COMPONENT_DID_UPDATE, (componentId) => self.onReactComponentDidUpdate(componentId));
-    on(InternalEvent.ON_REACT_COMPONENT_DID_CATCH, ([componentId, error]) => self.onReactComponentDidCatch(componentId, error), true);
+    on(InternalEvent.ON_REACT_COMPONENT_DID_CATCH, (list) => self.onReactComponentDidCatch(list[0], list[1]), true);
     on(InternalEvent.ON_REACT_COMPONENT_UNMOUNT, (componentId) => {
       try {
         self.onReactComponentUnmount(componentId);

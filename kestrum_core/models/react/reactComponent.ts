@@ -5,11 +5,11 @@
  */
 import { createNativeRef } from "../../api/nativeRef";
 import { nodeQueries } from "../../api/nodeQueries";
-import { runtimeConsole } from "../../core/console";
+import { type NativeConsole, runtimeConsole } from "../../core/console";
 import { deepClone } from "../../core/deepClone";
 import { ErrorLevel, UserRuntimeError } from "../../core/errors";
 import { getGlobal } from "../../core/global";
-import { hasOwn, noop, setOwnData } from "../../core/records";
+import { hasOwn, setOwnData } from "../../core/records";
 import { reportRuntimeError } from "../../core/reportRuntimeError";
 import { kSdkVersion2_14, kSdkVersion2_7, SdkVersion } from "../../core/sdkVersion";
 import { isFunction, typeTag } from "../../core/typeTag";
@@ -86,7 +86,12 @@ function overrides(instance: ReactComponent, name: string): boolean {
 export function assignInto(into: Record<string, unknown>, from: any): void {
   if (from === null || typeof from !== "object") return;
   const keys = objectKeys(from);
-  for (let i = 0; i < keys.length; i++) setOwnData(into, keys[i]!, from[keys[i]!]);
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i]!;
+    // Plain keys are written directly; "__proto__" needs `setOwnData`.
+    if (key === "__proto__") setOwnData(into, key, from[key]);
+    else into[key] = from[key];
+  }
 }
 
 export function hasKeys(record: Record<string, unknown>): boolean {
@@ -94,12 +99,16 @@ export function hasKeys(record: Record<string, unknown>): boolean {
   return false;
 }
 
-/** Opens a profile section of the native console; the returned function closes it. */
-export function profile(label: string): () => void {
+/** Opens a profile section of the native console; returns the console to close it on with `profileEnd`, none without profiling. */
+export function profile(label: string): NativeConsole | undefined {
   const console = runtimeConsole();
-  if (!isFunction(console.profile) || !isFunction(console.profileEnd)) return noop;
+  if (!isFunction(console.profile) || !isFunction(console.profileEnd)) return undefined;
   console.profile(label);
-  return () => console.profileEnd!();
+  return console;
+}
+
+export function profileEnd(console: NativeConsole | undefined): void {
+  if (console) console.profileEnd!();
 }
 
 /** Throws card code's wrong argument with the type it got. */
@@ -311,7 +320,7 @@ export class ReactComponent extends InstanceBase {
   setState(change: unknown, callback?: unknown): void {
     const self = this;
     const card = self._type === "card";
-    const close = profile("ReactComponent::setState::" + (card ? "card" : self.componentPath));
+    const profiled = profile("ReactComponent::setState::" + (card ? "card" : self.componentPath));
     try {
       if (card && self.$componentState === 2) return;
       if (self.$isInCtor) {
@@ -336,7 +345,7 @@ export class ReactComponent extends InstanceBase {
         self.getApp().handleInternalError(error);
       }
     } finally {
-      close();
+      profileEnd(profiled);
     }
   }
 
@@ -382,27 +391,24 @@ export class ReactComponent extends InstanceBase {
       const props = (self.nextProps = self.props);
       const hasScu = isFunction(self.shouldComponentUpdate);
       const next = (self.nextState = hasScu ? deepClone(self.state) : self.state);
-      self.updateData(change, next, true);
-      let derivedChanges: Record<string, unknown> | undefined;
+      // What goes out: the change as written, then the derived changes, then the render's, each
+      // diff written over the record (a key already there keeps its place).
+      const outgoing: Record<string, unknown> = {};
+      self.updateData(change, next, true, outgoing);
       if (self.$hasDerivedFunction) {
         const derived = self.$class.getDerivedStateFromProps!(props, next);
-        derivedChanges = app.diffData(next, derived);
+        app.diffData(next, derived, undefined, outgoing);
         self.updateData(derived && typeof derived === "object" ? (derived as Record<string, unknown>) : {}, next, true);
       }
       const render = !hasScu || self.shouldComponentUpdate!(props, next);
       self.state = self.nextState;
       const guarded = callback === undefined ? undefined : reportUser("at setState/dataQueueUpdate", self, callback);
-      let renderChanges: Record<string, unknown> | undefined;
       if (render) {
         const rendered = self.executeJSRender();
         if (self.$throwError) return;
-        renderChanges = app.diffData(self.state, rendered);
+        app.diffData(self.state, rendered, undefined, outgoing);
         assignInto(self.state, rendered);
       }
-      const outgoing: Record<string, unknown> = {};
-      assignInto(outgoing, change);
-      assignInto(outgoing, derivedChanges);
-      assignInto(outgoing, renderChanges);
       if (!hasKeys(outgoing)) return;
       if (!render) outgoing[kShouldComponentUpdate] = false;
       self.dataQueueUpdate(self, outgoing, { updateDataType: options.updateDataType, callback: guarded, dataPaths: true });
@@ -411,9 +417,9 @@ export class ReactComponent extends InstanceBase {
     }
   }
 
-  /** Queues data for the native side; `force` sends even empty data, with bit 8. */
+  /** Queues data, a record made for this update, for the native side; `force` sends even empty data, with bit 8. */
   updateDataToNative(data: Record<string, unknown>, updateDataType: number, force = false): void {
-    if (force || hasKeys(data)) this.dataQueueUpdate(this, data, { updateDataType: force ? updateDataType | 8 : updateDataType });
+    if (force || hasKeys(data)) this.dataQueueUpdate(this, data, { updateDataType: force ? updateDataType | 8 : updateDataType, own: true });
   }
 
   /** Queues with a fresh script-side version; the queue owner follows `enableFixBatchedUpdateOrder`. */
@@ -451,6 +457,8 @@ export class ReactComponent extends InstanceBase {
   clearRef(): void {
     const refs = this.$refs;
     if (isArray(refs)) {
+      // An empty list stays: a render without refs then allocates nothing.
+      if (refs.length === 0) return;
       for (let i = 0; i < refs.length; i++) {
         const item = refs[i];
         if (item && isFunction(item.ref)) release(item.ref as never, this);

@@ -11,7 +11,7 @@ import { kSdkVersion2_12, kSdkVersion2_9, SdkVersion } from "../../core/sdkVersi
 import { isFunction, isObject } from "../../core/typeTag";
 import { kMainEntryName } from "../../core/version";
 import { cleanUpHooks, EffectFailures, executeEffects, syncInsHookState } from "./hookRuntime";
-import { assignInto, hasKeys, kJsStateVersion, kNativeStateVersion, profile, type ReactComponent } from "./reactComponent";
+import { assignInto, hasKeys, kJsStateVersion, kNativeStateVersion, profile, profileEnd, type ReactComponent } from "./reactComponent";
 import type { ReactCardApp } from "./reactCardApp";
 import { objectKeys, now } from "../../core/builtins";
 
@@ -123,14 +123,24 @@ export function onReactCardRender(app: ReactCardApp, data: unknown, shouldRender
   }
 }
 
-/** Whether the props hold something the native side cannot hold; `keys` are those of the default props and the script-side props. */
-function propsAreScriptOnly(app: ReactCardApp, props: Record<string, unknown>, jsProps: Record<string, unknown>, keys: string[]): boolean {
+/** Whether the props hold something the native side cannot hold; the keys are those of the default props and of the script-side props. */
+function propsAreScriptOnly(app: ReactCardApp, props: Record<string, unknown>, jsProps: Record<string, unknown>, defaultKeys: string[], jsKeys: string[]): boolean {
   if (props.$$onlyPropsId === true) return app.hasJSOnlyData(jsProps);
+  return lacksAny(props, defaultKeys) || lacksAny(props, jsKeys);
+}
+
+/** Whether one of the keys is not an own member of the props, or holds null. */
+function lacksAny(props: Record<string, unknown>, keys: string[]): boolean {
   for (let i = 0; i < keys.length; i++) {
     const key = keys[i]!;
     if (!hasOwn(props, key) || props[key] === null) return true;
   }
   return false;
+}
+
+/** Copies the state's members under the keys into the record. */
+function copyKeys(into: Record<string, unknown>, state: Record<string, unknown>, keys: string[]): void {
+  for (let i = 0; i < keys.length; i++) setOwnData(into, keys[i]!, state[keys[i]!]);
 }
 
 /** The keys of a record, without the two state version keys. */
@@ -149,7 +159,7 @@ export function onReactComponentCreated(
   force: unknown,
 ): void {
   const text = "" + receivedPath;
-  const close = profile("onReactComponentCreated::" + text);
+  const profiled = profile("onReactComponentCreated::" + text);
   try {
     const path = text.charAt(0) === "/" ? text.slice(1) : text;
     if (app._supportConstructorUpdateData === undefined) app._supportConstructorUpdateData = targetSdk(app).gte(kSdkVersion2_9);
@@ -168,7 +178,7 @@ export function onReactComponentCreated(
     const jsProps = app._propsMap.getProps(nativeProps.propsId) || {};
     const defaults: Record<string, unknown> = {};
     const defaultKeys = objectKeys(defaultProps);
-    const propKeys = defaultKeys.concat(objectKeys(jsProps));
+    const jsKeys = objectKeys(jsProps);
     for (let i = 0; i < defaultKeys.length; i++) {
       const key = defaultKeys[i]!;
       setOwnData(defaults, key, hasOwn(jsProps, key) && jsProps[key] === null ? null : defaultProps[key]);
@@ -200,7 +210,7 @@ export function onReactComponentCreated(
       const held = state[key];
       if (!hasOwn(native, key) || (native![key] == null && held != null)) missingKeys.push(key);
     }
-    const jsOnly = propsAreScriptOnly(app, nativeProps, jsProps, propKeys);
+    const jsOnly = propsAreScriptOnly(app, nativeProps, jsProps, defaultKeys, jsKeys);
     const checkState = !!app._supportConstructorUpdateData && !instance.$shouldIgnoreStateCheckInConstructor;
 
     let derived: unknown;
@@ -238,8 +248,10 @@ export function onReactComponentCreated(
     const derivedKeys = objectKeys(derivedVsNative);
 
     const outgoing: Record<string, unknown> = {};
-    const sendKeys = missingKeys.concat(derivedKeys, renderKeys, mismatchKeys);
-    for (let i = 0; i < sendKeys.length; i++) setOwnData(outgoing, sendKeys[i]!, instance.state[sendKeys[i]!]);
+    copyKeys(outgoing, instance.state, missingKeys);
+    copyKeys(outgoing, instance.state, derivedKeys);
+    copyKeys(outgoing, instance.state, renderKeys);
+    copyKeys(outgoing, instance.state, mismatchKeys);
     instance.updateDataToNative(
       app.filterReactComponentData(outgoing),
       (missingKeys.length > 0 ? UpdateType.Initial : 0) |
@@ -256,7 +268,7 @@ export function onReactComponentCreated(
     const refId = typeof nativeProps["react-ref"] === "string" ? nativeProps["react-ref"] : jsProps["react-ref"];
     if (typeof refId === "string") app.bindComponentWithRefId(parentId, componentId, refId);
   } finally {
-    close();
+    profileEnd(profiled);
   }
 }
 
@@ -273,7 +285,7 @@ function renderComponent(app: ReactCardApp, instance: ReactComponent, _component
   takeNativeData(instance, data, true);
   if (shouldRender === false) return;
 
-  const jsOnly = propsAreScriptOnly(app, nativeProps, jsProps, objectKeys(instance.$class.defaultProps || {}).concat(objectKeys(jsProps)));
+  const jsOnly = propsAreScriptOnly(app, nativeProps, jsProps, objectKeys(instance.$class.defaultProps || {}), objectKeys(jsProps));
   let derivedChanges: Record<string, unknown> = {};
   if (hasDerived(instance)) {
     if (!instance.$shouldIgnoreQuentaDataProcessor || jsOnly) {
@@ -339,11 +351,11 @@ export function onReactCardDidUpdate(app: ReactCardApp): void {
     stopped("onReactCardDidUpdate");
     return;
   }
-  const close = profile("onReactComponentDidUpdate::card");
+  const profiled = profile("onReactComponentDidUpdate::card");
   try {
     reactUpdateComponent(card);
   } finally {
-    close();
+    profileEnd(profiled);
     app.kestrum.nativeDataChanged = false;
   }
 }
@@ -390,11 +402,11 @@ export function onComponent(app: ReactCardApp, componentId: unknown, handler: st
     stopped(handler);
     return;
   }
-  const close = profile(handler + "::" + instance.componentPath);
+  const profiled = profile(handler + "::" + instance.componentPath);
   try {
     componentSteps[handler]!(app, instance, componentId, a, b, c);
   } finally {
-    close();
+    profileEnd(profiled);
   }
 }
 

@@ -38,6 +38,23 @@ describe("setState", () => {
     expect(c.log()).toEqual(["render", "applied"]);
   });
 
+  it("sends the change, then the derived changes, then the render changes, a key sent twice keeping its first place and its last value", () => {
+    const c = loadReactCard(`
+      class Main extends R.ReactComponent {
+        constructor(props) { super(props); this.state = { a: 0, c: 0 }; sharedData.card = this; }
+        _createData() { return { c: this.state.b ? 4 : 0, d: this.state.b || 0 }; }
+      }
+      Main.getDerivedStateFromProps = function (p, s) { return s.b ? { a: 2, c: 3 } : null; };
+      Card(Main);`);
+    c.send("__OnReactCardRender", [{}, true, false]);
+    c.turn();
+    run(c, `card.setState({ b: 1, a: 1 });`);
+    c.turn();
+    const data = c.sends()[1]![0]!.data as Record<string, unknown>;
+    expect(Object.keys(data)).toEqual(["b", "a", "c", "d", "$$jsStateVersion", "$$nativeStateVersion"]);
+    expect(data).toMatchObject({ b: 1, a: 2, c: 4, d: 1 });
+  });
+
   it("with asyncSetState merges the calls of one turn into one update whose version counts one increment per send", () => {
     const c = rendered("", { switches: { asyncSetState: true } });
     run(c, `card.setState({ a: 1 }, function () { sharedData.log.push("cb1"); }); card.setState({ a: 1, b: 2 }); card.setState(function (s) { return { c: s.count }; }, function () { throw new Error("cb2 broke"); });`);
@@ -125,6 +142,25 @@ describe("setState", () => {
     c.turn();
     expect(c.sends()).toHaveLength(2);
     expect(c.sends()[1]!.map((r) => r.componentId)).toEqual(["r2", "r1"]);
+  });
+
+  it("gives a created component's class configuration its id and native version, and the source map release only when read", () => {
+    const c = loadReactCard(
+      `class Row extends R.ReactComponent {
+         constructor(p) { super(p); var config = this.constructor.__config; sharedData.config = config; note(config.componentId + " " + config.initNativeStateVersion); }
+         _createData() { return {}; }
+       }
+       register("components/row", Row);` + counter(),
+    );
+    const asked: string[] = [];
+    c.app.getSourceMapRelease = (url: string) => (asked.push(url), "release-" + asked.length);
+    c.send("__OnReactCardRender", [{}, true, false]);
+    c.send("__OnReactComponentCreated", created("/components/row", "r1", {}, { $$nativeStateVersion: 4 }));
+    expect(c.log()).toContain("r1 4");
+    expect(asked).toEqual([]);
+    const config = c.thread.global.sharedData.config;
+    expect([config.__sourcemap__release__, config.__sourcemap__release__]).toEqual(["release-1", "release-2"]);
+    expect(asked).toEqual(["default", "default"]);
   });
 
   it("warns once when did-updates keep calling setState, and never again for that instance", () => {
