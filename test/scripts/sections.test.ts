@@ -125,6 +125,25 @@ describe("sections of the runtime script", () => {
     expect(compiled).toEqual(["card", "template", "web", "web"]);
   });
 
+  it("takes no section from members card code puts on the prototype of records", () => {
+    const { thread, compiled } = watchedThread();
+    const react = load(thread, "1", "react", kReactEntry);
+    thread.global.eval(`
+      Object.prototype.template = { TemplateCardApp: function () { sharedData.replaced = true; } };
+      Object.prototype.queries = { createSelectorQuery: function () { sharedData.replaced = true; return {}; } };
+      Object.prototype.web = { URL: "replaced" };`);
+    try {
+      const template = load(thread, "2", "qv", kTemplateEntry);
+      thread.global.eval(`sharedData.query = typeof multiApps["2"].kestrum.createSelectorQuery().select; sharedData.url = typeof URL;`);
+      expect([template.loaded, thread.global.sharedData.loaded, thread.global.sharedData.replaced]).toEqual([true, true, undefined]);
+      expect([thread.global.sharedData.query, thread.global.sharedData.url]).toEqual(["function", "function"]);
+      expect(reportMessages(react.host).concat(reportMessages(template.host))).toEqual([]);
+      expect(compiled).toEqual(["card", "react", "template", "queries", "web"]);
+    } finally {
+      thread.global.eval("delete Object.prototype.template; delete Object.prototype.queries; delete Object.prototype.web;");
+    }
+  });
+
   it("reports a card section that fails to load as a failed load of each card", () => {
     const { thread, compiled } = watchedThread(["card"]);
     for (const [id, cardType, entry] of [["1", "qv", kTemplateEntry], ["2", "react", kReactEntry]] as const) {
