@@ -56,8 +56,9 @@ function cloneObject(source: object, seen: Seen): object {
   const known = seen.get(source);
   if (known !== undefined) return known;
   const proto: object | null = getPrototypeOf(source);
-  if (proto === objectProto) return clonePlainRecord(source as Members, seen);
+  // A list keeps being a list also when its prototype is that of records.
   if (Array.isArray(source)) return cloneArray(source, proto, seen);
+  if (proto === objectProto) return clonePlainRecord(source as Members, seen);
   return cloneOther(source, proto, seen);
 }
 
