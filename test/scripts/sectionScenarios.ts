@@ -16,6 +16,34 @@ const kReactEntry = `qv.define("app.js", function (require, module, exports, Car
 qv.require("app.js");`;
 
 export const scenarios: Record<string, Scenario> = {
+  /** Stacks of errors that code of each section throws at card code, by section. */
+  sectionThrows(run) {
+    const { thread } = run;
+    const entry = `qv.define("app.js", function (require, module, exports, Card, a, b, c, d, e, f, g, Component, R) {
+  Card(class extends R.ReactComponent { _createData() { return {}; } });
+  sharedData.R = R;
+});
+qv.require("app.js");`;
+    const host = thread.createHost({ id: "1", bundle: { files: { "app-service.js": entry } } });
+    const loaded = thread.loadCard(host, { cardType: "react", bundleSupportLoadScript: true });
+    const stacks: Record<string, string> = {};
+    const throwing: Record<string, string> = {
+      card: `new Request("https://a.test/", { method: "GET", body: "x" })`,
+      web: `new URLSearchParams([["a"]])`,
+      react: `new sharedData.R.ReactComponent().setState(5)`,
+      queries: `multiApps["1"].kestrum.createSelectorQuery().in(5)`,
+    };
+    for (const name of Object.keys(throwing)) {
+      try {
+        thread.global.eval(throwing[name]!);
+        stacks[name] = "nothing thrown";
+      } catch (error) {
+        stacks[name] = String((error as Error).stack);
+      }
+    }
+    return { loaded, stacks };
+  },
+
   /**
    * The globals the native side and card code use, before and after their sections load. Runs on
    * a runtime whose evaluation is preceded by a watch of the thread's eval (see sectionEngines.test.ts):
