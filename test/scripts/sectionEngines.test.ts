@@ -39,11 +39,12 @@ describe.each(engineNames)("the sections' globals in %s", (engine) => {
 
   it("work for the native side and card code before and after their sections load", async () => {
     expect(await driver.run("sectionGlobals")).toEqual({
-      before: ["accessor", "accessor", "accessor", "accessor", "accessor", "accessor", "accessor"],
+      // The base64 globals, which the native side calls, are functions from the start.
+      before: ["function", "function", "accessor", "accessor", "accessor", "accessor", "accessor"],
       // destroyCard and callDestroyLifetimeFun of an unknown id, and the getPromise global, need no section.
       early: [null, null, "function"],
       compiledEarly: [],
-      // The native side's base64 globals, before any card: the first read compiles the web section.
+      // The native side's base64 globals, before any card: the first call compiles the web section.
       base64: ["AQI=", 2],
       afterBase64: ["function", "function", "accessor", "accessor", "accessor", "accessor", "accessor"],
       loaded: [true, true],
@@ -59,7 +60,9 @@ describe.each(engineNames)("the sections' globals in %s", (engine) => {
   it.each([
     {
       failing: "web",
-      // Each name read while the section fails reports once, to the card whose code read it, and then reads as undefined.
+      // Each base64 call while the section fails reports once and returns an empty result; each
+      // other name read reports once, to the card whose code read it, and then reads as undefined.
+      base64: ["", 0],
       loaded: [true, true],
       updates: [[[{ url: "undefined", header: "none" }]], []],
       cardCode: "undefined,undefined,undefined,undefined,function,function",
@@ -67,7 +70,7 @@ describe.each(engineNames)("the sections' globals in %s", (engine) => {
         ["INTERNAL_RUNTIME_ERROR SyntaxError", "INTERNAL_RUNTIME_ERROR SyntaxError"],
         ["INTERNAL_RUNTIME_ERROR SyntaxError", "INTERNAL_RUNTIME_ERROR SyntaxError", "INTERNAL_RUNTIME_ERROR SyntaxError"],
       ],
-      compiled: ["card", "template", "web", "web", "react", "web", "web", "web"],
+      compiled: ["card", "web", "web", "template", "web", "web", "react", "web", "web", "web"],
     },
     {
       failing: "template",
@@ -75,7 +78,7 @@ describe.each(engineNames)("the sections' globals in %s", (engine) => {
       updates: [[], []],
       cardCode: "function,function,function,function,function,function",
       reports: [["INTERNAL_RUNTIME_ERROR loadCard failed SyntaxError"], []],
-      compiled: ["card", "template", "react", "web"],
+      compiled: ["card", "web", "template", "react"],
     },
   ])("report a $failing section that fails to compile and throw nothing to the native side", async ({ failing, ...expected }) => {
     const outcome = (await driver.run("sectionGlobals", { failing: [failing] })) as Record<string, unknown>;

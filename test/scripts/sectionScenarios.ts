@@ -74,13 +74,11 @@ qv.require("app.js");`;
       attempt(() => typeof global.getPromise),
     ];
     outcome.compiledEarly = global.__compiledSections.slice();
-    if (!run.options.failing) {
-      outcome.base64 = [
-        attempt(() => global.__kestrumArrayBufferToBase64(global.eval("new Uint8Array([1, 2]).buffer"))),
-        attempt(() => global.__kestrumBase64ToArrayBuffer("AQI=").byteLength),
-      ];
-      outcome.afterBase64 = kinds();
-    }
+    outcome.base64 = [
+      attempt(() => global.__kestrumArrayBufferToBase64(global.eval("new Uint8Array([1, 2]).buffer"))),
+      attempt(() => global.__kestrumBase64ToArrayBuffer("AQI=").byteLength),
+    ];
+    outcome.afterBase64 = kinds();
     const cards = [
       ["1", "qv", kTemplateEntry],
       ["2", "react", kReactEntry],
