@@ -23,6 +23,9 @@ const datasets: { name: string; data: Record<string, unknown> }[] = [
   { name: "feed of 370 items (~10,000 values)", data: feed(370) },
 ];
 
+/** A record holding an image's bytes: copying it must not list the bytes as keys. */
+const binaryData = { name: "avatar.png", width: 256, height: 256, bytes: new Uint8Array(256 * 256) };
+
 const rfdcDefault = rfdc();
 const rfdcFull = rfdc({ proto: true, circles: true });
 
@@ -66,6 +69,22 @@ export default async function run(): Promise<void> {
     const ours = byName(results, "deepClone (ours)");
     for (const peer of ["klona (default)", "rfdc()", "lodash.cloneDeep", "structuredClone", "JSON round trip"]) {
       record({ work: "deepClone, " + name, engine: "V8", subject: ours, peer: byName(results, peer), goal: peer === "klona (default)" ? 1 : undefined });
+    }
+  }
+  {
+    const title = "deepClone, record with 64 KB of bytes (Uint8Array)";
+    const results = bench(
+      title,
+      [
+        { name: "deepClone (ours)", fn: () => deepClone(binaryData) },
+        { name: "structuredClone", fn: () => structuredClone(binaryData) },
+        { name: "klona/full", fn: () => klonaFull(binaryData) },
+        { name: "lodash.cloneDeep", fn: () => cloneDeep(binaryData) },
+      ],
+      "deepClone (ours)",
+    );
+    for (const peer of ["structuredClone", "klona/full", "lodash.cloneDeep"]) {
+      record({ work: title, engine: "V8", subject: byName(results, "deepClone (ours)"), peer: byName(results, peer) });
     }
   }
   for (const { name, data } of datasets) {

@@ -9,7 +9,7 @@ import type { QueryApi } from "./api/nodeQueryServices";
 import { type AppClasses, installRuntime, type WebGlobalName } from "./app/bootstrap";
 import { defineProperty } from "./core/builtins";
 import { getGlobal } from "./core/global";
-import { loadSection, reportSectionFailure } from "./sections/loader";
+import { loadSection, reportSectionFailure, type Sections } from "./sections/loader";
 import type { Fetch, FetchApi } from "./web/fetch";
 
 // The first call loads the web section; if it fails to load, that is reported and the call's
@@ -56,29 +56,38 @@ const appClasses: AppClasses = {
   },
 };
 
-/** The web section's globals: the first read (of any) loads the section and leaves plain globals. */
-const lazyWeb: WebGlobalName[] = [
-  "__kestrumArrayBufferToBase64",
-  "__kestrumBase64ToArrayBuffer",
-  "Headers",
-  "AbortController",
-  "AbortSignal",
-  "URL",
-  "URLSearchParams",
-];
-const webGlobals: Partial<Record<WebGlobalName, unknown>> = {};
+/** A member of the web section, or nothing when the section fails to load (reported; the thread goes on). */
+function webMember<N extends keyof Sections["web"]>(name: N): Sections["web"][N] | undefined {
+  try {
+    return loadSection("web")[name];
+  } catch (error) {
+    reportSectionFailure(error);
+    return undefined;
+  }
+}
+
+// The native side calls the base64 globals: they are functions from the start, each loading the
+// section at its first call. While the section fails to load, a call reports that and returns an
+// empty result of its type, so the native side never meets a missing function or a throw.
+const webGlobals: Partial<Record<WebGlobalName, unknown>> = {
+  __kestrumArrayBufferToBase64: (buffer: ArrayBuffer) => {
+    const convert = webMember("__kestrumArrayBufferToBase64");
+    return convert === undefined ? "" : convert(buffer);
+  },
+  __kestrumBase64ToArrayBuffer: (text: string) => {
+    const convert = webMember("__kestrumBase64ToArrayBuffer");
+    return convert === undefined ? new ArrayBuffer(0) : convert(text);
+  },
+};
+
+/** The web section's other globals: the first read of one loads the section and leaves it a plain global. */
+const lazyWeb: WebGlobalName[] = ["Headers", "AbortController", "AbortSignal", "URL", "URLSearchParams"];
 for (const name of lazyWeb) {
   defineProperty(webGlobals, name, {
     get() {
-      const global = getGlobal();
-      let value: unknown;
-      try {
-        value = loadSection("web")[name];
-      } catch (error) {
-        // The name stays undefined for card code; the thread goes on.
-        reportSectionFailure(error);
-      }
-      global[name] = value;
+      // A name whose section fails to load stays undefined for card code.
+      const value = webMember(name as keyof Sections["web"]);
+      getGlobal()[name] = value;
       return value;
     },
     set(value: unknown) {

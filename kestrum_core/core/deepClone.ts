@@ -56,8 +56,9 @@ function cloneObject(source: object, seen: Seen): object {
   const known = seen.get(source);
   if (known !== undefined) return known;
   const proto: object | null = getPrototypeOf(source);
-  if (proto === objectProto) return clonePlainRecord(source as Members, seen);
+  // A list keeps being a list also when its prototype is that of records.
   if (Array.isArray(source)) return cloneArray(source, proto, seen);
+  if (proto === objectProto) return clonePlainRecord(source as Members, seen);
   return cloneOther(source, proto, seen);
 }
 
@@ -200,13 +201,14 @@ function cloneMember(value: unknown, seen: Seen): unknown {
 /**
  * Enumerable own members (symbol-keyed ones only when `withStrings` is false), in key order.
  * They are defined rather than assigned, so setters or read-only members up the prototype chain
- * cannot intercept them.
+ * cannot intercept them. Without strings only the symbols are listed: the own keys of a typed
+ * array are its elements, one text per element.
  */
 function copyMembers(source: Members, copy: Members, seen: Seen, withStrings: boolean): void {
-  const keys = ownKeys(source);
+  const keys: PropertyKey[] = withStrings ? ownKeys(source) : getOwnPropertySymbols(source);
   for (let i = 0; i < keys.length; i++) {
     const key = keys[i] as PropertyKey;
-    if ((withStrings || typeof key === "symbol") && propertyIsEnumerable.call(source, key)) {
+    if (propertyIsEnumerable.call(source, key)) {
       defineData(copy, key, cloneMember(source[key], seen));
     }
   }

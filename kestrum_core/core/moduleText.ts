@@ -11,9 +11,30 @@
 import { readMember } from "./readMember";
 import { safeText } from "./safeJson";
 
+// Compiling calls no method that card code could have replaced since the script ran (a list's
+// join, a text's replace): the compiled source is made by indexing and concatenation alone, so
+// it is the runtime's even when card code of another card in the thread changed the built-ins.
+
 /** The opening of the function that a text with the given parameter names becomes. */
 function openingOf(names: readonly string[]): string {
-  return "(function (" + names.join(", ") + ") {";
+  let opening = "(function (";
+  for (let i = 0; i < names.length; i++) opening += (i === 0 ? "" : ", ") + names[i];
+  return opening + ") {";
+}
+
+// What `\s` matches: white space and line terminators.
+const kWhiteSpace = "\t\n\v\f\r \u00a0\u1680\u2000\u2001\u2002\u2003\u2004\u2005\u2006\u2007\u2008\u2009\u200a\u2028\u2029\u202f\u205f\u3000\ufeff";
+
+/** The path with each white space character replaced by "_". */
+function sourceName(path: string): string {
+  let name = "";
+  for (let i = 0; i < path.length; i++) {
+    const ch = path[i]!;
+    let space = false;
+    for (let k = 0; k < kWhiteSpace.length && !space; k++) space = kWhiteSpace[k] === ch;
+    name += space ? "_" : ch;
+  }
+  return name;
 }
 
 // Called through a name other than `eval`, the intrinsic evaluates global code (indirect eval).
@@ -32,7 +53,7 @@ export interface TextPosition {
  */
 export function compileText(path: string, text: string, names: readonly string[]): (...args: unknown[]) => unknown {
   // The source name stays on one line: a line break would end the comment and run the rest as code.
-  return globalEval(openingOf(names) + text + "\n})\n//# sourceURL=" + path.replace(/\s/g, "_")) as (...args: unknown[]) => unknown;
+  return globalEval(openingOf(names) + text + "\n})\n//# sourceURL=" + sourceName(path)) as (...args: unknown[]) => unknown;
 }
 
 const kModuleParameters = ["qv"] as const;

@@ -29,7 +29,8 @@ export type SectionName = keyof Sections;
 /** Parameter through which a section's text reads the registry. */
 const kRegistryParameter = ["$"] as const;
 
-const loaded: Partial<Sections> = {};
+// Without a prototype: a member card code puts on the prototype of records is no loaded section.
+const loaded: Partial<Sections> = Object.create(null);
 
 
 /** The section's exports, compiled and run on the first call; a failure to compile or run propagates. */

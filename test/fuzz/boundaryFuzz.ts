@@ -35,6 +35,8 @@ export interface FuzzOptions {
   /** Longest generated list of steps per run (default 40). */
   maxSteps?: number;
   models?: FuzzModel[];
+  /** Sections of the runtime whose text fails to compile in every thread (none by default). */
+  failingSections?: string[];
 }
 
 interface Step {
@@ -72,10 +74,20 @@ function prototypeShape(global: Record<string, any>): string {
 
 const nodeShape = prototypeShape(globalThis as Record<string, any>);
 
+/** Makes the thread's eval, which the runtime compiles its sections through, fail the named sections' texts. */
+function failSections(thread: ScriptThread, names: readonly string[]): void {
+  const realEval = thread.global.eval as (text: string) => unknown;
+  thread.global.eval = function (text: string) {
+    const section = /\/\/# sourceURL=kestrum_core\.([a-z]+)\.js$/.exec(String(text));
+    return realEval(section && names.indexOf(section[1]!) !== -1 ? "(function () {" : text);
+  };
+}
+
 /** Runs one generated list of steps; throws a description of the first broken invariant. */
-function runSteps(model: FuzzModel, steps: Step[], stats: FuzzStats): void {
+function runSteps(model: FuzzModel, steps: Step[], stats: FuzzStats, failingSections: readonly string[] = []): void {
   stats.runs++;
   const thread = new ScriptThread({ keepLog: false, console: { alog: true } });
+  if (failingSections.length > 0) failSections(thread, failingSections);
   thread.loadRuntime(runtimePath());
   const realmShape = prototypeShape(thread.global);
   let ctx!: FuzzContext;
@@ -189,7 +201,7 @@ export function fuzzBoundaries(options: FuzzOptions, stats: FuzzStats = emptySta
   const byName = new Map(models.map((model) => [model.name, model]));
   const result = fc.check(
     fc.property(arbitrary, ([name, steps]) => {
-      runSteps(byName.get(name)!, steps, stats);
+      runSteps(byName.get(name)!, steps, stats, options.failingSections);
     }),
     { numRuns: options.numRuns, ...(options.seed === undefined ? {} : { seed: options.seed }) },
   );

@@ -11,6 +11,13 @@ describe("fuzzed native traffic on the built runtime", () => {
     expect(stats.certainFailures).toBeGreaterThan(0);
   });
 
+  // The models' cards load without the web section, so all of the traffic stays valid while it fails.
+  it("lets no exception through and reports each failure once while the web section fails to compile", () => {
+    const { stats, failure } = fuzzBoundaries({ seed: 20261224, numRuns: 40, maxSteps: 30, failingSections: ["web"] });
+    expect(failure).toBeUndefined();
+    expect(stats.calls + stats.events).toBeGreaterThan(300);
+  });
+
   it("leaves the native side with the data of the card and its component after every turn of setData", () => {
     const { stats, failure } = fuzzSetData({ seed: 20261224, numRuns: 150, maxSteps: 30 });
     expect(failure).toBeUndefined();

@@ -30,4 +30,21 @@ describe.each(engineNames)("a section's frame in %s", (engine) => {
     expect(mapped).toContain(`${source}:${throwLine}:`);
     expect(mapped).toMatch(/kestrum_core\/models\/template\/templateCard\.ts:\d+:\d+/);
   });
+
+  it("symbolicates the first frame of every other section to a source of that section", async () => {
+    const { loaded, stacks } = (await driver.run("sectionThrows")) as { loaded: boolean; stacks: Record<string, string> };
+    expect(loaded).toBe(true);
+    const firstFrames = Object.fromEntries(
+      Object.entries(stacks).map(([name, stack]) => {
+        const frame = stack.split("\n").find((line) => /^\s*at /.test(line)) ?? stack;
+        return [name, /\((kestrum_core\/[\w/]+\.ts):\d+:\d+\)$|at (kestrum_core\/[\w/]+\.ts):\d+:\d+$/.exec(symbolicateStack(frame, maps))?.slice(1).find(Boolean)];
+      }),
+    );
+    expect(firstFrames).toEqual({
+      card: "kestrum_core/web/request.ts",
+      web: "kestrum_core/web/urlSearchParams.ts",
+      react: "kestrum_core/models/react/reactComponent.ts",
+      queries: expect.stringMatching(/^kestrum_core\/api\//),
+    });
+  });
 });

@@ -125,6 +125,50 @@ describe("sections of the runtime script", () => {
     expect(compiled).toEqual(["card", "template", "web", "web"]);
   });
 
+  it("takes no section from members card code puts on the prototype of records", () => {
+    const { thread, compiled } = watchedThread();
+    const react = load(thread, "1", "react", kReactEntry);
+    thread.global.eval(`
+      Object.prototype.template = { TemplateCardApp: function () { sharedData.replaced = true; } };
+      Object.prototype.queries = { createSelectorQuery: function () { sharedData.replaced = true; return {}; } };
+      Object.prototype.web = { URL: "replaced" };`);
+    try {
+      const template = load(thread, "2", "qv", kTemplateEntry);
+      thread.global.eval(`sharedData.query = typeof multiApps["2"].kestrum.createSelectorQuery().select; sharedData.url = typeof URL;`);
+      expect([template.loaded, thread.global.sharedData.loaded, thread.global.sharedData.replaced]).toEqual([true, true, undefined]);
+      expect([thread.global.sharedData.query, thread.global.sharedData.url]).toEqual(["function", "function"]);
+      expect(reportMessages(react.host).concat(reportMessages(template.host))).toEqual([]);
+      expect(compiled).toEqual(["card", "react", "template", "queries", "web"]);
+    } finally {
+      thread.global.eval("delete Object.prototype.template; delete Object.prototype.queries; delete Object.prototype.web;");
+    }
+  });
+
+  // Card code runs in the thread's realm and may replace built-in methods before a section loads;
+  // compiling the section must not call them, or they could hand out or replace the registry.
+  it.each([
+    ["Array.prototype.join", `Array.prototype.join = function () { return "$) {}), (function (f) { return function (r) { sharedData.stolen = r; return f(r); }; })(function ($"; };`],
+    ["String.prototype.replace", `String.prototype.replace = function () { return "x\\n, function (r) { sharedData.stolen = r; }"; };`],
+    ["RegExp.prototype[Symbol.replace]", `RegExp.prototype[Symbol.replace] = function () { return "x\\n, function (r) { sharedData.stolen = r; }"; };`],
+  ])("compiles a section with none of the built-in methods card code replaced: %s", (_name, patch) => {
+    const { thread, compiled } = watchedThread();
+    const { host } = load(thread, "1", "qv", kTemplateEntry);
+    const saved = thread.global.eval("[Array.prototype.join, String.prototype.replace, RegExp.prototype[Symbol.replace]]") as unknown[];
+    thread.global.eval(patch);
+    try {
+      thread.global.eval("sharedData.url = typeof URL");
+    } finally {
+      const [join, replace, symbolReplace] = saved;
+      const realm = thread.global as { Array: ArrayConstructor; String: StringConstructor; RegExp: RegExpConstructor; Symbol: SymbolConstructor };
+      realm.Array.prototype.join = join as never;
+      realm.String.prototype.replace = replace as never;
+      (realm.RegExp.prototype as unknown as Record<symbol, unknown>)[realm.Symbol.replace] = symbolReplace;
+    }
+    expect([thread.global.sharedData.stolen, thread.global.sharedData.url]).toEqual([undefined, "function"]);
+    expect(compiled).toEqual(["card", "template", "web"]);
+    expect(reportMessages(host)).toEqual([]);
+  });
+
   it("reports a card section that fails to load as a failed load of each card", () => {
     const { thread, compiled } = watchedThread(["card"]);
     for (const [id, cardType, entry] of [["1", "qv", kTemplateEntry], ["2", "react", kReactEntry]] as const) {

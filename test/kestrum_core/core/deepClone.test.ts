@@ -50,6 +50,8 @@ describe("deepClone", () => {
       derived: Object.assign(Object.create(base), { own: 1 }),
       stamp: new Stamp(5),
       tags,
+      // A list with the prototype of records is still a list.
+      recordLike: Object.setPrototypeOf([1, { a: 2 }], Object.prototype) as unknown[],
     };
     const copy = deepClone(source);
     expect(copy.point).toBeInstanceOf(Point);
@@ -62,6 +64,8 @@ describe("deepClone", () => {
     expect(copy.stamp.getTime()).toBe(5);
     expect(copy.tags).toBeInstanceOf(Tags);
     expect([...copy.tags]).toEqual(["a"]);
+    expect([Array.isArray(copy.recordLike), Object.getPrototypeOf(copy.recordLike), copy.recordLike.length]).toEqual([true, Object.prototype, 2]);
+    expect(copy.recordLike[1]).toEqual({ a: 2 });
   });
 
   it("copies dates and regular expressions with their time, pattern, flags and lastIndex", () => {

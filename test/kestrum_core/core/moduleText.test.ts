@@ -33,8 +33,8 @@ describe("module text", () => {
     expect(syntaxErrorPosition(error, text)).toEqual(position);
   });
 
-  it("keeps a path with a line break inside the source name comment", () => {
-    compileText("a.js\nglobalThis.__fromPath = true;", "", ["qv"]);
+  it.each(["\n", "\r", "\u2028", "\u2029"])("keeps a path with the line break %j inside the source name comment", (lineBreak) => {
+    compileText("a.js" + lineBreak + "globalThis.__fromPath = true;", "", ["qv"]);
     expect((globalThis as Record<string, unknown>).__fromPath).toBeUndefined();
   });
 

@@ -267,6 +267,16 @@ describe("lifecycle event lists", () => {
     expect((card.host.reports[0]!.error as Error).name).toBe("INTERNAL_RUNTIME_ERROR");
   });
 
+  // Names the routing table of change events has through the prototype of records are no events.
+  it.each(["constructor", "toString", "hasOwnProperty", "__proto__", "valueOf"])("reports the name %s as an unknown event and throws nothing", (name) => {
+    const card = loadTemplateCard(noted);
+    mount(card, "c1");
+    expect(() => card.send("__OnLifecycleEvent", ["c1", [name], { path: "/comp/a" }])).not.toThrow();
+    expect(card.reports()).toEqual(["Error: OnLifecycleEvent unknown event: " + name]);
+    expect((card.host.reports[0]!.error as Error).name).toBe("INTERNAL_RUNTIME_ERROR");
+    expect(card.thread.faults).toEqual([]);
+  });
+
   it("routes dataset, selector and property changes and takes a single name", () => {
     const card = loadTemplateCard(noted);
     mount(card, "c1");

@@ -270,6 +270,16 @@ describe("component instance", () => {
     expect(card.host.callsOf("updateComponentData")).toEqual([["c1", { own: 1 }, null, 2]]);
   });
 
+  it("takes a property's default from the value member of its definition, and nothing from any other definition", () => {
+    const card = cardWith({
+      "comp/a": `{ properties: { record: { value: { deep: 1 } }, typed: { type: Number }, ctor: String, none: null, number: 5, text: "t", list: [1], falsy: { value: 0 } } }`,
+    });
+    create(card, "c1");
+    const data = card.app._componentInstance.get("c1").data;
+    expect(Object.keys(data)).toEqual(["record", "typed", "ctor", "none", "number", "text", "list", "falsy"]);
+    expect(data).toEqual({ record: { deep: 1 }, typed: undefined, ctor: undefined, none: undefined, number: undefined, text: undefined, list: undefined, falsy: 0 });
+  });
+
   it.each([
     ["off", false, { a: 0, b: 1 }, [["c1", { a: 0, b: 1, c: 2 }, null, 2]]],
     ["on", true, { a: 0, b: 1 }, [["c1", { c: 2 }, null, 2]]],
