@@ -9,8 +9,15 @@
  */
 
 import { isDateObject, isRegExpObject } from "./typeTag";
-import { objectProto, getPrototypeOf, getOwnPropertySymbols, defineProperty, dateGetTime } from "./builtins";
+import * as shared from "./builtins";
 
+// Kept as module locals for the hot paths: where the modules are loaded as CommonJS (tsx, require),
+// every use of an imported binding is a getter call on the exports object.
+const objectProto = shared.objectProto;
+const getPrototypeOf = shared.getPrototypeOf;
+const getOwnPropertySymbols = shared.getOwnPropertySymbols;
+const defineProperty = shared.defineProperty;
+const dateGetTime = shared.dateGetTime;
 const arrayProto = Array.prototype;
 const objectToString = objectProto.toString;
 const hasOwnProperty = objectProto.hasOwnProperty;
