@@ -197,13 +197,21 @@ describe("deepClone", () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
-  it("does not turn enumerable members inherited from a polluted Object.prototype into own members", () => {
+  it.each<[string, unknown]>([
+    ["a plain value", 1],
+    ["a record", { nested: true }],
+  ])("does not turn enumerable members inherited from a polluted Object.prototype into own members: %s", (_what, injected) => {
     const proto = Object.prototype as Record<string, unknown>;
-    proto.injected = 1;
+    proto.injected = injected;
     try {
-      const copy = deepClone({ a: { b: 1 } });
-      expect(Object.keys(copy)).toEqual(["a"]);
-      expect(Object.keys(copy.a)).toEqual(["b"]);
+      // Plain values first, so that the first object member is met below the top record.
+      const source = { n: 1, list: [{ s: "x" }, { a: { b: 1 } }] };
+      const copy = deepClone(source);
+      expect(Object.keys(copy)).toEqual(["n", "list"]);
+      expect(copy.list.map((item) => Object.keys(item))).toEqual([["s"], ["a"]]);
+      expect(Object.keys((copy.list[1] as { a: object }).a)).toEqual(["b"]);
+      expect((copy.list[1] as { a: object }).a).not.toBe((source.list[1] as { a: object }).a);
+      expect(Object.keys(deepClone({ flat: 1 }))).toEqual(["flat"]);
     } finally {
       delete proto.injected;
     }
