@@ -40,16 +40,18 @@ type Seen = Map<object, object>;
 /** Deep copy of `value`; see the module comment for what is kept. */
 export function deepClone<T>(value: T): T {
   if (typeof value !== "object" || value === null) return value;
-  plainRecordsInherit = hasEnumerableMember(objectProto);
+  plainRecordsInherit = undefined;
   depth = 0;
   return cloneObject(value as unknown as object, new Map()) as unknown as T;
 }
 
 /**
  * Whether `Object.prototype` has enumerable members, so that `for..in` over a plain record also
- * lists inherited keys and each key must be tested for being own. Normally it has none.
+ * lists inherited keys and each key must be tested for being own. Normally it has none. Only
+ * object members need the answer, so it is looked up at the first of them in a run (undefined
+ * until then): records holding only plain values, the usual `setData` call, skip the lookup.
  */
-let plainRecordsInherit = false;
+let plainRecordsInherit: boolean | undefined;
 
 /** Records and lists above the one being copied; it only picks the copying site (see `copyAt`). */
 let depth = 0;
@@ -98,8 +100,9 @@ function clonePlainRecord(source: Members, seen: Seen): Members {
   depth++;
   for (const key in copy) {
     const member = copy[key];
-    if (typeof member === "object" && member !== null && (!plainRecordsInherit || hasOwnProperty.call(copy, key))) {
-      copy[key] = cloneObject(member, seen);
+    if (typeof member === "object" && member !== null) {
+      if (plainRecordsInherit === undefined) plainRecordsInherit = hasEnumerableMember(objectProto);
+      if (!plainRecordsInherit || hasOwnProperty.call(copy, key)) copy[key] = cloneObject(member, seen);
     }
   }
   // The copy holds only the enumerable ones.
