@@ -111,6 +111,28 @@ describe("deepClone", () => {
     expect(copy.map.get("me")).toBe(copy.map);
   });
 
+  const back = Symbol("back");
+  it.each<[string, (top: Record<PropertyKey, unknown>) => void, (copy: Record<PropertyKey, unknown>) => unknown]>([
+    ["itself, after plain members", (top) => (top.self = top), (copy) => copy.self],
+    ["itself under a symbol key", (top) => (top[back] = top), (copy) => copy[back]],
+    ["a nested record", (top) => (top.child = { parent: top }), (copy) => (copy.child as { parent: unknown }).parent],
+    ["a list", (top) => (top.list = [1, top]), (copy) => (copy.list as unknown[])[1]],
+  ])("keeps a top record that refers back to itself through %s", (_what, link, follow) => {
+    const top: Record<PropertyKey, unknown> = { n: 1, s: "x" };
+    link(top);
+    const copy = deepClone(top);
+    expect(copy).not.toBe(top);
+    expect(follow(copy)).toBe(copy);
+  });
+
+  it("shares one copy of an object met twice below a top record, under string and symbol keys", () => {
+    const shared = { v: 1 };
+    const copy = deepClone({ n: 1, [back]: shared, a: shared, b: [shared] } as Record<PropertyKey, unknown>);
+    expect(copy.a).not.toBe(shared);
+    expect(copy[back]).toBe(copy.a);
+    expect((copy.b as unknown[])[0]).toBe(copy.a);
+  });
+
   it("copies an object met twice once and uses that copy at both places", () => {
     const author = { name: "a" };
     const source = { items: [{ author }, { author }], first: author };
