@@ -42,7 +42,10 @@ export function deepClone<T>(value: T): T {
   if (typeof value !== "object" || value === null) return value;
   plainRecordsInherit = undefined;
   depth = 0;
-  return cloneObject(value as unknown as object, new Map()) as unknown as T;
+  const source = value as unknown as object;
+  if (Array.isArray(source) || getPrototypeOf(source) !== objectProto) return cloneObject(source, new Map()) as unknown as T;
+  // A top record that holds only plain values, the usual `setData` call, cannot be met again.
+  return clonePlainRecord(source as Members, undefined) as unknown as T;
 }
 
 /**
@@ -91,28 +94,43 @@ function copyAt(source: Members): Members {
 
 /**
  * A shallow copy whose object members are then replaced by their copies. Assigning is safe for
- * every key: each is an own writable member of the copy by then, "__proto__" included.
+ * every key: each is an own writable member of the copy by then, "__proto__" included. The top
+ * record comes without a map of copies (`seen` undefined) and makes one at its first object member.
  */
-function clonePlainRecord(source: Members, seen: Seen): Members {
+function clonePlainRecord(source: Members, seen: Seen | undefined): Members {
   const copy = copyAt(source);
   // Remembered before the members, which may refer back to the record.
-  seen.set(source, copy);
+  if (seen !== undefined) seen.set(source, copy);
   depth++;
   for (const key in copy) {
     const member = copy[key];
     if (typeof member === "object" && member !== null) {
       if (plainRecordsInherit === undefined) plainRecordsInherit = hasEnumerableMember(objectProto);
-      if (!plainRecordsInherit || hasOwnProperty.call(copy, key)) copy[key] = cloneObject(member, seen);
+      if (!plainRecordsInherit || hasOwnProperty.call(copy, key)) {
+        if (seen === undefined) seen = remembering(source, copy);
+        copy[key] = cloneObject(member, seen);
+      }
     }
   }
   // The copy holds only the enumerable ones.
   const symbols = getOwnPropertySymbols(copy);
   for (let i = 0; i < symbols.length; i++) {
     const symbol = symbols[i] as symbol;
-    copy[symbol] = cloneMember(copy[symbol], seen);
+    const member = copy[symbol];
+    if (typeof member === "object" && member !== null) {
+      if (seen === undefined) seen = remembering(source, copy);
+      copy[symbol] = cloneObject(member, seen);
+    }
   }
   depth--;
   return copy;
+}
+
+/** A map of copies that holds the top record, made when the record turns out to hold objects. */
+function remembering(source: object, copy: object): Seen {
+  const seen: Seen = new Map();
+  seen.set(source, copy);
+  return seen;
 }
 
 /** Lists copy their elements (holes stay holes) and prototype; named members of lists are not copied. */
