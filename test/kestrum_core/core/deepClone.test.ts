@@ -219,25 +219,34 @@ describe("deepClone", () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
-  it.each<[string, unknown]>([
-    ["a plain value", 1],
-    ["a record", { nested: true }],
-  ])("does not turn enumerable members inherited from a polluted Object.prototype into own members: %s", (_what, injected) => {
-    const proto = Object.prototype as Record<string, unknown>;
-    proto.injected = injected;
-    try {
-      // Plain values first, so that the first object member is met below the top record.
-      const source = { n: 1, list: [{ s: "x" }, { a: { b: 1 } }] };
-      const copy = deepClone(source);
-      expect(Object.keys(copy)).toEqual(["n", "list"]);
-      expect(copy.list.map((item) => Object.keys(item))).toEqual([["s"], ["a"]]);
-      expect(Object.keys((copy.list[1] as { a: object }).a)).toEqual(["b"]);
-      expect((copy.list[1] as { a: object }).a).not.toBe((source.list[1] as { a: object }).a);
-      expect(Object.keys(deepClone({ flat: 1 }))).toEqual(["flat"]);
-    } finally {
-      delete proto.injected;
-    }
-  });
+  /** Own keys of every record and list in a tree, in walking order. */
+  function ownKeysDeep(value: unknown): string[][] {
+    if (typeof value !== "object" || value === null) return [];
+    return [Object.keys(value), ...Object.values(value).flatMap(ownKeysDeep)];
+  }
+
+  it.each<[string, string, unknown, () => object]>([
+    ["a plain value", "a record", 1, () => ({ n: 1, list: [{ s: "x" }, { a: { b: 1 } }] })],
+    ["a record", "a record", { nested: true }, () => ({ n: 1, list: [{ s: "x" }, { a: { b: 1 } }] })],
+    ["a record", "a list", { nested: true }, () => [{ s: "x" }, { a: { b: 1 } }]],
+    ["a record", "a record of plain values", { nested: true }, () => ({ flat: 1 })],
+  ])(
+    "does not turn enumerable members inherited from a polluted Object.prototype into own members: %s inherited, %s copied",
+    (_what, _top, injected, make) => {
+      const proto = Object.prototype as Record<string, unknown>;
+      // Copies made before the pollution must not decide those made after it.
+      deepClone({ before: [{ a: {} }] });
+      proto.injected = injected;
+      try {
+        const source = make();
+        const copy = deepClone(source);
+        expect(ownKeysDeep(copy)).toEqual(ownKeysDeep(source));
+        expect(copy).not.toBe(source);
+      } finally {
+        delete proto.injected;
+      }
+    },
+  );
 
   it("copies binary buffers and views, views over one buffer sharing the copied buffer", () => {
     const buffer = new Uint8Array([1, 2, 3, 4]).buffer;
