@@ -40,21 +40,20 @@ type Seen = Map<object, object>;
 /** Deep copy of `value`; see the module comment for what is kept. */
 export function deepClone<T>(value: T): T {
   if (typeof value !== "object" || value === null) return value;
-  plainRecordsInherit = undefined;
   depth = 0;
   const source = value as unknown as object;
-  if (Array.isArray(source) || getPrototypeOf(source) !== objectProto) return cloneObject(source, new Map()) as unknown as T;
-  // A top record that holds only plain values, the usual `setData` call, cannot be met again.
-  return clonePlainRecord(source as Members, undefined) as unknown as T;
+  if (Array.isArray(source) || getPrototypeOf(source) !== objectProto) {
+    plainRecordsInherit = hasEnumerableMember(objectProto);
+    return cloneObject(source, new Map()) as unknown as T;
+  }
+  return cloneTopRecord(source as Members) as unknown as T;
 }
 
 /**
  * Whether `Object.prototype` has enumerable members, so that `for..in` over a plain record also
- * lists inherited keys and each key must be tested for being own. Normally it has none. Only
- * object members need the answer, so it is looked up at the first of them in a run (undefined
- * until then): records holding only plain values, the usual `setData` call, skip the lookup.
+ * lists inherited keys and each key must be tested for being own. Normally it has none.
  */
-let plainRecordsInherit: boolean | undefined;
+let plainRecordsInherit = false;
 
 /** Records and lists above the one being copied; it only picks the copying site (see `copyAt`). */
 let depth = 0;
@@ -94,31 +93,52 @@ function copyAt(source: Members): Members {
 
 /**
  * A shallow copy whose object members are then replaced by their copies. Assigning is safe for
- * every key: each is an own writable member of the copy by then, "__proto__" included. The top
- * record comes without a map of copies (`seen` undefined) and makes one at its first object member.
+ * every key: each is an own writable member of the copy by then, "__proto__" included.
  */
-function clonePlainRecord(source: Members, seen: Seen | undefined): Members {
+function clonePlainRecord(source: Members, seen: Seen): Members {
   const copy = copyAt(source);
   // Remembered before the members, which may refer back to the record.
-  if (seen !== undefined) seen.set(source, copy);
+  seen.set(source, copy);
   depth++;
   for (const key in copy) {
     const member = copy[key];
-    if (typeof member === "object" && member !== null) {
-      if (plainRecordsInherit === undefined) plainRecordsInherit = hasEnumerableMember(objectProto);
-      if (!plainRecordsInherit || hasOwnProperty.call(copy, key)) {
-        if (seen === undefined) seen = remembering(source, copy);
-        copy[key] = cloneObject(member, seen);
-      }
+    if (typeof member === "object" && member !== null && (!plainRecordsInherit || hasOwnProperty.call(copy, key))) {
+      copy[key] = cloneObject(member, seen);
     }
   }
   // The copy holds only the enumerable ones.
   const symbols = getOwnPropertySymbols(copy);
   for (let i = 0; i < symbols.length; i++) {
     const symbol = symbols[i] as symbol;
+    copy[symbol] = cloneMember(copy[symbol], seen);
+  }
+  depth--;
+  return copy;
+}
+
+/**
+ * The top record, copied as the others are, but it could only be met again, or hold members
+ * inherited from a polluted `Object.prototype`, through an object member: the map of copies and
+ * that check wait for the first one (see `startRun`). Records of plain values, the usual `setData`
+ * call, need neither.
+ */
+function cloneTopRecord(source: Members): Members {
+  const copy = copyAt(source);
+  let seen: Seen | undefined;
+  depth++;
+  for (const key in copy) {
+    const member = copy[key];
+    if (typeof member === "object" && member !== null) {
+      if (seen === undefined) seen = startRun(source, copy);
+      if (!plainRecordsInherit || hasOwnProperty.call(copy, key)) copy[key] = cloneObject(member, seen);
+    }
+  }
+  const symbols = getOwnPropertySymbols(copy);
+  for (let i = 0; i < symbols.length; i++) {
+    const symbol = symbols[i] as symbol;
     const member = copy[symbol];
     if (typeof member === "object" && member !== null) {
-      if (seen === undefined) seen = remembering(source, copy);
+      if (seen === undefined) seen = startRun(source, copy);
       copy[symbol] = cloneObject(member, seen);
     }
   }
@@ -126,8 +146,9 @@ function clonePlainRecord(source: Members, seen: Seen | undefined): Members {
   return copy;
 }
 
-/** A map of copies that holds the top record, made when the record turns out to hold objects. */
-function remembering(source: object, copy: object): Seen {
+/** The map of copies, holding the top record, and whether records must test their keys for being own. */
+function startRun(source: object, copy: object): Seen {
+  plainRecordsInherit = hasEnumerableMember(objectProto);
   const seen: Seen = new Map();
   seen.set(source, copy);
   return seen;
