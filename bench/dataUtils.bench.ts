@@ -11,13 +11,15 @@ import { klona } from "klona";
 import cloneDeep from "lodash/cloneDeep.js";
 import { klona as klonaFull } from "klona/full";
 import rfdc from "rfdc";
-import { deepClone } from "../kestrum_core/core/deepClone";
-import { deepEqual } from "../kestrum_core/core/deepEqual";
+import type * as CloneModule from "../kestrum_core/core/deepClone";
+import type * as EqualModule from "../kestrum_core/core/deepEqual";
+import { bundled } from "./bundled";
 import { feed, feedItem, random } from "./feedData";
 import { bench, type BenchCase, type BenchResult } from "./lib";
 import { record } from "./summary";
 
 const datasets: { name: string; data: Record<string, unknown> }[] = [
+  { name: "flat record of 5 values", data: { title: "Weather this week", count: 7, loading: false, selected: "", unit: "°C" } },
   { name: "one setData record (1 item, ~30 values)", data: feedItem(random(1), 0) },
   { name: "feed of 20 items (~550 values)", data: feed(20) },
   { name: "feed of 370 items (~10,000 values)", data: feed(370) },
@@ -25,6 +27,10 @@ const datasets: { name: string; data: Record<string, unknown> }[] = [
 
 /** A record holding an image's bytes: copying it must not list the bytes as keys. */
 const binaryData = { name: "avatar.png", width: 256, height: 256, bytes: new Uint8Array(256 * 256) };
+
+/** Loaded bundled, as shipped (see `bundled.ts`). */
+let deepClone: typeof CloneModule.deepClone;
+let deepEqual: typeof EqualModule.deepEqual;
 
 const rfdcDefault = rfdc();
 const rfdcFull = rfdc({ proto: true, circles: true });
@@ -52,7 +58,10 @@ function equalCases(data: Record<string, unknown>, changed: boolean): BenchCase[
   if (changed) {
     const list = other.list as Record<string, unknown>[] | undefined;
     const middle = list ? (list[list.length >> 1] as Record<string, unknown>) : other;
-    (middle.author as Record<string, unknown>).followers = -1;
+    const author = middle.author as Record<string, unknown> | undefined;
+    // A flat record has no author: its middle value changes instead.
+    if (author) author.followers = -1;
+    else middle.loading = true;
   }
   return [
     { name: "deepEqual (ours)", fn: () => deepEqual(data, other) },
@@ -62,6 +71,8 @@ function equalCases(data: Record<string, unknown>, changed: boolean): BenchCase[
 }
 
 export default async function run(): Promise<void> {
+  ({ deepClone } = await bundled<typeof CloneModule>("kestrum_core/core/deepClone.ts"));
+  ({ deepEqual } = await bundled<typeof EqualModule>("kestrum_core/core/deepEqual.ts"));
   console.log("Data utilities; ratio = our time / the row's time, so 1.50 means ours takes 1.5x as long.");
   const byName = (results: BenchResult[], name: string) => results.find((r) => r.name === name)!;
   for (const { name, data } of datasets) {

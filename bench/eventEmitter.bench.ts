@@ -7,11 +7,14 @@
 
 import { EventEmitter as NodeEventEmitter } from "node:events";
 import mitt from "mitt";
-import { EventEmitter } from "../kestrum_core/api/eventEmitter";
+import type * as EmitterModule from "../kestrum_core/api/eventEmitter";
+import { bundled } from "./bundled";
 import { bench } from "./lib";
 import type { BenchCase } from "./lib";
 import { record } from "./summary";
 
+/** Loaded bundled, as shipped (see `bundled.ts`). */
+let EventEmitter: typeof EmitterModule.EventEmitter;
 let sink = 0;
 let counter = 0;
 
@@ -40,6 +43,7 @@ function makeCases(listeners: number): BenchCase[] {
 }
 
 export default async function run(): Promise<void> {
+  ({ EventEmitter } = await bundled<typeof EmitterModule>("kestrum_core/api/eventEmitter.ts"));
   for (const listeners of [1, 10, 100]) {
     const work = `emit to ${listeners} listener${listeners === 1 ? "" : "s"}`;
     const [ours, node, m] = bench(`EventEmitter.emit, ${listeners} listener${listeners === 1 ? "" : "s"}`, makeCases(listeners), "node:events");

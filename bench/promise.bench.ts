@@ -3,11 +3,13 @@
  * reaction. Every promise of the app's type keeps the stack of its creation for the report of
  * an unhandled rejection, which is most of its cost.
  */
-import { getPromise } from "../kestrum_core/core/promise/getPromise";
+import type * as PromiseModule from "../kestrum_core/core/promise/getPromise";
+import { bundled } from "./bundled";
 import { bench } from "./lib";
 import { record } from "./summary";
 
 export default async function run(): Promise<void> {
+  const { getPromise } = await bundled<typeof PromiseModule>("kestrum_core/core/promise/getPromise.ts");
   const tracked: any = getPromise({
     setTimeout: (fn: () => void) => setImmediate(fn),
     clearTimeout: () => undefined,

@@ -1,14 +1,15 @@
 /**
  * The runtime's web primitives against Node's own: `URLSearchParams` parse and print,
  * base64 both ways against `Buffer` (goal: within 2x), `Headers` construction and lookup.
- * Sources are imported directly; the built script runs the same code. Base64 also runs in
+ * Sources are bundled as shipped (see `bundled.ts`). Base64 also runs in
  * QuickJS, through the globals of `dist/kestrum_core.js` (or `KESTRUM_RUNTIME`), against the
  * textbook form that builds and reads the text one character at a time.
  */
 
-import { arrayBufferToBase64, base64ToArrayBuffer } from "../kestrum_core/web/base64";
-import { Headers } from "../kestrum_core/web/headers";
-import { URLSearchParams as OurParams } from "../kestrum_core/web/urlSearchParams";
+import type * as Base64Module from "../kestrum_core/web/base64";
+import type * as HeadersModule from "../kestrum_core/web/headers";
+import type * as ParamsModule from "../kestrum_core/web/urlSearchParams";
+import { bundled } from "./bundled";
 import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -28,7 +29,7 @@ function bench(title: string, cases: BenchCase[], baseline: string, options?: Be
 
 const query =
   "q=weather+forecast&city=M%C3%BCnchen&units=metric&lang=de&page=2&size=20&sort=-date&fields=temp%2Chumidity%2Cwind&token=abc123DEF456&empty=";
-const ourParams = new OurParams(query);
+let ourParams: ParamsModule.URLSearchParams;
 const nodeParams = new URLSearchParams(query);
 
 function buffersOf(size: number): { buffer: ArrayBuffer; text: string } {
@@ -108,6 +109,10 @@ const headerRecord = {
 };
 
 export default async function run(): Promise<void> {
+  const { arrayBufferToBase64, base64ToArrayBuffer } = await bundled<typeof Base64Module>("kestrum_core/web/base64.ts");
+  const { Headers } = await bundled<typeof HeadersModule>("kestrum_core/web/headers.ts");
+  const { URLSearchParams: OurParams } = await bundled<typeof ParamsModule>("kestrum_core/web/urlSearchParams.ts");
+  ourParams = new OurParams(query);
   bench(
     "URLSearchParams: parse a 140-character query",
     [
