@@ -122,6 +122,26 @@ describe("error boundaries", () => {
     expect(c.reports()).toEqual([]);
   });
 
+  it("holds the derived and render results of a child whose render fails on a native render", () => {
+    const c = loadReactCard(
+      tree.replace(
+        'register("components/child", Child);',
+        'Child.getDerivedStateFromProps = function (props) { return { mode: props.fail ? "bad" : "good" }; }; register("components/child", Child);',
+      ),
+    );
+    c.send("__OnReactComponentCreated", created("/components/boundary", "b1", {}, {}, "0"));
+    c.send("__OnReactComponentCreated", created("/components/child", "x1", {}, {}, "b1"));
+    c.turn();
+    const childSends = () => c.sends().flat().filter((r) => r.componentId === "x1");
+    expect(childSends()).toHaveLength(1);
+    c.send("__OnReactComponentRender", ["x1", { fail: true }, {}, true]);
+    c.turn();
+    expect(c.log()).toEqual(["derived JS_RENDER_ERROR child render broke"]);
+    expect(c.app.getComponent("b1").state.$$renderError).toBe("JS_RENDER_ERROR");
+    expect(childSends()).toHaveLength(1);
+    expect(c.reports()).toEqual([]);
+  });
+
   it("never makes a failing boundary its own boundary: the failure goes to the next one up", () => {
     const c = loadReactCard(
       tree.replace("_createData() { return { shown:", "_createData() { try { if (this.props.fail) throw new Error(\"boundary broke\"); } catch (e) { this.handleExceptionInJS(e); return; } return { shown:"),
@@ -203,6 +223,19 @@ describe("app lifecycle", () => {
     c.send("__OnAppEnterBackground");
     c.send("__OnAppEnterForeground");
     expect(c.log()).toEqual(["did hide", "hide listener 0", "did show", "show listener"]);
+  });
+
+  it.each([
+    [true, []],
+    [false, ["listener"]],
+  ])("removes the global event listeners on reload only with enableClearGlobalEventsInReload %s", (clear, heard) => {
+    const c = loadReactCard(`qv.GlobalEventEmitter.addListener("onShow", function () { note("listener"); });` + card(), {
+      switches: { enableClearGlobalEventsInReload: clear },
+    });
+    c.call("onAppReload", {});
+    c.send("__OnAppEnterForeground");
+    expect(c.log()).toEqual(heard);
+    expect(c.reports()).toEqual([]);
   });
 
   it("rebuilds the card on reload with the new update data, after the old card's componentWillUnmount", () => {

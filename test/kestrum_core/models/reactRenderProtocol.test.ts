@@ -160,6 +160,19 @@ describe("component creation", () => {
     expect(card.sends()).toEqual([[{ type: "component", componentId: "c1", updateDataType: 20, data: { n: 4, label: "T:4", $$jsStateVersion: 1, $$nativeStateVersion: 0 } }]]);
   });
 
+  it("with derived state and no native data to check, takes the native values but not the state versions, without deriving", () => {
+    const card = loadReactCard(
+      row(`get $shouldIgnoreQuentaDataProcessor() { return true; }`, `Row.getDerivedStateFromProps = function () { note("derived"); return { n: 100 }; };`) + counterCard(),
+    );
+    card.send("__OnReactComponentCreated", created("/components/row", "c1", { title: "T" }, { n: 3, extra: "e", gone: null, $$jsStateVersion: 2, $$nativeStateVersion: 4 }));
+    card.turn();
+    const instance = card.app.getComponent("c1");
+    expect(instance.state).toEqual({ n: 3, extra: "e", label: "T:3" });
+    expect(instance.$nativeStateVersion).toBe(4);
+    expect(card.log()).toEqual(["row render T"]);
+    expect(card.sends()).toEqual([[{ type: "component", componentId: "c1", updateDataType: 4, data: { label: "T:3", $$jsStateVersion: 1, $$nativeStateVersion: 4 } }]]);
+  });
+
   it("builds the props from defaults, native props and the props map (nulls of the map override defaults)", () => {
     const card = loadReactCard(
       row("", `Row.defaultProps = { title: "default", size: 2, color: "red" };`) +
@@ -368,5 +381,46 @@ describe("unmount", () => {
     card.call("publicComponentEvent", "c1", "onPick", { type: "tap" });
     card.call("callDestroyLifetimeFun");
     expect(card.log().filter((t) => typeof t === "string" && !t.includes("render"))).toEqual(["unmount c1"]);
+  });
+});
+
+describe("profile sections", () => {
+  it("opens one section per native event and setState, named after the handler and the component's path, closed also when card code throws", () => {
+    const card = loadReactCard(
+      `
+      class Row extends R.ReactComponent {
+        _createData() { if (this.props.fail) throw new Error("render broke"); return {}; }
+        componentDidMount() { throw new Error("mount broke"); }
+        componentDidCatch() { throw new Error("catch broke"); }
+        componentWillUnmount() { throw new Error("unmount broke"); }
+      }
+      register("components/row", Row);` + counterCard(`{ count: 0 }`, `componentDidUpdate() { if (this.state.count === 1) this.setState({ count: 2 }); }`),
+    );
+    card.send("__OnReactCardRender", [{}, true, false]);
+    card.send("__OnReactCardDidUpdate");
+    card.send("__OnReactComponentCreated", created("/components/row", "r1"));
+    card.send("__OnReactComponentRender", ["r1", { fail: true }, {}, true]);
+    card.send("__OnReactComponentDidUpdate", "r1");
+    card.send("__OnReactComponentDidCatch", ["r1", "native"]);
+    card.thread.call(() => card.app.appInstance.setState(card.thread.realm.toRealm({ count: 1 })));
+    card.send("__OnReactCardDidUpdate");
+    card.send("__OnReactComponentUnmount", "r1");
+    // Events for a component that is gone open nothing.
+    card.send("__OnReactComponentRender", ["r1", {}, {}, true]);
+    card.send("__OnReactComponentDidCatch", ["r1", "native"]);
+    const sections = card.thread.console.sections.map((s) => s.depth + " " + s.label);
+    expect(sections.slice(sections.indexOf("0 onReactComponentCreated::/components/row"))).toEqual([
+      "0 onReactComponentCreated::/components/row",
+      "0 onReactComponentRender::components/row",
+      "0 onReactComponentDidUpdate::components/row",
+      "0 onReactComponentDidCatch::components/row",
+      "0 ReactComponent::setState::card",
+      "0 onReactComponentDidUpdate::card",
+      "1 ReactComponent::setState::card",
+      "0 onReactComponentUnmount::components/row",
+    ]);
+    expect(card.thread.console.openProfiles()).toEqual([]);
+    expect(card.thread.faults).toEqual([]);
+    expect(card.reports()).toEqual(["Error: render broke", "Error: mount broke", "Error: catch broke", "Error: unmount broke"]);
   });
 });

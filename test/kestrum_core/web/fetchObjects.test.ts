@@ -298,6 +298,27 @@ describe("fetch through a scripted native module", () => {
     expect(host.reports).toEqual([]);
   });
 
+  it.each([
+    ["a success answer comes after it reads as aborted", true, `signal.aborted = true;`, "rejected gone"],
+    ["a failure answer comes after it reads as aborted", false, `signal.aborted = true;`, "rejected gone"],
+    ["its aborted member throws when the answer comes", true, `Object.defineProperty(signal, "aborted", { get: function () { throw new Error("no state"); } });`, "fulfilled 200"],
+  ])("settles with a signal of another kind that never dispatches when %s", (_name, succeed, change, expected) => {
+    const answers: Array<() => void> = [];
+    const { thread, host } = loadCard((_r, ok, fail) => void answers.push(() => (succeed ? ok({ status: 200 }) : fail({ message: "down" }))));
+    const out = thread.evaluate(`
+      var out = { settled: [], removed: 0 };
+      var signal = { aborted: false, reason: "gone", addEventListener: function () {}, removeEventListener: function () { out.removed++; } };
+      sharedData.card.fetch("https://a.com", { signal: signal }).then(
+        function (r) { out.settled.push("fulfilled " + r.status); },
+        function (e) { out.settled.push("rejected " + e); });
+      ${change}
+      out`);
+    for (const answer of answers) thread.call(answer);
+    thread.runUntilIdle();
+    expect(out).toEqual({ settled: [expected], removed: 1 });
+    expect(host.reports).toEqual([]);
+  });
+
   it("rejects when the host has no KestrumFetchModule", () => {
     const thread = bodyThread(false);
     const host = thread.createHost({ modules: { KestrumFetchModule: false }, bundle: { files: { "app-service.js": "" } } });
