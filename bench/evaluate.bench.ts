@@ -10,7 +10,6 @@
  * of each example (template-style weather card, React-style tasks card), and compiling each
  * section on its own.
  */
-import { build } from "esbuild";
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -19,28 +18,11 @@ import { gzipSync } from "node:zlib";
 import { bytesByFolder, bundle, programs } from "../scripts/programs.mjs";
 import { readBudgets } from "../scripts/size";
 import { printTable, summarize, type BenchResult } from "./lib";
-import { evalIn, kQuickJSNativeSide, quickjs } from "./quickjs";
+import { bundleScript, evalIn, kQuickJSNativeSide, quickjs } from "./quickjs";
 import { record, recordFigure } from "./summary";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const kSamples = 21;
-
-/** A peer's entry, bundled minified into one classic script like ours. */
-async function peerBundle(contents: string): Promise<string> {
-  const result = await build({
-    stdin: { contents, resolveDir: root, loader: "js" },
-    bundle: true,
-    write: false,
-    format: "iife",
-    platform: "browser",
-    target: "es2019",
-    minify: true,
-    legalComments: "none",
-    define: { "process.env.NODE_ENV": '"production"' },
-    logLevel: "error",
-  });
-  return result.outputFiles[0]!.text;
-}
 
 const kPreact = `import { h, render, Component, Fragment } from "preact";
 import { useState, useEffect, useReducer, useMemo, useCallback, useRef, useLayoutEffect, useContext } from "preact/hooks";
@@ -154,8 +136,8 @@ function kb(bytes: number): string {
 export default async function run(): Promise<void> {
   const subjects: Subject[] = [
     { name: "kestrum_core.js", code: readFileSync(join(root, "dist", "kestrum_core.js"), "utf8") },
-    { name: "Preact+hooks", code: await peerBundle(kPreact) },
-    { name: "React+react-reconciler", code: await peerBundle(kReact) },
+    { name: "Preact+hooks", code: await bundleScript(kPreact, "js") },
+    { name: "React+react-reconciler", code: await bundleScript(kReact, "js") },
   ];
   console.log("scripts evaluated (raw, gzip -9):");
   for (const s of subjects) console.log(`  ${s.name.padEnd(24)} ${kb(Buffer.byteLength(s.code)).padStart(9)}  ${kb(gzipSync(s.code, { level: 9 }).length).padStart(8)}`);

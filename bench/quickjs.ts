@@ -5,11 +5,49 @@
  * Timing: a case is a loop body compiled inside QuickJS; the host calls the loop with a batch
  * size and times the call, so the boundary crossing is paid once per batch, not per operation.
  */
+import { build } from "esbuild";
+import { readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { setFlagsFromString } from "node:v8";
 import { getQuickJS, type QuickJSContext, type QuickJSHandle, type QuickJSWASMModule } from "quickjs-emscripten";
 import { type BenchResult, summarize } from "./lib";
 
 let module: QuickJSWASMModule | undefined;
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+
+/**
+ * An entry text (imports resolved from the project root) bundled minified into one classic
+ * ES2019 script, as the runtime is shipped; peers are built for production.
+ */
+export async function bundleScript(contents: string, loader: "ts" | "js" = "ts"): Promise<string> {
+  const result = await build({
+    stdin: { contents, resolveDir: root, loader },
+    bundle: true,
+    write: false,
+    format: "iife",
+    platform: "browser",
+    target: "es2019",
+    minify: true,
+    legalComments: "none",
+    define: { "process.env.NODE_ENV": '"production"' },
+    logLevel: "error",
+  });
+  return result.outputFiles[0]!.text;
+}
+
+/**
+ * A fresh context with the minimal native side and the built runtime evaluated in it;
+ * `KESTRUM_RUNTIME=<path>` measures another build (before/after comparisons).
+ */
+export async function runtimeContext(): Promise<QuickJSContext> {
+  const vm = (await quickjs()).newContext();
+  evalIn(vm, kQuickJSNativeSide, "native.js");
+  const runtime = process.env.KESTRUM_RUNTIME ?? join(root, "dist", "kestrum_core.js");
+  evalIn(vm, readFileSync(runtime, "utf8"), "kestrum_core.js");
+  return vm;
+}
 
 /**
  * The engine, compiled by V8's optimising wasm compiler from the start: with the baseline

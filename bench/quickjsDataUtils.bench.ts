@@ -4,37 +4,20 @@
  * classic script. The 370-item feed is left to V8; in the interpreter it only repeats the 20-item
  * figures at a slower pace.
  */
-import { build } from "esbuild";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { feed, feedItem, random } from "./feedData";
 import { printTable } from "./lib";
-import { evalIn, quickjs, runInQuickJS } from "./quickjs";
+import { bundleScript, evalIn, quickjs, runInQuickJS } from "./quickjs";
 import { record } from "./summary";
 
-const root = join(dirname(fileURLToPath(import.meta.url)), "..");
-
-async function bundle(): Promise<string> {
-  const result = await build({
-    stdin: {
-      contents: `import { deepClone } from "./kestrum_core/core/deepClone";
+function bundle(): Promise<string> {
+  return bundleScript(
+    `import { deepClone } from "./kestrum_core/core/deepClone";
         import { deepEqual } from "./kestrum_core/core/deepEqual";
         import { klona } from "klona";
         import { dequal } from "dequal";
         globalThis.deepClone = deepClone; globalThis.deepEqual = deepEqual;
         globalThis.klona = klona; globalThis.dequal = dequal;`,
-      resolveDir: root,
-      loader: "ts",
-    },
-    bundle: true,
-    write: false,
-    format: "iife",
-    platform: "browser",
-    target: "es2019",
-    minify: true,
-    logLevel: "error",
-  });
-  return result.outputFiles[0]!.text;
+  );
 }
 
 const datasets = [

@@ -4,36 +4,19 @@
  * tracker needs of the creation stack, and QuickJS formats a stack text at every error it makes.
  * Also a chain of three reactions run in one turn. The type is bundled from the sources.
  */
-import { build } from "esbuild";
 import { createRequire } from "node:module";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { printTable, type BenchResult } from "./lib";
-import { evalIn, quickjs, runInQuickJS } from "./quickjs";
+import { bundleScript, evalIn, quickjs, runInQuickJS } from "./quickjs";
 import { record } from "./summary";
-
-const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
 /** The sources' `getPromise`, and then/promise, as globals of one classic script. */
 async function bundleTypes(): Promise<string> {
   const thenPromise = createRequire(import.meta.url).resolve("promise/lib/es6-extensions.js");
-  const result = await build({
-    stdin: {
-      contents: `import { getPromise } from "./kestrum_core/core/promise/getPromise";
+  return bundleScript(
+    `import { getPromise } from "./kestrum_core/core/promise/getPromise";
         import ThenPromise from ${JSON.stringify(thenPromise)};
         globalThis.getPromise = getPromise; globalThis.ThenPromise = ThenPromise;`,
-      resolveDir: root,
-      loader: "ts",
-    },
-    bundle: true,
-    write: false,
-    format: "iife",
-    platform: "browser",
-    target: "es2019",
-    minify: true,
-    logLevel: "error",
-  });
-  return result.outputFiles[0]!.text;
+  );
 }
 
 const kSetup = `

@@ -22,7 +22,7 @@ import { transformSync } from "esbuild";
 import type { QuickJSContext, QuickJSHandle } from "quickjs-emscripten";
 import { feedItem, random } from "./feedData";
 import { type BenchResult, printTable, summarize } from "./lib";
-import { evalIn, kQuickJSNativeSide, quickjs, runInQuickJS } from "./quickjs";
+import { evalIn, runInQuickJS, runtimeContext } from "./quickjs";
 import { record } from "./summary";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -245,12 +245,7 @@ function timeRowRuns(vm: QuickJSContext, peers: string[], rounds = 9, runs = 4):
 }
 
 export default async function run(): Promise<void> {
-  const Q = await quickjs();
-  const vm = Q.newContext();
-  evalIn(vm, kQuickJSNativeSide, "native.js");
-  // KESTRUM_RUNTIME=path measures another build of the runtime (before/after comparisons).
-  const runtime = process.env.KESTRUM_RUNTIME ?? join(root, "dist", "kestrum_core.js");
-  evalIn(vm, readFileSync(runtime, "utf8"), "kestrum_core.js");
+  const vm = await runtimeContext();
   evalIn(vm, kModelSetup, "card.js");
   evalIn(vm, preactCode(), "preact.js");
   evalIn(vm, kPreactSetup, "peer.js");

@@ -5,15 +5,11 @@
  * flushes them as one `batchedUpdateData` call. Compared with a JSON round trip of the same
  * record, the copy a native bridge would make anyway.
  */
-import { readFileSync } from "node:fs";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { feedItem, random } from "./feedData";
 import { printTable } from "./lib";
-import { evalIn, kQuickJSNativeSide, quickjs, runInQuickJS } from "./quickjs";
+import { evalIn, runInQuickJS, runtimeContext } from "./quickjs";
 import { record } from "./summary";
 
-const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const kComponents = 100;
 
 export const kCardSetup = `
@@ -36,12 +32,7 @@ for (var k = 0; k < 100; k++) keys.push("item" + k);
 `;
 
 export default async function run(): Promise<void> {
-  const Q = await quickjs();
-  const vm = Q.newContext();
-  evalIn(vm, kQuickJSNativeSide, "native.js");
-  // KESTRUM_RUNTIME=path measures another build of the runtime (before/after comparisons).
-  const runtime = process.env.KESTRUM_RUNTIME ?? join(root, "dist", "kestrum_core.js");
-  evalIn(vm, readFileSync(runtime, "utf8"), "kestrum_core.js");
+  const vm = await runtimeContext();
   evalIn(vm, kCardSetup, "card.js");
   evalIn(vm, `var record = ${JSON.stringify(feedItem(random(1), 0))};`, "record.js");
   const updatesBefore = evalIn(vm, "__native.updateCalls") as number;

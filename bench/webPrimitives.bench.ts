@@ -10,14 +10,9 @@ import type * as Base64Module from "../kestrum_core/web/base64";
 import type * as HeadersModule from "../kestrum_core/web/headers";
 import type * as ParamsModule from "../kestrum_core/web/urlSearchParams";
 import { bundled } from "./bundled";
-import { readFileSync } from "node:fs";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { bench as benchTable, printTable, type BenchCase, type BenchOptions } from "./lib";
-import { evalIn, kQuickJSNativeSide, quickjs, runInQuickJS } from "./quickjs";
+import { evalIn, runInQuickJS, runtimeContext } from "./quickjs";
 import { record } from "./summary";
-
-const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
 /** The shared table, plus a summary row of ours against the peer (base64 has a goal of 2x). */
 function bench(title: string, cases: BenchCase[], baseline: string, options?: BenchOptions) {
@@ -70,11 +65,7 @@ function textbookDecode(text) {
 
 /** Base64 both ways in QuickJS: the built runtime's globals against the textbook form. */
 async function quickjsBase64(): Promise<void> {
-  const Q = await quickjs();
-  const vm = Q.newContext();
-  evalIn(vm, kQuickJSNativeSide, "native.js");
-  const runtime = process.env.KESTRUM_RUNTIME ?? join(root, "dist", "kestrum_core.js");
-  evalIn(vm, readFileSync(runtime, "utf8"), "kestrum_core.js");
+  const vm = await runtimeContext();
   evalIn(vm, kTextbookBase64, "textbook.js");
   for (const size of [48, 1024, 65536]) {
     evalIn(
