@@ -1,6 +1,6 @@
 /**
  * `deepClone` and `deepEqual` in QuickJS, where card data is copied at every `setData`: against a
- * JSON round trip of the same value, klona and dequal, all bundled from their sources into one
+ * JSON round trip of the same value, klona, fast-deep-equal and dequal, all bundled from their sources into one
  * classic script. The 370-item feed is left to V8; in the interpreter it only repeats the 20-item
  * figures at a slower pace.
  */
@@ -15,8 +15,9 @@ function bundle(): Promise<string> {
         import { deepEqual } from "./kestrum_core/core/deepEqual";
         import { klona } from "klona";
         import { dequal } from "dequal";
+        import fastDeepEqual from "fast-deep-equal";
         globalThis.deepClone = deepClone; globalThis.deepEqual = deepEqual;
-        globalThis.klona = klona; globalThis.dequal = dequal;`,
+        globalThis.klona = klona; globalThis.dequal = dequal; globalThis.fastDeepEqual = fastDeepEqual;`,
   );
 }
 
@@ -40,10 +41,11 @@ export default async function run(): Promise<void> {
     for (const peer of clones.slice(1)) record({ work: "deepClone, " + name, engine: "QuickJS", subject: clones[0]!, peer });
     const equals = runInQuickJS(vm, [
       { name: "deepEqual (ours)", body: "deepEqual(data, other);" },
+      { name: "fast-deep-equal", body: "fastDeepEqual(data, other);" },
       { name: "dequal", body: "dequal(data, other);" },
     ]);
     printTable(`QuickJS: deepEqual of equal copies, ${name}`, equals, "deepEqual (ours)");
-    record({ work: "deepEqual of equal copies, " + name, engine: "QuickJS", subject: equals[0]!, peer: equals[1]! });
+    for (const peer of equals.slice(1)) record({ work: "deepEqual of equal copies, " + name, engine: "QuickJS", subject: equals[0]!, peer });
   }
   vm.dispose();
 }
