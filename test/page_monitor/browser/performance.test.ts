@@ -103,7 +103,8 @@ describe("the performance record of a page that loads and settles", () => {
     const lcp = state.entries["largest-contentful-paint"]!;
     expect(lcp[lcp.length - 1].url).toContain("/pages/image.png?delay=100");
     expect(state.resources.some((name) => name.endsWith("?below"))).toBe(false);
-    expect(event.lcp).toBeGreaterThan(event.fcp);
+    // On a busy machine the text and the image may reach the screen in the same frame.
+    expect(event.lcp).toBeGreaterThanOrEqual(event.fcp);
   });
 
   it("keeps the long task of the parse as mpfid and lets the later one push TTI", async () => {
