@@ -13,71 +13,47 @@ export interface Transport {
   batch?(list: AnyRecord[]): unknown;
   config?(settings: AnyRecord): unknown;
   terminatedPreCollect?(notice: AnyRecord): unknown;
-  accumulate?(payload: unknown, serviceType: unknown): unknown;
-  average?(payload: unknown, serviceType: unknown): unknown;
 }
 
-/** Every operation of a transport, in the order of the interface above. */
-const OPERATIONS = [
-  "cover",
-  "reportDirectly",
-  "customReport",
-  "batch",
-  "config",
-  "terminatedPreCollect",
-  "accumulate",
-  "average",
-] as const;
+/** Every operation of a transport that the client calls, in the order of the interface above. */
+const OPERATIONS = ["cover", "reportDirectly", "customReport", "batch", "config", "terminatedPreCollect"] as const;
 
-type Operation = (typeof OPERATIONS)[number];
-
-/** Transport of a page without a bridge: it has every operation, batch included, and delivers nothing. */
-export const NoopTransport = {} as Required<Transport>;
-OPERATIONS.forEach((name) => {
-  NoopTransport[name] = noop;
-});
-
-// The adaptor's operations are made in its constructor, one per name in `OPERATIONS`.
+/** The client's side of the transport: each operation, and whether the transport takes batches. */
 export interface TransportAdaptor {
+  supportBatch: boolean;
   cover(envelope: AnyRecord, serviceType: unknown): void;
   reportDirectly(envelope: AnyRecord, serviceType: unknown): void;
   customReport(data: AnyRecord): void;
   batch(list: AnyRecord[]): void;
   config(settings: AnyRecord): void;
   terminatedPreCollect(notice: AnyRecord): void;
-  accumulate(payload: unknown, serviceType: unknown): void;
-  average(payload: unknown, serviceType: unknown): void;
 }
 
 /**
  * Thin layer between the client and the transport. Operations the transport lacks do nothing,
  * and an exception thrown by the native side is dropped here, so that a failing bridge neither
  * breaks the page nor loops back into the monitor as a page error. Each operation calls the
- * transport's own as a method of the transport (bridges need their receiver).
+ * transport's own as a method of the transport (bridges need their receiver). A page without a
+ * bridge gets a transport that has every operation, batch included, and delivers nothing.
  */
-export class TransportAdaptor {
-  log: AnyRecord;
-  supportBatch: boolean;
-
-  constructor(transport?: unknown) {
-    const log: AnyRecord = isObjectLike(transport) ? transport : NoopTransport;
-    this.log = log;
-    let batch: unknown;
-    try {
-      batch = log.batch;
-    } catch {
-      // an unreadable member counts as missing
-    }
-    this.supportBatch = typeof batch === "function";
-    OPERATIONS.forEach((name: Operation) => {
-      this[name] = (...args: unknown[]): void => {
-        try {
-          const operation: unknown = log[name];
-          if (typeof operation === "function") operation.apply(log, args);
-        } catch {
-          // a failing bridge is not the page's problem
-        }
-      };
-    });
+export function transportAdaptor(transport?: unknown): TransportAdaptor {
+  const bridge: AnyRecord | undefined = isObjectLike(transport) ? transport : undefined;
+  let batch: unknown;
+  try {
+    batch = bridge ? bridge.batch : noop;
+  } catch {
+    // an unreadable member counts as missing
   }
+  const adaptor = { supportBatch: typeof batch === "function" } as TransportAdaptor;
+  OPERATIONS.forEach((name) => {
+    adaptor[name] = (...args: unknown[]): void => {
+      try {
+        const operation: unknown = bridge && bridge[name];
+        if (typeof operation === "function") operation.apply(bridge, args);
+      } catch {
+        // a failing bridge is not the page's problem
+      }
+    };
+  });
+  return adaptor;
 }
