@@ -25,16 +25,6 @@ export interface ClientEnv {
   settings?: AnyRecord;
 }
 
-/** De-duplication state: the last record sent and how many repeats of it were suppressed since. */
-export interface PreviousOptions {
-  count: number;
-  name?: string;
-  options?: MonitorRecord;
-}
-
-/** Operations of the transport that take a payload and a service type, or the custom data alone. */
-export type RouteOperation = "cover" | "reportDirectly" | "customReport";
-
 function positiveNumber(value: unknown, fallback: number): number {
   const number = Number(value);
   return number > 0 ? number : fallback;
@@ -93,7 +83,11 @@ export class MonitorClient {
     let batchTimer: unknown;
     /** The page is being left: whatever is queued now leaves at once, as there may be no later flush. */
     let leaving = false;
-    let previous: PreviousOptions = { count: 0 };
+    // De-duplication state: the last record sent (a copy, for de-duplicated kinds only), its
+    // name, and how many repeats of it were suppressed since.
+    let repeats = 0;
+    let lastName: string | undefined;
+    let last: MonitorRecord | undefined;
 
     const getEventToBeSent = (client.getEventToBeSent = (record) => {
       const modified = modifyPerformanceEvent(record, monitorSection(options, "PerformanceMonitor"), global, env.customPerfMetrics);
@@ -106,22 +100,17 @@ export class MonitorClient {
       if (queue.length && transport && transport.supportBatch) transport.batch(queue.splice(0));
     });
 
-    /** Envelopes pass the page owner's `stripQuery` and `beforeSend` on their way to the transport. */
-    const route = (operation: RouteOperation, payload: AnyRecord, serviceType?: unknown): void => {
-      const kept = operation === "customReport" ? payload : outgoing(payload, settings);
-      if (!kept || !transport) return;
-      if (!transport.supportBatch) {
-        if (operation === "customReport") transport.customReport(kept);
-        else transport[operation](kept, serviceType);
-        return;
-      }
-      if (serviceType !== undefined) kept.serviceType = serviceType;
+    /** Queues a payload for the next batch, which leaves at once when full, while leaving, or without timers. */
+    const enqueue = (payload: AnyRecord): void => {
       stopPageTimer(global, batchTimer);
       // A page without timers gets its batches at once rather than never.
-      if (queue.push(kept) >= batchLimit || leaving || (batchTimer = startPageTimer(global, send, batchWait)) === undefined) send();
+      if (queue.push(payload) >= batchLimit || leaving || (batchTimer = startPageTimer(global, send, batchWait)) === undefined) send();
     };
 
-    /** Wraps the record and routes it by the producing monitor; unknown names are not sent. */
+    /**
+     * Wraps the record and routes it by the producing monitor; unknown names are not sent.
+     * Envelopes pass the page owner's `stripQuery` and `beforeSend` on their way to the transport.
+     */
     const sendByTypes = (record: MonitorRecord): void => {
       if (!transport) return;
       const event = asRecord(record.event);
@@ -130,21 +119,29 @@ export class MonitorClient {
         const data: unknown = event.data;
         if (!isRecord(data)) return;
         if (!hasOwn(data, "canSample") && hasOwn(data, "level")) data.canSample = Number(data.level) === 0 ? 0 : 1;
-        route("customReport", data);
+        if (transport.supportBatch) enqueue(data);
+        else transport.customReport(data);
       } else if (name === "PerformanceMonitor" || name === "ResourcePerformanceMonitor" || dedupPaths(name)) {
         // "PerformanceMonitor" goes to "cover"; the others, the resource snapshot and every
         // de-duplicated kind (exceptions, static errors, both request monitors), to "reportDirectly".
-        route(name === "PerformanceMonitor" ? "cover" : "reportDirectly", buildEnvelope(options.commonParams, record), event.ev_type);
+        // The service type is the event's before the page owner's hook sees it.
+        const serviceType: unknown = event.ev_type;
+        const kept = outgoing(buildEnvelope(options.commonParams, record), settings);
+        if (!kept) return;
+        if (!transport.supportBatch) return transport[name === "PerformanceMonitor" ? "cover" : "reportDirectly"](kept, serviceType);
+        if (serviceType !== undefined) kept.serviceType = serviceType;
+        enqueue(kept);
       }
     };
 
     /** The pending repeat with its count, resetting the de-duplication state; nothing when there is none. */
     const takePendingRepeat = (): MonitorRecord | undefined => {
-      const last = previous;
-      previous = { count: 0 };
-      const stored = last.options;
-      if (last.count <= 0 || !stored || !isRecord(stored.event)) return undefined;
-      stored.event.js_repeat_count = last.count;
+      const count = repeats;
+      const stored = last;
+      repeats = 0;
+      lastName = last = undefined;
+      if (count <= 0 || !stored || !isRecord(stored.event)) return undefined;
+      stored.event.js_repeat_count = count;
       return stored;
     };
 
@@ -161,12 +158,12 @@ export class MonitorClient {
     const sendOnce = (record: MonitorRecord): void => {
       const name = record.name;
       if (!isRecord(record.event) || !name) return;
-      const stored = previous.options;
       // Only de-duplicated kinds are ever stored, so a stored record of the same name has paths.
-      if (stored && name === previous.name && sameAtPaths(dedupPaths(name)!, stored.event, record.event)) return void previous.count++;
+      if (last && name === lastName && sameAtPaths(dedupPaths(name)!, last.event, record.event)) return void repeats++;
       flushPendingRepeat();
       // Only de-duplicated kinds are ever compared or repeated, so only they need the copy.
-      previous = { count: 0, name, options: dedupPaths(name) ? jsonCopy(record) : undefined };
+      lastName = name;
+      last = dedupPaths(name) ? jsonCopy(record) : undefined;
       sendByTypes(record);
     };
 
