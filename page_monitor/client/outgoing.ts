@@ -1,5 +1,5 @@
 import { jsonCopy } from "../shared/jsonCopy";
-import { isArray, isRecord } from "../shared/records";
+import { isArray, isFunction, isRecord } from "../shared/records";
 import type { AnyRecord } from "../shared/records";
 
 /** Members holding an address (`url`, `ax_href`, `st_src`, entry `name`, `fileName`, ...): cut at "?" or "#". */
@@ -46,7 +46,7 @@ export function strippedOnRequest(envelope: AnyRecord, settings: AnyRecord): Any
 export function outgoing(envelope: AnyRecord, settings: AnyRecord): AnyRecord | undefined {
   const result = settings.stripQuery ? stripQueries(envelope) : envelope;
   const hook: unknown = settings.beforeSend;
-  if (!result || typeof hook !== "function") return result;
+  if (!result || !isFunction(hook)) return result;
   let changed: unknown;
   try {
     changed = hook(result);

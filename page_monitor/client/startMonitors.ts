@@ -1,6 +1,6 @@
 import type { MonitorHandles, MonitorTable, PerformanceMonitorOptions } from "../monitors/monitorTable";
 import { deepCopy } from "../shared/deepMerge";
-import { asRecord, isRecord, monitorSection } from "../shared/records";
+import { asRecord, isFunction, isRecord, monitorSection } from "../shared/records";
 import type { Emit, MonitorConfiguration } from "../shared/types";
 
 /**
@@ -9,7 +9,7 @@ import type { Emit, MonitorConfiguration } from "../shared/types";
  */
 function create(factory: unknown, options: unknown, emit?: Emit): any {
   try {
-    return typeof factory === "function" ? factory(options, emit) : undefined;
+    return isFunction(factory) ? factory(options, emit) : undefined;
   } catch {
     return undefined;
   }
@@ -46,7 +46,7 @@ export function startMonitors(table: MonitorTable, configuration: MonitorConfigu
     if (isRecord(performance)) {
       // A member operation of the handle object, called on it; nothing when it is missing.
       const method = (name: string): (() => any) | undefined =>
-        typeof performance[name] === "function" ? () => performance[name]() : undefined;
+        isFunction(performance[name]) ? () => performance[name]() : undefined;
       handles.getLatestPerformance = method("latest");
       // "performanceSend" and "performanceInit" act only when no FMP monitor takes part.
       if (!flags.enableFMP) {

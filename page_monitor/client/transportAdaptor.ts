@@ -1,5 +1,5 @@
 import { noop } from "../shared/noop";
-import { isObjectLike } from "../shared/records";
+import { isFunction, isObjectLike } from "../shared/records";
 import type { AnyRecord } from "../shared/records";
 
 /**
@@ -44,12 +44,12 @@ export function transportAdaptor(transport?: unknown): TransportAdaptor {
   } catch {
     // an unreadable member counts as missing
   }
-  const adaptor = { supportBatch: typeof batch === "function" } as TransportAdaptor;
+  const adaptor = { supportBatch: isFunction(batch) } as TransportAdaptor;
   OPERATIONS.forEach((name) => {
     adaptor[name] = (...args: unknown[]): void => {
       try {
         const operation: unknown = bridge && bridge[name];
-        if (typeof operation === "function") operation.apply(bridge, args);
+        if (isFunction(operation)) operation.apply(bridge, args);
       } catch {
         // a failing bridge is not the page's problem
       }

@@ -5,6 +5,7 @@ import { onPageEvent, startPageTimer } from "../shared/pageEvents";
 import type { PageRequest } from "../shared/instrumentXhr";
 import { getPageGlobal } from "../shared/pageGlobal";
 import type { PageGlobal } from "../shared/pageGlobal";
+import { isFunction } from "../shared/records";
 import type { AnyRecord } from "../shared/records";
 import { requestTrace } from "../shared/requestTrace";
 import { TRACE_HEADER, traceValue } from "../shared/traceValue";
@@ -32,7 +33,7 @@ function responseSize(xhr: PageRequest): number {
  * Same-origin requests can carry the trace header, set through the page's own set-request-header.
  */
 export function AjaxMonitor(options: RequestMonitorOptions, emit: Emit, global: PageGlobal | undefined = getPageGlobal()): void {
-  if (!global || typeof global.XMLHttpRequest !== "function") return;
+  if (!global || !isFunction(global.XMLHttpRequest)) return;
   const traces = requestTrace(global, options);
   const finish = requestFinisher(global, options, "AjaxMonitor", emit);
   const common = options.commonParams;
@@ -58,7 +59,7 @@ export function AjaxMonitor(options: RequestMonitorOptions, emit: Emit, global: 
       holdUntilOpen(xhr, () => {
         const sent = xhr._requestHeaders || [];
         event.ax_request_header = headerText(sent);
-        const received = parseHeaderListing(typeof xhr.getAllResponseHeaders === "function" ? xhr.getAllResponseHeaders() : undefined);
+        const received = parseHeaderListing(isFunction(xhr.getAllResponseHeaders) ? xhr.getAllResponseHeaders() : undefined);
         event.ax_response_header = headerText(received);
         const fields = urlFields(global, xhr._url || "");
         if (traces && traces(fields)) {

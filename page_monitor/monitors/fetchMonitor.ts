@@ -5,7 +5,7 @@ import type { FetchCall } from "../shared/instrumentFetch";
 import { startPageTimer } from "../shared/pageEvents";
 import { getPageGlobal } from "../shared/pageGlobal";
 import type { PageGlobal } from "../shared/pageGlobal";
-import { asRecord } from "../shared/records";
+import { asRecord, isFunction } from "../shared/records";
 import type { AnyRecord } from "../shared/records";
 import { requestTrace } from "../shared/requestTrace";
 import { TRACE_HEADER, traceValue } from "../shared/traceValue";
@@ -26,7 +26,7 @@ const TRACE_FIELDS = ["trace_host", "x-qv-trace-host", "trace_id", TRACE_HEADER,
  * the page passed is never changed. Response bodies are never read or cloned.
  */
 export function FetchMonitor(options: RequestMonitorOptions, emit: Emit, global: PageGlobal | undefined = getPageGlobal()): void {
-  if (!global || typeof global.fetch !== "function") return;
+  if (!global || !isFunction(global.fetch)) return;
   const { Headers: H, Request: R } = global;
   // The platform must offer the fetch types the records are built with.
   new H();

@@ -6,7 +6,7 @@ import { num, timingRecord } from "../shared/performanceEntries";
 import type { AnyRecord } from "../shared/records";
 import type { Emit, MonitorRecord } from "../shared/types";
 import type { FMPMonitorHandle } from "./monitorTable";
-import { isArray } from "../shared/records";
+import { isArray, isFunction } from "../shared/records";
 
 /** Tags whose elements, and everything below them, never count. */
 const IGNORED = ["SCRIPT", "STYLE", "META", "HEAD"];
@@ -47,7 +47,7 @@ export function scoreNode(node: any, depth: number, later: boolean, ignore: stri
     sum += scoreNode(children[i], depth + 1, sum > 0, ignore, viewportHeight);
   }
   if (sum <= 0 && !later) {
-    if (typeof node.getBoundingClientRect !== "function") return 0;
+    if (!isFunction(node.getBoundingClientRect)) return 0;
     const rect = node.getBoundingClientRect();
     if (rect.top > viewportHeight || rect.height <= 0) return 0;
   }
@@ -67,7 +67,7 @@ export function FMPMonitor(options: AnyRecord, emit?: Emit, global: PageGlobal =
   const frame = global.requestAnimationFrame;
   const cancelFrame = global.cancelAnimationFrame;
   // Hidden documents get no frames; their samples are taken at once.
-  const immediate = typeof frame !== "function" || !doc || doc.visibilityState === "hidden";
+  const immediate = !isFunction(frame) || !doc || doc.visibilityState === "hidden";
   let pending: unknown;
 
   // A failing score (for example a nesting too deep to walk) loses only that sample.
@@ -76,7 +76,7 @@ export function FMPMonitor(options: AnyRecord, emit?: Emit, global: PageGlobal =
     samples.push([Date.now() - start, scoreNode(doc.body, 1, false, ignore, num(global.innerHeight))]);
   });
   const cancel = (): void => {
-    if (pending !== undefined && typeof cancelFrame === "function") cancelFrame.call(global, pending);
+    if (pending !== undefined && isFunction(cancelFrame)) cancelFrame.call(global, pending);
     pending = undefined;
   };
   const disconnect = observeMutations(global, { childList: true, subtree: true }, () => {

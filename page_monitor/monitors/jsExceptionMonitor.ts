@@ -2,7 +2,7 @@ import { jsonText } from "../shared/jsonCopy";
 import { onPageEvent } from "../shared/pageEvents";
 import { getPageGlobal } from "../shared/pageGlobal";
 import type { PageGlobal } from "../shared/pageGlobal";
-import { isArray, isPlainRecord } from "../shared/records";
+import { isArray, isFunction, isPlainRecord } from "../shared/records";
 import type { AnyRecord } from "../shared/records";
 import type { Emit, MonitorRecord } from "../shared/types";
 
@@ -47,7 +47,7 @@ export function exceptionRecord(value: unknown, global: PageGlobal): MonitorReco
   let exception: AnyRecord | undefined;
   const tag = typeTag(value);
   const ErrorType = global.Error;
-  if (ERROR_TAG.test(tag) || (typeof ErrorType === "function" && value instanceof ErrorType)) {
+  if (ERROR_TAG.test(tag) || (isFunction(ErrorType) && value instanceof ErrorType)) {
     exception = {};
     for (const key of ERROR_MEMBERS) if (key in (value as object)) exception[key] = portable((value as AnyRecord)[key]);
   } else {

@@ -1,6 +1,7 @@
 import { onPageEvent } from "../shared/pageEvents";
 import { getPageGlobal } from "../shared/pageGlobal";
 import type { PageGlobal } from "../shared/pageGlobal";
+import { isFunction } from "../shared/records";
 import type { AnyRecord } from "../shared/records";
 import { entryFinder } from "../shared/resourceTiming";
 import { layUrlFields, urlFieldNames, urlFields } from "../shared/urlFields";
@@ -28,7 +29,7 @@ export function StaticErrorMonitor(_options: AnyRecord, emit: Emit, global: Page
       if (typeof tag !== "string") return;
       const type = tag.toLowerCase();
       const attribute = type === "link" ? "href" : "src";
-      const source: unknown = typeof target.getAttribute === "function" ? target.getAttribute(attribute) : target[attribute];
+      const source: unknown = isFunction(target.getAttribute) ? target.getAttribute(attribute) : target[attribute];
       const src = source == null ? "" : String(source);
       if (src === "" || src === pageAddress) return;
       const fields = urlFields(global, src);

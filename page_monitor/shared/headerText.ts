@@ -1,3 +1,4 @@
+import { isFunction } from "./records";
 /** Request and response headers as events report them. */
 
 export type HeaderPair = [string, string];
@@ -25,9 +26,9 @@ export function headerText(pairs: ReadonlyArray<ArrayLike<unknown>>): string {
 
 /** The pairs of a header set, as `headerText` takes them: iterable (faster in Chromium) or with `forEach(value, name)`. */
 export function headerPairs(headers: any): Array<ArrayLike<unknown>> {
-  if (headers && typeof headers[Symbol.iterator] === "function") return Array.from(headers);
+  if (headers && isFunction(headers[Symbol.iterator])) return Array.from(headers);
   const pairs: unknown[][] = [];
-  if (headers && typeof headers.forEach === "function") headers.forEach((value: unknown, name: unknown) => pairs.push([name, value]));
+  if (headers && isFunction(headers.forEach)) headers.forEach((value: unknown, name: unknown) => pairs.push([name, value]));
   return pairs;
 }
 

@@ -1,3 +1,4 @@
+import { isFunction } from "./records";
 /**
  * The one place that patches the page's globals. Each kind of call ("fetch", "xhr") is patched
  * once per page, by the installer given with its first handler; every later handler joins the
@@ -44,7 +45,7 @@ export function addHandler<D>(global: object, kind: string, handler: Handler<D>,
  */
 export function replaceMember(holder: any, name: string, wrap: (original: (...args: any[]) => any) => (...args: any[]) => any): boolean {
   const original: unknown = holder[name];
-  if (typeof original !== "function") return false;
+  if (!isFunction(original)) return false;
   const wrapper = wrap(original as (...args: any[]) => any);
   try {
     holder[name] = wrapper;

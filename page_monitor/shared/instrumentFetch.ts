@@ -1,3 +1,4 @@
+import { isFunction } from "./records";
 import { addHandler, replaceMember } from "./instrument";
 import type { Handler } from "./instrument";
 import type { PageGlobal } from "./pageGlobal";
@@ -44,7 +45,7 @@ export function onFetch(global: PageGlobal, handler: Handler<FetchCall>): void {
         }
         try {
           // A derived promise: the page's own rejection handling, or its lack, stays as it was.
-          if (result && typeof result.then === "function") {
+          if (result && isFunction(result.then)) {
             return result.then(
               (response: unknown) => {
                 settle(false, response);

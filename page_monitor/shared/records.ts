@@ -12,9 +12,14 @@ export function isRecord(value: unknown): value is AnyRecord {
   return typeof value === "object" && value !== null && !isArray(value);
 }
 
+/** A function. */
+export function isFunction(value: unknown): value is (...args: any[]) => any {
+  return typeof value === "function";
+}
+
 /** An object or a function: a value that can have members of its own. */
 export function isObjectLike(value: unknown): value is AnyRecord {
-  return (typeof value === "object" && value !== null) || typeof value === "function";
+  return (typeof value === "object" && value !== null) || isFunction(value);
 }
 
 /** A record built directly as such (`{}` or `Object.create(null)`), not an instance of another type. */

@@ -1,3 +1,4 @@
+import { isFunction } from "./records";
 import type { PageGlobal } from "./pageGlobal";
 import { entriesOf } from "./performanceEntries";
 
@@ -9,6 +10,6 @@ export function entryFinder(global: PageGlobal): (name: string, type?: string) =
   return (name, type) => {
     const entries = entriesOf(global, name, true, type);
     const entry = entries[entries.length - 1];
-    return entry && typeof entry.toJSON === "function" ? entry.toJSON() : entry;
+    return entry && isFunction(entry.toJSON) ? entry.toJSON() : entry;
   };
 }

@@ -1,5 +1,6 @@
 import { observeMutations } from "../../shared/observeMutations";
 import type { PageGlobal } from "../../shared/pageGlobal";
+import { isFunction } from "../../shared/records";
 
 const LOADING_TAGS = ["img", "script", "iframe", "link", "audio", "video", "source"];
 const LOADING_SELECTOR = LOADING_TAGS.join(",");
@@ -13,7 +14,7 @@ function startsLoading(record: any): boolean {
   if (record.type === "attributes") return loads(record.target);
   return Array.prototype.some.call(
     record.addedNodes || [],
-    (node: any) => loads(node) || (node && typeof node.querySelector === "function" && !!node.querySelector(LOADING_SELECTOR)),
+    (node: any) => loads(node) || (node && isFunction(node.querySelector) && !!node.querySelector(LOADING_SELECTOR)),
   );
 }
 
