@@ -1,7 +1,7 @@
 import { onPageEvent } from "../shared/pageEvents";
 import { getPageGlobal } from "../shared/pageGlobal";
 import type { PageGlobal } from "../shared/pageGlobal";
-import { isFunction } from "../shared/records";
+import { isFunction, text } from "../shared/records";
 import type { AnyRecord } from "../shared/records";
 import { entryFinder } from "../shared/resourceTiming";
 import { layUrlFields, urlFieldNames, urlFields } from "../shared/urlFields";
@@ -30,7 +30,7 @@ export function StaticErrorMonitor(_options: AnyRecord, emit: Emit, global: Page
       const type = tag.toLowerCase();
       const attribute = type === "link" ? "href" : "src";
       const source: unknown = isFunction(target.getAttribute) ? target.getAttribute(attribute) : target[attribute];
-      const src = source == null ? "" : String(source);
+      const src = text(source);
       if (src === "" || src === pageAddress) return;
       const fields = urlFields(global, src);
       const record: AnyRecord = { ev_type: "static", st_type: type, st_src: src };

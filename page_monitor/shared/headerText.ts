@@ -1,4 +1,4 @@
-import { isFunction } from "./records";
+import { isFunction, text } from "./records";
 /** Request and response headers as events report them. */
 
 export type HeaderPair = [string, string];
@@ -10,8 +10,6 @@ const SENSITIVE_VALUE = /bearer|session/i;
 export function isSensitiveHeader(name: string, value: string): boolean {
   return name !== "" && value !== "" && (SENSITIVE_NAME.test(name) || SENSITIVE_VALUE.test(value));
 }
-
-const text = (value: unknown): string => (value == null ? "" : String(value));
 
 /** "name: value" lines joined by CR LF, without nameless and sensitive entries. */
 export function headerText(pairs: ReadonlyArray<ArrayLike<unknown>>): string {

@@ -1,6 +1,7 @@
 import { addHandler, replaceMember } from "./instrument";
 import type { Handler } from "./instrument";
 import type { PageGlobal } from "./pageGlobal";
+import { text } from "./records";
 
 /** A request object of the page with the fields the monitor keeps on it. */
 export interface PageRequest {
@@ -81,8 +82,8 @@ export function onXhr(global: PageGlobal, handler: Handler<XhrCall>): void {
           // before ours: report the finished request before its fields are replaced.
           stop(this, this.readyState === DONE);
           release(this);
-          this._url = url == null ? "" : String(url);
-          this._method = method == null ? "" : String(method).toLowerCase();
+          this._url = text(url);
+          this._method = text(method).toLowerCase();
           this._requestHeaders = [];
         } catch {
           // bookkeeping never stops the page's call

@@ -1,4 +1,4 @@
-import { isArray } from "./records";
+import { isArray, text } from "./records";
 
 /**
  * Pattern lists: texts matched literally and regular expressions, joined into one
@@ -33,10 +33,10 @@ export function compilePatternList(list: unknown): PatternMatcher | undefined {
   return compiled;
 }
 
-/** True when any entry of the pattern list occurs in `text`. */
-export function matchesPatternList(list: unknown, text: unknown): boolean {
+/** True when any entry of the pattern list occurs in the text of `value`. */
+export function matchesPatternList(list: unknown, value: unknown): boolean {
   const matcher = compilePatternList(list);
-  return matcher !== undefined && matcher.test(text == null ? "" : String(text));
+  return matcher !== undefined && matcher.test(text(value));
 }
 
 function joinParts(parts: string[]): PatternMatcher {

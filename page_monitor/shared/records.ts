@@ -12,6 +12,11 @@ export function isRecord(value: unknown): value is AnyRecord {
   return typeof value === "object" && value !== null && !isArray(value);
 }
 
+/** The text of a value; the empty text for null and undefined. */
+export function text(value: unknown): string {
+  return value == null ? "" : String(value);
+}
+
 /** A function. */
 export function isFunction(value: unknown): value is (...args: any[]) => any {
   return typeof value === "function";
