@@ -26,7 +26,7 @@ export type CommandRunner = (args: unknown[]) => unknown;
  * The state behind `OrvalisHybrid`: defaults, accumulated settings, the effective configuration,
  * and, from the first "config" on, the client and the monitor handles. Returns the command runner.
  */
-export function commandProcessor(global: PageGlobal, monitors: MonitorTable, random: RandomSource): CommandRunner {
+export const commandProcessor = (global: PageGlobal, monitors: MonitorTable, random: RandomSource): CommandRunner => {
   const defaults: MonitorConfiguration = defaultConfig(global, random);
   const settings: AnyRecord = {};
   const customPerfMetrics = new CustomPerfMetrics();
@@ -120,4 +120,4 @@ export function commandProcessor(global: PageGlobal, monitors: MonitorTable, ran
     }
     return undefined;
   };
-}
+};

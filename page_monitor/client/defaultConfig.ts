@@ -4,17 +4,17 @@ import type { RandomSource } from "../shared/sampleDraw";
 import type { MonitorConfiguration } from "../shared/types";
 import { pageWebId } from "../shared/webId";
 
-function read<T>(getter: () => T, fallback: T): T {
+const read = <T>(getter: () => T, fallback: T): T => {
   try {
     const value = getter();
     return value === undefined || value === null ? fallback : value;
   } catch {
     return fallback;
   }
-}
+};
 
 /** The default configuration, computed once at install from the page as it is then. */
-export function defaultConfig(global: PageGlobal, random: RandomSource): MonitorConfiguration {
+export const defaultConfig = (global: PageGlobal, random: RandomSource): MonitorConfiguration => {
   const location = read(() => global.location, undefined);
   return {
     commonParams: {
@@ -70,4 +70,4 @@ export function defaultConfig(global: PageGlobal, random: RandomSource): Monitor
       },
     },
   };
-}
+};

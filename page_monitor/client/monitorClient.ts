@@ -25,10 +25,10 @@ export interface ClientEnv {
   settings?: AnyRecord;
 }
 
-function positiveNumber(value: unknown, fallback: number): number {
+const positiveNumber = (value: unknown, fallback: number): number => {
   const number = Number(value);
   return number > 0 ? number : fallback;
-}
+};
 
 /** Delay of the pre-collection notice after the page's load event. */
 const PRE_COLLECT_DELAY = 1000;

@@ -7,19 +7,19 @@ import type { Emit, MonitorConfiguration } from "../shared/types";
  * Runs a monitor factory with its options and `emit` (none for the FMP monitor); a factory that
  * is missing or throws gives nothing.
  */
-function create(factory: unknown, options: unknown, emit?: Emit): any {
+const create = (factory: unknown, options: unknown, emit?: Emit): any => {
   try {
     return isFunction(factory) ? factory(options, emit) : undefined;
   } catch {
     return undefined;
   }
-}
+};
 
 /**
  * Creates the monitors whose flags are on, in start-up order, and collects their handles.
  * Each monitor gets `emit` (the client's `sendEvent`); one that fails to start is skipped.
  */
-export function startMonitors(table: MonitorTable, configuration: MonitorConfiguration, emit: Emit): MonitorHandles {
+export const startMonitors = (table: MonitorTable, configuration: MonitorConfiguration, emit: Emit): MonitorHandles => {
   const flags = asRecord(configuration.flags);
   const common = asRecord(configuration.commonParams);
   const handles: MonitorHandles = {};
@@ -57,4 +57,4 @@ export function startMonitors(table: MonitorTable, configuration: MonitorConfigu
   }
   handles.getLatestResource = create(table.ResourcePerformanceMonitor, {}, emit);
   return handles;
-}
+};

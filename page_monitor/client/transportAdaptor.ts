@@ -36,7 +36,7 @@ export interface TransportAdaptor {
  * transport's own as a method of the transport (bridges need their receiver). A page without a
  * bridge gets a transport that has every operation, batch included, and delivers nothing.
  */
-export function transportAdaptor(transport?: unknown): TransportAdaptor {
+export const transportAdaptor = (transport?: unknown): TransportAdaptor => {
   const bridge: AnyRecord | undefined = isObjectLike(transport) ? transport : undefined;
   let batch: unknown;
   try {
@@ -56,4 +56,4 @@ export function transportAdaptor(transport?: unknown): TransportAdaptor {
     };
   });
   return adaptor;
-}
+};

@@ -17,7 +17,7 @@ import type { RequestMonitorOptions } from "./monitorTable";
  * Size of a response: its text's length for text responses, else the response value's size (a
  * buffer's byte length, a blob's size, else its length).
  */
-function responseSize(xhr: PageRequest): number {
+const responseSize = (xhr: PageRequest): number => {
   try {
     const value = xhr.responseType !== "" && xhr.responseType !== "text" && xhr.response != null ? xhr.response : xhr.responseText;
     return value == null ? 0 : typeof value === "string" ? value.length : Number(value.byteLength !== undefined ? value.byteLength : value.size !== undefined ? value.size : value.length) || 0;
@@ -25,14 +25,14 @@ function responseSize(xhr: PageRequest): number {
     // response text of another response type cannot be read
     return 0;
   }
-}
+};
 
 /**
  * `AjaxMonitor`: watches the page's request objects; each one that reaches ready state 4
  * (loaded, failed, aborted or timed out) yields an "AjaxMonitor" record with an "ajax" event.
  * Same-origin requests can carry the trace header, set through the page's own set-request-header.
  */
-export function AjaxMonitor(options: RequestMonitorOptions, emit: Emit, global: PageGlobal | undefined = getPageGlobal()): void {
+export const AjaxMonitor = (options: RequestMonitorOptions, emit: Emit, global: PageGlobal | undefined = getPageGlobal()): void => {
   if (!global || !isFunction(global.XMLHttpRequest)) return;
   const traces = requestTrace(global, options);
   const finish = requestFinisher(global, options, "AjaxMonitor", emit);
@@ -85,4 +85,4 @@ export function AjaxMonitor(options: RequestMonitorOptions, emit: Emit, global: 
       xhr.setRequestHeader(TRACE_HEADER, traceValue(common.web_id, common.bid));
     }
   });
-}
+};

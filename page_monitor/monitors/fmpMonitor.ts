@@ -18,7 +18,7 @@ export type FMPSample = [number, number];
  * The first meaningful paint from the samples: the time of the largest score increase over the
  * sample before it (the earliest on ties; the first sample's time when none raised the score).
  */
-export function fmpTime(samples: FMPSample[]): number {
+export const fmpTime = (samples: FMPSample[]): number => {
   if (samples.length === 0) return 0;
   let best = samples[0]![0];
   let bestRate = 0;
@@ -32,14 +32,14 @@ export function fmpTime(samples: FMPSample[]): number {
     }
   }
   return best || 0;
-}
+};
 
 /**
  * Score of a node at a depth: every counted element adds 1 + 0.5 × depth. An element without
  * counted children counts only when it is laid out with a height and its top is not below the
  * viewport, unless a later sibling already counted (`later`).
  */
-export function scoreNode(node: any, depth: number, later: boolean, ignore: string[], viewportHeight: number): number {
+export const scoreNode = (node: any, depth: number, later: boolean, ignore: string[], viewportHeight: number): number => {
   if (!node || ignore.indexOf(node.tagName) !== -1) return 0;
   let sum = 0;
   const children = node.children;
@@ -52,14 +52,14 @@ export function scoreNode(node: any, depth: number, later: boolean, ignore: stri
     if (rect.top > viewportHeight || rect.height <= 0) return 0;
   }
   return sum + 1 + 0.5 * depth;
-}
+};
 
 /**
  * `FMPMonitor`: watches the document for added and removed nodes and, once per animation frame
  * after a burst of changes, scores the body. Its result is the time of the largest score
  * increase; the performance monitor stops it and takes that time from navigation start.
  */
-export function FMPMonitor(options: AnyRecord, emit?: Emit, global: PageGlobal = getPageGlobal() || {}): FMPMonitorHandle {
+export const FMPMonitor = (options: AnyRecord, emit?: Emit, global: PageGlobal = getPageGlobal() || {}): FMPMonitorHandle => {
   const start = Date.now();
   const ignore = IGNORED.concat(isArray(options.ignoreTags) ? options.ignoreTags : []);
   const samples: FMPSample[] = [];
@@ -100,4 +100,4 @@ export function FMPMonitor(options: AnyRecord, emit?: Emit, global: PageGlobal =
     return record;
   };
   return { stop, result: () => result(false), resultWithOffset: () => result(true) };
-}
+};

@@ -12,21 +12,19 @@ const ERROR_TAG = /^\[object (DOM)?(Error|Exception)\]$/;
 const typeTag = (value: unknown): string => Object.prototype.toString.call(value);
 
 /** The error of an "error" event; the rejection value of a rejection event (or of its detail). */
-function errorValue(event: any): unknown {
-  return (event && event.error) || undefined;
-}
+const errorValue = (event: any): unknown => (event && event.error) || undefined;
 
-function rejectionValue(event: any): unknown {
+const rejectionValue = (event: any): unknown => {
   try {
     const holder = event && ("reason" in event ? event : event.detail);
     return (holder && "reason" in holder && holder.reason) || undefined;
   } catch {
     return undefined;
   }
-}
+};
 
 /** A member as the error carries it; one that JSON cannot carry (BigInt, cycles) as its text. */
-function portable(value: unknown): unknown {
+const portable = (value: unknown): unknown => {
   try {
     JSON.stringify(value);
     return value;
@@ -37,13 +35,13 @@ function portable(value: unknown): unknown {
       return undefined;
     }
   }
-}
+};
 
 /**
  * The exception record of a value: an error's members; a record's, a list's or an event's JSON
  * text; a text as it is. Other values (numbers, booleans, nothing) give nothing.
  */
-export function exceptionRecord(value: unknown, global: PageGlobal): MonitorRecord | undefined {
+export const exceptionRecord = (value: unknown, global: PageGlobal): MonitorRecord | undefined => {
   let exception: AnyRecord | undefined;
   const tag = typeTag(value);
   const ErrorType = global.Error;
@@ -57,13 +55,13 @@ export function exceptionRecord(value: unknown, global: PageGlobal): MonitorReco
     exception = { message };
   }
   return { name: "JSExceptionMonitor", type: "post", event: { ev_type: "js_exception", exception, release: "", breadcrumbs: [] } };
-}
+};
 
 /**
  * `JSExceptionMonitor`: reports uncaught errors and unhandled rejections of the page, leaving the
  * events and their errors as they are. Returns the capture operation of "captureException".
  */
-export function JSExceptionMonitor(_options: AnyRecord, emit: Emit, global: PageGlobal | undefined = getPageGlobal()): (value: unknown) => MonitorRecord | undefined {
+export const JSExceptionMonitor = (_options: AnyRecord, emit: Emit, global: PageGlobal | undefined = getPageGlobal()): (value: unknown) => MonitorRecord | undefined => {
   const page: PageGlobal = global || {};
   const report = (value: unknown): void => {
     const record = value === undefined ? undefined : exceptionRecord(value, page);
@@ -76,4 +74,4 @@ export function JSExceptionMonitor(_options: AnyRecord, emit: Emit, global: Page
     const subject = tag === "[object ErrorEvent]" ? errorValue(value) : tag === "[object PromiseRejectionEvent]" ? rejectionValue(value) : value;
     return exceptionRecord(subject, page);
   };
-}
+};

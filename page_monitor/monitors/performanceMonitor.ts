@@ -20,7 +20,7 @@ import { TTIMonitor } from "./tti/ttiMonitor";
 const FINALISE_DELAY = 200;
 
 /** The performance event as it starts, fields in this order. */
-function template(): AnyRecord {
+const template = (): AnyRecord => {
   return {
     ev_type: "perf",
     isAsync: 0,
@@ -45,18 +45,18 @@ function template(): AnyRecord {
     navigation: {},
     resources: [],
   };
-}
+};
 
 /**
  * `PerformanceMonitor`: one performance record per page from navigation timing and its watchers.
  * 200 ms after the load event it assembles the record, waits for the time to interactive and
  * sends it once; when the page is hidden or left first, it sends at once what it has.
  */
-export function PerformanceMonitor(
+export const PerformanceMonitor = (
   options: PerformanceMonitorOptions,
   emit: Emit,
   global: PageGlobal = getPageGlobal() || {},
-): PerformanceMonitorHandle {
+): PerformanceMonitorHandle => {
   const doc: AnyRecord = global.document || {};
   // Every record that leaves is assembled by `finalise`, which starts again from the template.
   let state: AnyRecord = {};
@@ -181,4 +181,4 @@ export function PerformanceMonitor(
       timer = undefined;
     },
   };
-}
+};

@@ -14,7 +14,7 @@ const ST_FIELDS = urlFieldNames("st_").slice(0, 3);
  * sheets, media, frames), seen by a capture-phase "error" listener on the page's global object,
  * before the page's own handlers run (so an element the page then removes is still reported).
  */
-export function StaticErrorMonitor(_options: AnyRecord, emit: Emit, global: PageGlobal | undefined = getPageGlobal()): void {
+export const StaticErrorMonitor = (_options: AnyRecord, emit: Emit, global: PageGlobal | undefined = getPageGlobal()): void => {
   if (!global) return;
   const pageAddress = String(global.location && global.location.href);
   const lastEntry = entryFinder(global);
@@ -41,4 +41,4 @@ export function StaticErrorMonitor(_options: AnyRecord, emit: Emit, global: Page
     },
     true,
   );
-}
+};

@@ -12,12 +12,12 @@ import type { Emit } from "./types";
  * content type from `details`, members without a value left out), then the record goes out
  * under `name`.
  */
-export function requestFinisher(
+export const requestFinisher = (
   global: PageGlobal,
   options: RequestMonitorOptions,
   name: string,
   emit: Emit,
-): (event: AnyRecord, details: () => [unknown, unknown]) => void {
+): (event: AnyRecord, details: () => [unknown, unknown]) => void => {
   const lastEntry = entryFinder(global);
   const collect: unknown = asRecord(options.ajaxMonitorOptions).errorRequestCollect;
   return (event, details) => {
@@ -33,4 +33,4 @@ export function requestFinisher(
     }
     emit({ name, type: "get", event });
   };
-}
+};

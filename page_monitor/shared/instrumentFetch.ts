@@ -23,7 +23,7 @@ export interface FetchCall {
  * Observes the page's fetch calls. The page receives a promise of what its fetch settles with:
  * the same response, or the same failure (unhandled when the page does not handle it).
  */
-export function onFetch(global: PageGlobal, handler: Handler<FetchCall>): void {
+export const onFetch = (global: PageGlobal, handler: Handler<FetchCall>): void => {
   addHandler(global, "fetch", handler, (notify) => {
     replaceMember(global, "fetch", (original) =>
       function (this: unknown, ...args: unknown[]): unknown {
@@ -64,4 +64,4 @@ export function onFetch(global: PageGlobal, handler: Handler<FetchCall>): void {
       },
     );
   });
-}
+};

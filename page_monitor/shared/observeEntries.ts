@@ -12,13 +12,13 @@ export type Disconnect = () => void;
  * `unsupported` (if given) instead; when the supported list cannot be read, all types are observed at once
  * through the older list form. With `once`, the observer disconnects after its first delivery.
  */
-export function observeEntries(
+export const observeEntries = (
   global: PageGlobal,
   types: string[],
   deliver: (entries: any[]) => void,
   unsupported: () => void = noop,
   once?: boolean,
-): Disconnect {
+): Disconnect => {
   let observer: any;
   const take = (entries: unknown): void => {
     if (isArray(entries) && entries.length) deliver(entries);
@@ -63,4 +63,4 @@ export function observeEntries(
     unsupported();
   }
   return disconnect;
-}
+};

@@ -8,20 +8,20 @@ import type { AnyRecord } from "./records";
  */
 
 /** The navigation timing record (epoch milliseconds), when the page has one. */
-export function timingRecord(global: PageGlobal): AnyRecord | undefined {
+export const timingRecord = (global: PageGlobal): AnyRecord | undefined => {
   try {
     const timing: unknown = global.performance!.timing;
     return isRecord(timing) ? timing : undefined;
   } catch {
     return undefined;
   }
-}
+};
 
 /**
  * The performance entries of a type (or of a name, when `byName`, and then of `type` when given),
  * as a list; empty on any failure.
  */
-export function entriesOf(global: PageGlobal, key: string, byName?: boolean, type?: string): any[] {
+export const entriesOf = (global: PageGlobal, key: string, byName?: boolean, type?: string): any[] => {
   try {
     const performance = global.performance!;
     const list: unknown = byName ? performance.getEntriesByName(key, type) : performance.getEntriesByType(key);
@@ -29,10 +29,10 @@ export function entriesOf(global: PageGlobal, key: string, byName?: boolean, typ
   } catch {
     return [];
   }
-}
+};
 
 /** Monitor clock: milliseconds since navigation start. */
-export function monitorNow(global: PageGlobal): number {
+export const monitorNow = (global: PageGlobal): number => {
   try {
     const now: unknown = global.performance!.now();
     if (typeof now === "number") return now;
@@ -41,10 +41,10 @@ export function monitorNow(global: PageGlobal): number {
   }
   const timing = timingRecord(global);
   return Date.now() - (timing ? Number(timing.navigationStart) || 0 : 0);
-}
+};
 
 /** A number read from an entry or timing record; 0 for anything else. */
-export function num(value: unknown): number {
+export const num = (value: unknown): number => {
   const number = Number(value);
   return number === number ? number : 0;
-}
+};

@@ -29,7 +29,7 @@ export interface TTIMonitorHandle {
  * document changes that start downloads. Each piece of activity proposes a deadline target;
  * no work is spent on targets before the check starts.
  */
-export function TTIMonitor(global: PageGlobal): TTIMonitorHandle {
+export const TTIMonitor = (global: PageGlobal): TTIMonitorHandle => {
   const now = (): number => monitorNow(global);
   let check: (() => void) | undefined;
   let deadline = -Infinity;
@@ -136,4 +136,4 @@ export function TTIMonitor(global: PageGlobal): TTIMonitorHandle {
       setTarget(Math.max(quietStart() + QUIET_WINDOW, lastLongTaskEnd || 0));
     },
   };
-}
+};
