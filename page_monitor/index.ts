@@ -11,8 +11,8 @@ import { StaticErrorMonitor } from "./monitors/staticErrorMonitor";
 import { getPageGlobal } from "./shared/pageGlobal";
 
 /**
- * Monitor factories by name; start-up creates those whose flag is on. Start-up passes only the
- * options and `emit` (none to `FMPMonitor`), so each monitor finds the page global by itself.
+ * Monitor factories by name; start-up creates those whose flag is on, each with its options,
+ * `emit` (none to `FMPMonitor`) and the page global that the monitor was installed on.
  */
 const monitors: MonitorTable = {
   JSExceptionMonitor,

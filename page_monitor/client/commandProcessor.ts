@@ -51,7 +51,7 @@ export const commandProcessor = (global: PageGlobal, monitors: MonitorTable, ran
     if (client) return client.updateConfig(configuration);
     const started = (client = new MonitorClient(configuration, { global, random, customPerfMetrics, settings }));
     started.updateConfig(configuration);
-    handles = startMonitors(monitors, configuration, started.sendEvent);
+    handles = startMonitors(monitors, configuration, started.sendEvent, global);
     const own: unknown = settings.transport;
     started.setTransport({ transport: isObjectLike(own) ? own : global.jsOskLiveTimingMonitor });
   }

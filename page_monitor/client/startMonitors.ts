@@ -1,25 +1,25 @@
 import type { MonitorHandles, MonitorTable, PerformanceMonitorOptions } from "../monitors/monitorTable";
 import { deepCopy } from "../shared/deepMerge";
 import { asRecord, isFunction, isRecord, monitorSection } from "../shared/records";
+import type { PageGlobal } from "../shared/pageGlobal";
 import type { Emit, MonitorConfiguration } from "../shared/types";
-
-/**
- * Runs a monitor factory with its options and `emit` (none for the FMP monitor); a factory that
- * is missing or throws gives nothing.
- */
-const create = (factory: unknown, options: unknown, emit?: Emit): any => {
-  try {
-    return isFunction(factory) ? factory(options, emit) : undefined;
-  } catch {
-    return undefined;
-  }
-};
 
 /**
  * Creates the monitors whose flags are on, in start-up order, and collects their handles.
  * Each monitor gets `emit` (the client's `sendEvent`); one that fails to start is skipped.
  */
-export const startMonitors = (table: MonitorTable, configuration: MonitorConfiguration, emit: Emit): MonitorHandles => {
+export const startMonitors = (table: MonitorTable, configuration: MonitorConfiguration, emit: Emit, global: PageGlobal): MonitorHandles => {
+  /**
+   * Runs a monitor factory with its options, `emit` (none for the FMP monitor) and the page; a
+   * factory that is missing or throws gives nothing.
+   */
+  const create = (factory: unknown, options: unknown, emit?: Emit): any => {
+    try {
+      return isFunction(factory) ? factory(options, emit, global) : undefined;
+    } catch {
+      return undefined;
+    }
+  };
   const flags = asRecord(configuration.flags);
   const common = asRecord(configuration.commonParams);
   const handles: MonitorHandles = {};

@@ -3,7 +3,6 @@ import { findHeader, headerText, parseHeaderListing } from "../shared/headerText
 import { holdUntilOpen, onXhr, release } from "../shared/instrumentXhr";
 import { onPageEvent, startPageTimer } from "../shared/pageEvents";
 import type { PageRequest } from "../shared/instrumentXhr";
-import { getPageGlobal } from "../shared/pageGlobal";
 import type { PageGlobal } from "../shared/pageGlobal";
 import { isFunction } from "../shared/records";
 import type { AnyRecord } from "../shared/records";
@@ -32,7 +31,7 @@ const responseSize = (xhr: PageRequest): number => {
  * (loaded, failed, aborted or timed out) yields an "AjaxMonitor" record with an "ajax" event.
  * Same-origin requests can carry the trace header, set through the page's own set-request-header.
  */
-export const AjaxMonitor = (options: RequestMonitorOptions, emit: Emit, global: PageGlobal | undefined = getPageGlobal()): void => {
+export const AjaxMonitor = (options: RequestMonitorOptions, emit: Emit, global: PageGlobal | undefined): void => {
   if (!global || !isFunction(global.XMLHttpRequest)) return;
   const traces = requestTrace(global, options);
   const finish = requestFinisher(global, options, "AjaxMonitor", emit);

@@ -3,7 +3,6 @@ import { headerPairs, headerText } from "../shared/headerText";
 import { onFetch } from "../shared/instrumentFetch";
 import type { FetchCall } from "../shared/instrumentFetch";
 import { startPageTimer } from "../shared/pageEvents";
-import { getPageGlobal } from "../shared/pageGlobal";
 import type { PageGlobal } from "../shared/pageGlobal";
 import { asRecord, isFunction } from "../shared/records";
 import type { AnyRecord } from "../shared/records";
@@ -25,7 +24,7 @@ const TRACE_FIELDS = ["trace_host", "x-qv-trace-host", "trace_id", TRACE_HEADER,
  * request can carry the trace header, added to a copy of the page's options and headers: what
  * the page passed is never changed. Response bodies are never read or cloned.
  */
-export const FetchMonitor = (options: RequestMonitorOptions, emit: Emit, global: PageGlobal | undefined = getPageGlobal()): void => {
+export const FetchMonitor = (options: RequestMonitorOptions, emit: Emit, global: PageGlobal | undefined): void => {
   if (!global || !isFunction(global.fetch)) return;
   const { Headers: H, Request: R } = global;
   // The platform must offer the fetch types the records are built with.

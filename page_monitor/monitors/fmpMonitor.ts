@@ -1,6 +1,5 @@
 import { guarded } from "../shared/guarded";
 import { observeMutations } from "../shared/observeMutations";
-import { getPageGlobal } from "../shared/pageGlobal";
 import type { PageGlobal } from "../shared/pageGlobal";
 import { num, timingRecord } from "../shared/performanceEntries";
 import type { AnyRecord } from "../shared/records";
@@ -59,7 +58,7 @@ export const scoreNode = (node: any, depth: number, later: boolean, ignore: stri
  * after a burst of changes, scores the body. Its result is the time of the largest score
  * increase; the performance monitor stops it and takes that time from navigation start.
  */
-export const FMPMonitor = (options: AnyRecord, emit?: Emit, global: PageGlobal = getPageGlobal() || {}): FMPMonitorHandle => {
+export const FMPMonitor = (options: AnyRecord, emit: Emit | undefined, global: PageGlobal): FMPMonitorHandle => {
   const start = Date.now();
   const ignore = IGNORED.concat(isArray(options.ignoreTags) ? options.ignoreTags : []);
   const samples: FMPSample[] = [];

@@ -1,6 +1,5 @@
 import { jsonText } from "../shared/jsonCopy";
 import { onPageEvent } from "../shared/pageEvents";
-import { getPageGlobal } from "../shared/pageGlobal";
 import type { PageGlobal } from "../shared/pageGlobal";
 import { isArray, isFunction, isPlainRecord } from "../shared/records";
 import type { AnyRecord } from "../shared/records";
@@ -61,7 +60,7 @@ export const exceptionRecord = (value: unknown, global: PageGlobal): MonitorReco
  * `JSExceptionMonitor`: reports uncaught errors and unhandled rejections of the page, leaving the
  * events and their errors as they are. Returns the capture operation of "captureException".
  */
-export const JSExceptionMonitor = (_options: AnyRecord, emit: Emit, global: PageGlobal | undefined = getPageGlobal()): (value: unknown) => MonitorRecord | undefined => {
+export const JSExceptionMonitor = (_options: AnyRecord, emit: Emit, global: PageGlobal | undefined): (value: unknown) => MonitorRecord | undefined => {
   const page: PageGlobal = global || {};
   const report = (value: unknown): void => {
     const record = value === undefined ? undefined : exceptionRecord(value, page);

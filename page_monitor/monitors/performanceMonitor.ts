@@ -1,6 +1,5 @@
 import { oneShot } from "../shared/oneShot";
 import { onPageEvent, startPageTimer, stopPageTimer } from "../shared/pageEvents";
-import { getPageGlobal } from "../shared/pageGlobal";
 import type { PageGlobal } from "../shared/pageGlobal";
 import { entriesOf, num, timingRecord } from "../shared/performanceEntries";
 import { assignOwn } from "../shared/records";
@@ -55,7 +54,7 @@ const template = (): AnyRecord => {
 export const PerformanceMonitor = (
   options: PerformanceMonitorOptions,
   emit: Emit,
-  global: PageGlobal = getPageGlobal() || {},
+  global: PageGlobal,
 ): PerformanceMonitorHandle => {
   const doc: AnyRecord = global.document || {};
   // Every record that leaves is assembled by `finalise`, which starts again from the template.

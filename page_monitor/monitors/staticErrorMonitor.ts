@@ -1,5 +1,4 @@
 import { onPageEvent } from "../shared/pageEvents";
-import { getPageGlobal } from "../shared/pageGlobal";
 import type { PageGlobal } from "../shared/pageGlobal";
 import { isFunction, text } from "../shared/records";
 import type { AnyRecord } from "../shared/records";
@@ -14,7 +13,7 @@ const ST_FIELDS = urlFieldNames("st_").slice(0, 3);
  * sheets, media, frames), seen by a capture-phase "error" listener on the page's global object,
  * before the page's own handlers run (so an element the page then removes is still reported).
  */
-export const StaticErrorMonitor = (_options: AnyRecord, emit: Emit, global: PageGlobal | undefined = getPageGlobal()): void => {
+export const StaticErrorMonitor = (_options: AnyRecord, emit: Emit, global: PageGlobal | undefined): void => {
   if (!global) return;
   const pageAddress = String(global.location && global.location.href);
   const lastEntry = entryFinder(global);

@@ -1,4 +1,3 @@
-import { getPageGlobal } from "../../shared/pageGlobal";
 import type { PageGlobal } from "../../shared/pageGlobal";
 import { entriesOf } from "../../shared/performanceEntries";
 import type { AnyRecord } from "../../shared/records";
@@ -15,7 +14,7 @@ export const resourceSnapshot = (global: PageGlobal): MonitorRecord | undefined 
 export const ResourcePerformanceMonitor = (
   _options: AnyRecord,
   _emit: Emit,
-  global: PageGlobal = getPageGlobal() || {},
+  global: PageGlobal,
 ): () => MonitorRecord | undefined => {
   return () => resourceSnapshot(global);
 };
