@@ -110,17 +110,18 @@ export class MonitorClient {
     /**
      * Wraps the record and routes it by the producing monitor; unknown names are not sent.
      * Envelopes pass the page owner's `stripQuery` and `beforeSend` on their way to the transport.
+     * Records only get here once the transport is set.
      */
     const sendByTypes = (record: MonitorRecord): void => {
-      if (!transport) return;
+      const bridge = transport!;
       const event = asRecord(record.event);
       const name = record.name;
       if (name === "CustomMonitor") {
         const data: unknown = event.data;
         if (!isRecord(data)) return;
         if (!hasOwn(data, "canSample") && hasOwn(data, "level")) data.canSample = Number(data.level) === 0 ? 0 : 1;
-        if (transport.supportBatch) enqueue(data);
-        else transport.customReport(data);
+        if (bridge.supportBatch) enqueue(data);
+        else bridge.customReport(data);
       } else if (name === "PerformanceMonitor" || name === "ResourcePerformanceMonitor" || dedupPaths(name)) {
         // "PerformanceMonitor" goes to "cover"; the others, the resource snapshot and every
         // de-duplicated kind (exceptions, static errors, both request monitors), to "reportDirectly".
@@ -128,7 +129,7 @@ export class MonitorClient {
         const serviceType: unknown = event.ev_type;
         const kept = outgoing(buildEnvelope(options.commonParams, record), settings);
         if (!kept) return;
-        if (!transport.supportBatch) return transport[name === "PerformanceMonitor" ? "cover" : "reportDirectly"](kept, serviceType);
+        if (!bridge.supportBatch) return bridge[name === "PerformanceMonitor" ? "cover" : "reportDirectly"](kept, serviceType);
         if (serviceType !== undefined) kept.serviceType = serviceType;
         enqueue(kept);
       }

@@ -63,7 +63,7 @@ export const exceptionRecord = (value: unknown, global: PageGlobal): MonitorReco
 export const JSExceptionMonitor = (_options: AnyRecord, emit: Emit, global: PageGlobal | undefined): (value: unknown) => MonitorRecord | undefined => {
   const page: PageGlobal = global || {};
   const report = (value: unknown): void => {
-    const record = value === undefined ? undefined : exceptionRecord(value, page);
+    const record = exceptionRecord(value, page);
     if (record) emit(record);
   };
   onPageEvent(page, "error", (event?: unknown) => report(errorValue(event)));
