@@ -31,8 +31,8 @@ const responseSize = (xhr: PageRequest): number => {
  * (loaded, failed, aborted or timed out) yields an "AjaxMonitor" record with an "ajax" event.
  * Same-origin requests can carry the trace header, set through the page's own set-request-header.
  */
-export const AjaxMonitor = (options: RequestMonitorOptions, emit: Emit, global: PageGlobal | undefined): void => {
-  if (!global || !isFunction(global.XMLHttpRequest)) return;
+export const AjaxMonitor = (options: RequestMonitorOptions, emit: Emit, global: PageGlobal): void => {
+  if (!isFunction(global.XMLHttpRequest)) return;
   const traces = requestTrace(global, options);
   const finish = requestFinisher(global, options, "AjaxMonitor", emit);
   const common = options.commonParams;

@@ -24,8 +24,8 @@ const TRACE_FIELDS = ["trace_host", "x-qv-trace-host", "trace_id", TRACE_HEADER,
  * request can carry the trace header, added to a copy of the page's options and headers: what
  * the page passed is never changed. Response bodies are never read or cloned.
  */
-export const FetchMonitor = (options: RequestMonitorOptions, emit: Emit, global: PageGlobal | undefined): void => {
-  if (!global || !isFunction(global.fetch)) return;
+export const FetchMonitor = (options: RequestMonitorOptions, emit: Emit, global: PageGlobal): void => {
+  if (!isFunction(global.fetch)) return;
   const { Headers: H, Request: R } = global;
   // The platform must offer the fetch types the records are built with.
   new H();

@@ -60,8 +60,7 @@ export const exceptionRecord = (value: unknown, global: PageGlobal): MonitorReco
  * `JSExceptionMonitor`: reports uncaught errors and unhandled rejections of the page, leaving the
  * events and their errors as they are. Returns the capture operation of "captureException".
  */
-export const JSExceptionMonitor = (_options: AnyRecord, emit: Emit, global: PageGlobal | undefined): (value: unknown) => MonitorRecord | undefined => {
-  const page: PageGlobal = global || {};
+export const JSExceptionMonitor = (_options: AnyRecord, emit: Emit, page: PageGlobal): (value: unknown) => MonitorRecord | undefined => {
   const report = (value: unknown): void => {
     const record = exceptionRecord(value, page);
     if (record) emit(record);

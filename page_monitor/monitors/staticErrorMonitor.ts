@@ -13,8 +13,7 @@ const ST_FIELDS = urlFieldNames("st_").slice(0, 3);
  * sheets, media, frames), seen by a capture-phase "error" listener on the page's global object,
  * before the page's own handlers run (so an element the page then removes is still reported).
  */
-export const StaticErrorMonitor = (_options: AnyRecord, emit: Emit, global: PageGlobal | undefined): void => {
-  if (!global) return;
+export const StaticErrorMonitor = (_options: AnyRecord, emit: Emit, global: PageGlobal): void => {
   const pageAddress = String(global.location && global.location.href);
   const lastEntry = entryFinder(global);
   onPageEvent(
