@@ -1,7 +1,7 @@
 import { guarded } from "../shared/guarded";
 import { observeMutations } from "../shared/observeMutations";
 import type { PageGlobal } from "../shared/pageGlobal";
-import { num, timingRecord } from "../shared/performanceEntries";
+import { navigationStart, num } from "../shared/performanceEntries";
 import type { AnyRecord } from "../shared/records";
 import type { Emit, MonitorRecord } from "../shared/types";
 import type { FMPMonitorHandle } from "./monitorTable";
@@ -90,10 +90,7 @@ export const FMPMonitor = (options: AnyRecord, emit: Emit | undefined, global: P
   const result = (offset: boolean): MonitorRecord => {
     stop();
     let fmp = fmpTime(samples);
-    if (offset && fmp) {
-      const timing = timingRecord(global);
-      fmp += start - (timing ? num(timing.navigationStart) : 0);
-    }
+    if (offset && fmp) fmp += start - navigationStart(global);
     const record: MonitorRecord = { name: "FMPMonitor", type: "post", event: { ev_type: "fmp", fmp } };
     if (emit) emit(record);
     return record;

@@ -39,8 +39,13 @@ export const monitorNow = (global: PageGlobal): number => {
   } catch {
     // no high-resolution clock
   }
+  return Date.now() - navigationStart(global);
+};
+
+/** Navigation start of the timing record (epoch milliseconds); 0 without one. */
+export const navigationStart = (global: PageGlobal): number => {
   const timing = timingRecord(global);
-  return Date.now() - (timing ? Number(timing.navigationStart) || 0 : 0);
+  return timing ? num(timing.navigationStart) : 0;
 };
 
 /** A number read from an entry or timing record; 0 for anything else. */
