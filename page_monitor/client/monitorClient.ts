@@ -97,7 +97,7 @@ export class MonitorClient {
     const send = (client.send = () => {
       stopPageTimer(global, batchTimer);
       batchTimer = undefined;
-      if (queue.length && transport && transport.supportBatch) transport.batch(queue.splice(0));
+      if (queue.length && transport && transport.supportBatch) transport("batch", queue.splice(0));
     });
 
     /** Queues a payload for the next batch, which leaves at once when full, while leaving, or without timers. */
@@ -121,7 +121,7 @@ export class MonitorClient {
         if (!isRecord(data)) return;
         if (!hasOwn(data, "canSample") && hasOwn(data, "level")) data.canSample = Number(data.level) === 0 ? 0 : 1;
         if (bridge.supportBatch) enqueue(data);
-        else bridge.customReport(data);
+        else bridge("customReport", data);
       } else if (name === "PerformanceMonitor" || name === "ResourcePerformanceMonitor" || dedupPaths(name)) {
         // "PerformanceMonitor" goes to "cover"; the others, the resource snapshot and every
         // de-duplicated kind (exceptions, static errors, both request monitors), to "reportDirectly".
@@ -129,7 +129,7 @@ export class MonitorClient {
         const serviceType: unknown = event.ev_type;
         const kept = outgoing(buildEnvelope(options.commonParams, record), settings);
         if (!kept) return;
-        if (!bridge.supportBatch) return bridge[name === "PerformanceMonitor" ? "cover" : "reportDirectly"](kept, serviceType);
+        if (!bridge.supportBatch) return bridge(name === "PerformanceMonitor" ? "cover" : "reportDirectly", kept, serviceType);
         if (serviceType !== undefined) kept.serviceType = serviceType;
         enqueue(kept);
       }
@@ -196,7 +196,7 @@ export class MonitorClient {
     // The pre-collection notice goes to the transport 1000 ms after the page's load event, once.
     let noticed = false;
     const terminated = (): void => {
-      if (!noticed) startPageTimer(global, () => transport && transport.terminatedPreCollect({}), PRE_COLLECT_DELAY);
+      if (!noticed) startPageTimer(global, () => transport && transport("terminatedPreCollect", {}), PRE_COLLECT_DELAY);
       noticed = true;
     };
     if (global.document && global.document.readyState === "complete") terminated();

@@ -15,26 +15,24 @@ export interface Transport {
   terminatedPreCollect?(notice: AnyRecord): unknown;
 }
 
-/** Every operation of a transport that the client calls, in the order of the interface above. */
-const OPERATIONS = ["cover", "reportDirectly", "customReport", "batch", "config", "terminatedPreCollect"] as const;
+/** The operations of a transport that the client calls. */
+export type TransportOperation = keyof Transport;
 
-/** The client's side of the transport: each operation, and whether the transport takes batches. */
+/**
+ * The client's side of the transport: calls one operation with its arguments, and tells whether
+ * the transport takes batches.
+ */
 export interface TransportAdaptor {
+  (operation: TransportOperation, ...args: unknown[]): void;
   supportBatch: boolean;
-  cover(envelope: AnyRecord, serviceType: unknown): void;
-  reportDirectly(envelope: AnyRecord, serviceType: unknown): void;
-  customReport(data: AnyRecord): void;
-  batch(list: AnyRecord[]): void;
-  config(settings: AnyRecord): void;
-  terminatedPreCollect(notice: AnyRecord): void;
 }
 
 /**
  * Thin layer between the client and the transport. Operations the transport lacks do nothing,
  * and an exception thrown by the native side is dropped here, so that a failing bridge neither
- * breaks the page nor loops back into the monitor as a page error. Each operation calls the
- * transport's own as a method of the transport (bridges need their receiver). A page without a
- * bridge gets a transport that has every operation, batch included, and delivers nothing.
+ * breaks the page nor loops back into the monitor as a page error. Each operation is called as a
+ * method of the transport (bridges need their receiver). A page without a bridge gets a
+ * transport that takes batches, like every other operation, and delivers nothing.
  */
 export const transportAdaptor = (transport?: unknown): TransportAdaptor => {
   const bridge: AnyRecord | undefined = isObjectLike(transport) ? transport : undefined;
@@ -44,16 +42,14 @@ export const transportAdaptor = (transport?: unknown): TransportAdaptor => {
   } catch {
     // an unreadable member counts as missing
   }
-  const adaptor = { supportBatch: isFunction(batch) } as TransportAdaptor;
-  OPERATIONS.forEach((name) => {
-    adaptor[name] = (...args: unknown[]): void => {
-      try {
-        const operation: unknown = bridge && bridge[name];
-        if (isFunction(operation)) operation.apply(bridge, args);
-      } catch {
-        // a failing bridge is not the page's problem
-      }
-    };
-  });
+  const adaptor = ((operation, ...args) => {
+    try {
+      const method: unknown = bridge && bridge[operation];
+      if (isFunction(method)) method.apply(bridge, args);
+    } catch {
+      // a failing bridge is not the page's problem
+    }
+  }) as TransportAdaptor;
+  adaptor.supportBatch = isFunction(batch);
   return adaptor;
 };
