@@ -2,6 +2,7 @@ import type { MonitorHandles, MonitorTable, PerformanceMonitorOptions } from "..
 import { deepCopy } from "../shared/deepMerge";
 import { asRecord, isFunction, isRecord, monitorSection } from "../shared/records";
 import type { PageGlobal } from "../shared/pageGlobal";
+import { read } from "../shared/read";
 import type { Emit, MonitorConfiguration } from "../shared/types";
 
 /**
@@ -13,13 +14,7 @@ export const startMonitors = (table: MonitorTable, configuration: MonitorConfigu
    * Runs a monitor factory with its options, `emit` (none for the FMP monitor) and the page; a
    * factory that is missing or throws gives nothing.
    */
-  const create = (factory: unknown, options: unknown, emit?: Emit): any => {
-    try {
-      return isFunction(factory) ? factory(options, emit, global) : undefined;
-    } catch {
-      return undefined;
-    }
-  };
+  const create = (factory: any, options: unknown, emit?: Emit): any => read(() => factory(options, emit, global));
   const flags = asRecord(configuration.flags);
   const common = asRecord(configuration.commonParams);
   const handles: MonitorHandles = {};

@@ -6,6 +6,7 @@ import { startPageTimer } from "../shared/pageEvents";
 import type { PageGlobal } from "../shared/pageGlobal";
 import { asRecord, isFunction } from "../shared/records";
 import type { AnyRecord } from "../shared/records";
+import { read } from "../shared/read";
 import { requestTrace } from "../shared/requestTrace";
 import { TRACE_HEADER, traceValue } from "../shared/traceValue";
 import { AX_FIELDS, layUrlFields, urlFields } from "../shared/urlFields";
@@ -125,12 +126,8 @@ export const FetchMonitor = (options: RequestMonitorOptions, emit: Emit, global:
         // see above
       }
       finishRecord(event, () => {
-        let type: unknown;
-        try {
-          type = new H(given.headers).get("content-type");
-        } catch {
-          // options headers fetch could not read either
-        }
+        // Options headers fetch could not read either give no content type.
+        const type = read(() => new H(given.headers).get("content-type"));
         return [given.body != null ? given.body : isRequest ? input.body : undefined, type];
       });
     };

@@ -4,6 +4,7 @@ import type { PageGlobal } from "../shared/pageGlobal";
 import { isArray, isFunction, isPlainRecord } from "../shared/records";
 import type { AnyRecord } from "../shared/records";
 import type { Emit, MonitorRecord } from "../shared/types";
+import { read } from "../shared/read";
 
 const ERROR_MEMBERS = ["message", "name", "fileName", "lineNumber", "columnNumber", "stack", "stacktrace", "framesToPop"];
 const ERROR_TAG = /^\[object (DOM)?(Error|Exception)\]$/;
@@ -14,12 +15,10 @@ const typeTag = (value: unknown): string => Object.prototype.toString.call(value
 const errorValue = (event: any): unknown => (event && event.error) || undefined;
 
 const rejectionValue = (event: any): unknown => {
-  try {
+  return read(() => {
     const holder = event && ("reason" in event ? event : event.detail);
     return (holder && "reason" in holder && holder.reason) || undefined;
-  } catch {
-    return undefined;
-  }
+  });
 };
 
 /** A member as the error carries it; one that JSON cannot carry (BigInt, cycles) as its text. */
@@ -28,11 +27,7 @@ const portable = (value: unknown): unknown => {
     JSON.stringify(value);
     return value;
   } catch {
-    try {
-      return String(value);
-    } catch {
-      return undefined;
-    }
+    return read(() => String(value));
   }
 };
 

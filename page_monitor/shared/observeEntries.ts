@@ -2,6 +2,7 @@ import { guarded } from "./guarded";
 import { noop } from "./noop";
 import type { PageGlobal } from "./pageGlobal";
 import { isArray } from "./records";
+import { read } from "./read";
 
 /** Stops an observation; entries recorded but not yet delivered are delivered first. */
 export type Disconnect = () => void;
@@ -40,12 +41,8 @@ export const observeEntries = (
         take(list.getEntries());
       }),
     );
-    let supported: unknown;
-    try {
-      supported = Observer.supportedEntryTypes;
-    } catch {
-      // read below through the older form
-    }
+    // Without the list of supported types, all are observed through the older form.
+    const supported: unknown = read(() => Observer.supportedEntryTypes);
     if (!isArray(supported)) {
       observer.observe({ entryTypes: types });
     } else {

@@ -1,4 +1,5 @@
 import type { PageGlobal } from "./pageGlobal";
+import { read } from "./read";
 import { isArray, isRecord } from "./records";
 import type { AnyRecord } from "./records";
 
@@ -9,12 +10,8 @@ import type { AnyRecord } from "./records";
 
 /** The navigation timing record (epoch milliseconds), when the page has one. */
 export const timingRecord = (global: PageGlobal): AnyRecord | undefined => {
-  try {
-    const timing: unknown = global.performance!.timing;
-    return isRecord(timing) ? timing : undefined;
-  } catch {
-    return undefined;
-  }
+  const timing: unknown = read(() => global.performance!.timing);
+  return isRecord(timing) ? timing : undefined;
 };
 
 /**
@@ -22,24 +19,18 @@ export const timingRecord = (global: PageGlobal): AnyRecord | undefined => {
  * as a list; empty on any failure.
  */
 export const entriesOf = (global: PageGlobal, key: string, byName?: boolean, type?: string): any[] => {
-  try {
+  const list: unknown = read(() => {
     const performance = global.performance!;
-    const list: unknown = byName ? performance.getEntriesByName(key, type) : performance.getEntriesByType(key);
-    return isArray(list) ? list : [];
-  } catch {
-    return [];
-  }
+    return byName ? performance.getEntriesByName(key, type) : performance.getEntriesByType(key);
+  });
+  return isArray(list) ? list : [];
 };
 
 /** Monitor clock: milliseconds since navigation start. */
 export const monitorNow = (global: PageGlobal): number => {
-  try {
-    const now: unknown = global.performance!.now();
-    if (typeof now === "number") return now;
-  } catch {
-    // no high-resolution clock
-  }
-  return Date.now() - navigationStart(global);
+  // Without a high-resolution clock: the time since navigation start by the epoch clock.
+  const now: unknown = read(() => global.performance!.now());
+  return typeof now === "number" ? now : Date.now() - navigationStart(global);
 };
 
 /** Navigation start of the timing record (epoch milliseconds); 0 without one. */
