@@ -14,8 +14,8 @@ import type { MonitorConfiguration } from "../shared/types";
 const requestVerdict = (url: string, status: string, settings: AnyRecord, random: RandomSource): boolean => {
   // Collector traffic is never reported, whatever the settings say.
   if (matchesPatternList(COLLECTOR_PATHS, url)) return false;
-  const whitelist = settings.whitelistUrls;
-  if (isArray(whitelist) && whitelist.length > 0) return matchesPatternList(whitelist, url);
+  const whitelist = compilePatternList(settings.whitelistUrls);
+  if (whitelist) return whitelist.test(url);
   if (matchesPatternList(settings.ignore, url)) return false;
   const rates = settings.statusCodeSample;
   if (isRecord(rates) && hasOwn(rates, status)) return sampleDraw(rates[status], random);
