@@ -124,7 +124,7 @@ export const PerformanceMonitor = (
         has_resource: snapshot ? 1 : 0,
         fmp: fmpValue(),
         lcp: lcp.current(),
-        bounced: timing && timing.loadEventEnd === 0 ? true : undefined,
+        bounced: (timing && timing.loadEventEnd === 0) || undefined,
       }),
     );
     fid.wait((value) => update({ fid: value }));
