@@ -1,17 +1,17 @@
 import type { MonitorHandles, MonitorTable } from "../monitors/monitorTable";
 import { noop } from "../shared/noop";
 import type { PageGlobal } from "../shared/pageGlobal";
-import { asRecord, assignOwn, hasOwn, isObjectLike, isRecord } from "../shared/records";
+import { startMonitors } from "./startMonitors";
 import type { AnyRecord } from "../shared/records";
 import type { RandomSource } from "../shared/sampleDraw";
 import type { MonitorConfiguration } from "../shared/types";
-import { CustomPerfMetrics } from "./customPerfMetrics";
+import { effectiveConfig } from "./effectiveConfig";
 import { isValidCustomEvent } from "./customEvent";
 import { defaultConfig } from "./defaultConfig";
-import { effectiveConfig } from "./effectiveConfig";
-import { MonitorClient } from "./monitorClient";
+import { CustomPerfMetrics } from "./customPerfMetrics";
+import { asRecord, assignOwn, hasOwn, isObjectLike, isRecord } from "../shared/records";
 import { strippedOnRequest } from "./outgoing";
-import { startMonitors } from "./startMonitors";
+import { MonitorClient } from "./monitorClient";
 
 /** Settings keys whose presence forwards the settings to the bridge's `config`. */
 const BRIDGE_KEYS = ["bid", "pid", "context", "env", "release"];

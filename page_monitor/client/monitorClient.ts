@@ -1,8 +1,8 @@
 import { deepMerge } from "../shared/deepMerge";
 import { jsonCopy } from "../shared/jsonCopy";
-import { onPageEvent, startPageTimer, stopPageTimer } from "../shared/pageEvents";
+import { modifyPerformanceEvent } from "./modifyPerformanceEvent";
 import type { PageGlobal } from "../shared/pageGlobal";
-import { asRecord, hasOwn, isRecord, monitorSection } from "../shared/records";
+import { shouldSend } from "./shouldSend";
 import type { AnyRecord } from "../shared/records";
 import type { RandomSource } from "../shared/sampleDraw";
 import type { MonitorConfiguration, MonitorRecord } from "../shared/types";
@@ -10,10 +10,10 @@ import type { CustomPerfMetrics } from "./customPerfMetrics";
 import { dedupPaths, sameAtPaths } from "./dedupKeys";
 import { buildEnvelope } from "./envelope";
 import type { Envelope } from "./envelope";
-import { modifyPerformanceEvent } from "./modifyPerformanceEvent";
-import { outgoing, strippedOnRequest } from "./outgoing";
-import { shouldSend } from "./shouldSend";
 import { transportAdaptor } from "./transportAdaptor";
+import { onPageEvent, startPageTimer, stopPageTimer } from "../shared/pageEvents";
+import { outgoing, strippedOnRequest } from "./outgoing";
+import { asRecord, hasOwn, isRecord, monitorSection } from "../shared/records";
 import type { TransportAdaptor } from "./transportAdaptor";
 
 /** What the client takes from its page. */

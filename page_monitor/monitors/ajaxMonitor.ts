@@ -1,14 +1,14 @@
-import { requestFinisher } from "../shared/failedRequest";
 import { findHeader, headerText, parseHeaderListing } from "../shared/headerText";
 import { holdUntilOpen, onXhr, release } from "../shared/instrumentXhr";
-import { onPageEvent, startPageTimer } from "../shared/pageEvents";
+import { AX_FIELDS, layUrlFields, urlFields } from "../shared/urlFields";
+import { TRACE_HEADER, traceValue } from "../shared/traceValue";
 import type { PageRequest } from "../shared/instrumentXhr";
 import type { PageGlobal } from "../shared/pageGlobal";
-import { isFunction } from "../shared/records";
+import { requestFinisher } from "../shared/failedRequest";
 import type { AnyRecord } from "../shared/records";
 import { requestTrace } from "../shared/requestTrace";
-import { TRACE_HEADER, traceValue } from "../shared/traceValue";
-import { AX_FIELDS, layUrlFields, urlFields } from "../shared/urlFields";
+import { isFunction } from "../shared/records";
+import { onPageEvent, startPageTimer } from "../shared/pageEvents";
 import type { Emit } from "../shared/types";
 import type { RequestMonitorOptions } from "./monitorTable";
 

@@ -1,5 +1,5 @@
 import { oneShot } from "../shared/oneShot";
-import { onPageEvent, startPageTimer, stopPageTimer } from "../shared/pageEvents";
+import { MPFIDMonitor } from "./performance/mpfidMonitor";
 import type { PageGlobal } from "../shared/pageGlobal";
 import { entriesOf, num, timingRecord } from "../shared/performanceEntries";
 import { assignOwn } from "../shared/records";
@@ -8,7 +8,7 @@ import type { Emit, MonitorRecord } from "../shared/types";
 import type { PerformanceMonitorHandle, PerformanceMonitorOptions } from "./monitorTable";
 import { FIDMonitor } from "./performance/fidMonitor";
 import { LCPMonitor } from "./performance/lcpMonitor";
-import { MPFIDMonitor } from "./performance/mpfidMonitor";
+import { onPageEvent, startPageTimer, stopPageTimer } from "../shared/pageEvents";
 import { navigationMetrics } from "./performance/navigationMetrics";
 import { currentPaint, PaintMonitor } from "./performance/paintMonitor";
 import type { PaintValues } from "./performance/paintMonitor";
