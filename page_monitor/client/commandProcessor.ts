@@ -72,7 +72,8 @@ export const commandProcessor = (global: PageGlobal, monitors: MonitorTable, ran
         // The envelope of the latest performance or resource record, modified and filtered but not sent.
         const getter = handles[command];
         let record = getter && getter();
-        if (record && client) record = client.getEventToBeSent(record);
+        // Handles exist only once the client does.
+        if (record) record = client!.getEventToBeSent(record);
         const jsInfo = assignOwn({ ev_type: command === "getLatestResource" ? "resource_performance" : "perf" }, record && record.event);
         return strippedOnRequest({ jsBase: configuration.commonParams, jsInfo, serviceType: jsInfo.ev_type }, settings);
       }
@@ -90,7 +91,7 @@ export const commandProcessor = (global: PageGlobal, monitors: MonitorTable, ran
         customPerfMetrics.set(name, value);
         const latest = handles.getLatestPerformance;
         const record = latest && latest();
-        if (record && client) client.sendEvent(record);
+        if (record) client!.sendEvent(record);
         if (name === "actual_fmp") {
           // Tells the app that the page's own first render happened; a missing or failing object is skipped.
           try {
@@ -104,14 +105,14 @@ export const commandProcessor = (global: PageGlobal, monitors: MonitorTable, ran
       }
       case "captureException": {
         const capture = handles.captureException;
-        if (!client || !capture) return;
+        if (!capture) return;
         let result: unknown = capture(args[1]);
         const overrides: unknown = args[2];
         if (isRecord(result) && isRecord(overrides)) {
           result = assignOwn({}, result);
           (result as AnyRecord).overrides = overrides;
         }
-        return client.sendEvent(asRecord(result));
+        return client!.sendEvent(asRecord(result));
       }
       case "emit":
         if (client && args[1] === "custom" && isValidCustomEvent(args[2])) {
