@@ -114,7 +114,8 @@ export class MonitorClient {
      */
     const sendByTypes = (record: MonitorRecord): void => {
       const bridge = transport!;
-      const event = asRecord(record.event);
+      // Sent and repeated records always have an event.
+      const event = record.event!;
       const name = record.name;
       if (name === "CustomMonitor") {
         const data: unknown = event.data;
@@ -158,7 +159,8 @@ export class MonitorClient {
      */
     const sendOnce = (record: MonitorRecord): void => {
       const name = record.name;
-      if (!isRecord(record.event) || !name) return;
+      // The filter passed only records with an event.
+      if (!name) return;
       // Only de-duplicated kinds are ever stored, so a stored record of the same name has paths.
       if (last && name === lastName && sameAtPaths(dedupPaths(name)!, last.event, record.event)) return void repeats++;
       flushPendingRepeat();
