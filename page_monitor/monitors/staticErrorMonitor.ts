@@ -2,7 +2,7 @@ import { onPageEvent } from "../shared/pageEvents";
 import type { PageGlobal } from "../shared/pageGlobal";
 import { isFunction, text } from "../shared/records";
 import type { AnyRecord } from "../shared/records";
-import { entryFinder } from "../shared/resourceTiming";
+import { lastEntry } from "../shared/resourceTiming";
 import { layUrlFields, urlFieldNames, urlFields } from "../shared/urlFields";
 import type { Emit } from "../shared/types";
 
@@ -15,7 +15,6 @@ const ST_FIELDS = urlFieldNames("st_").slice(0, 3);
  */
 export const StaticErrorMonitor = (_options: AnyRecord, emit: Emit, global: PageGlobal): void => {
   const pageAddress = String(global.location && global.location.href);
-  const lastEntry = entryFinder(global);
   onPageEvent(
     global,
     "error",
@@ -33,7 +32,7 @@ export const StaticErrorMonitor = (_options: AnyRecord, emit: Emit, global: Page
       const fields = urlFields(global, src);
       const record: AnyRecord = { ev_type: "static", st_type: type, st_src: src };
       layUrlFields(record, ST_FIELDS, fields);
-      const timing = lastEntry(fields.href, "resource");
+      const timing = lastEntry(global, fields.href, "resource");
       if (timing) record.timing = timing;
       emit({ name: "StaticErrorMonitor", type: "get", event: record });
     },
