@@ -5,13 +5,13 @@ import { startMonitors } from "./startMonitors";
 import type { AnyRecord } from "../shared/records";
 import type { RandomSource } from "../shared/sampleDraw";
 import type { MonitorConfiguration } from "../shared/types";
-import { effectiveConfig } from "./effectiveConfig";
 import { isValidCustomEvent } from "./customEvent";
 import { defaultConfig } from "./defaultConfig";
+import { MonitorClient } from "./monitorClient";
 import { CustomPerfMetrics } from "./customPerfMetrics";
 import { asRecord, assignOwn, hasOwn, isObjectLike, isRecord } from "../shared/records";
 import { strippedOnRequest } from "./outgoing";
-import { MonitorClient } from "./monitorClient";
+import { effectiveConfig } from "./effectiveConfig";
 
 /** Settings keys whose presence forwards the settings to the bridge's `config`. */
 const BRIDGE_KEYS = ["bid", "pid", "context", "env", "release"];

@@ -1,6 +1,6 @@
 import { deepMerge } from "../shared/deepMerge";
-import { jsonCopy } from "../shared/jsonCopy";
 import { modifyPerformanceEvent } from "./modifyPerformanceEvent";
+import { jsonCopy } from "../shared/jsonCopy";
 import type { PageGlobal } from "../shared/pageGlobal";
 import { shouldSend } from "./shouldSend";
 import type { AnyRecord } from "../shared/records";
