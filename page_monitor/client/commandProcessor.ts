@@ -43,7 +43,7 @@ export const commandProcessor = (global: PageGlobal, monitors: MonitorTable, ran
     // From the second "config" on: the first non-empty bid seen here stays for the page's life,
     // and settings that touch the page's identity reach the bridge's `config`.
     if (client && client.transport) {
-      if (rememberedBid === "") rememberedBid = settings.bid == null ? "" : settings.bid;
+      if (rememberedBid === "" && settings.bid != null) rememberedBid = settings.bid;
       if (rememberedBid !== "") settings.bid = rememberedBid;
       if (BRIDGE_KEYS.some((key) => hasOwn(settings, key))) client.transport("config", settings);
     }
