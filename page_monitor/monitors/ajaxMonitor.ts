@@ -65,10 +65,10 @@ export const AjaxMonitor = (options: RequestMonitorOptions, emit: Emit, global: 
           const traceId = findHeader(sent, TRACE_HEADER) || findHeader(received, TRACE_HEADER);
           if (traceId) {
             event.trace_id = traceId;
-            const host = findHeader(received, "x-qv-trace-host");
-            const logId = findHeader(received, "x-qv-logid");
-            if (host !== undefined) event.trace_host = host;
-            if (logId !== undefined) event.log_id = logId;
+            for (const [field, header] of [["trace_host", "x-qv-trace-host"], ["log_id", "x-qv-logid"]]) {
+              const value = findHeader(received, header!);
+              if (value !== undefined) event[field!] = value;
+            }
           }
         }
         layUrlFields(event, AX_FIELDS, fields);
