@@ -1,5 +1,5 @@
 import { oneShot } from "../shared/oneShot";
-import { MPFIDMonitor } from "./performance/mpfidMonitor";
+import { navigationMetrics } from "./performance/navigationMetrics";
 import type { PageGlobal } from "../shared/pageGlobal";
 import { entriesOf, num, timingRecord } from "../shared/performanceEntries";
 import { assignOwn } from "../shared/records";
@@ -9,7 +9,7 @@ import type { PerformanceMonitorHandle, PerformanceMonitorOptions } from "./moni
 import { currentPaint, PaintMonitor } from "./performance/paintMonitor";
 import { LCPMonitor } from "./performance/lcpMonitor";
 import { onPageEvent, startPageTimer, stopPageTimer } from "../shared/pageEvents";
-import { navigationMetrics } from "./performance/navigationMetrics";
+import { MPFIDMonitor } from "./performance/mpfidMonitor";
 import { FIDMonitor } from "./performance/fidMonitor";
 import type { PaintValues } from "./performance/paintMonitor";
 import { resourceSnapshot } from "./performance/resourcePerformanceMonitor";
