@@ -45,7 +45,7 @@ export const commandProcessor = (global: PageGlobal, monitors: MonitorTable, ran
     if (client && client.transport) {
       if (rememberedBid === "" && settings.bid != null) rememberedBid = settings.bid;
       if (rememberedBid !== "") settings.bid = rememberedBid;
-      if (BRIDGE_KEYS.some((key) => hasOwn(settings, key))) client.transport("config", settings);
+      if (BRIDGE_KEYS.some((key) => hasOwn(settings, key))) client.transport.config(settings);
     }
     configuration = effectiveConfig(defaults, settings);
     if (client) return client.updateConfig(configuration);

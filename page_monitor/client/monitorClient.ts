@@ -10,11 +10,10 @@ import type { CustomPerfMetrics } from "./customPerfMetrics";
 import { dedupPaths, sameAtPaths } from "./dedupKeys";
 import { buildEnvelope } from "./envelope";
 import type { Envelope } from "./envelope";
-import { transportAdaptor } from "./transportAdaptor";
+import { TransportAdaptor } from "./transportAdaptor";
 import { onPageEvent, startPageTimer, stopPageTimer } from "../shared/pageEvents";
 import { outgoing, strippedOnRequest } from "./outgoing";
 import { asRecord, hasOwn, isRecord, monitorSection } from "../shared/records";
-import type { TransportAdaptor } from "./transportAdaptor";
 
 /** What the client takes from its page. */
 export interface ClientEnv {
@@ -25,10 +24,21 @@ export interface ClientEnv {
   settings?: AnyRecord;
 }
 
+/** De-duplication state: the last record sent and how many repeats of it were suppressed since. */
+export interface PreviousOptions {
+  count: number;
+  name?: string;
+  options?: MonitorRecord;
+}
+
+/** Operations of the transport that take a payload and a service type, or the custom data alone. */
+export type RouteOperation = "cover" | "reportDirectly" | "customReport";
+
 const positiveNumber = (value: unknown, fallback: number): number => {
   const number = Number(value);
   return number > 0 ? number : fallback;
 };
+
 
 /** Delay of the pre-collection notice after the page's load event. */
 const PRE_COLLECT_DELAY = 1000;
@@ -38,167 +48,54 @@ const PRE_COLLECT_DELAY = 1000;
  * folds runs of identical records into one report with a repeat count, wraps records into
  * envelopes and hands them to the transport: one call each, or, when the transport takes
  * batches, collected into a queue that leaves when it reaches the batch limit or after the batch
- * wait. Its state lives in the constructor's closure; the members are its operations and what
- * start-up and the commands read (all of them bound, as monitors receive `sendEvent` detached).
+ * wait.
  */
 export class MonitorClient {
   transport: TransportAdaptor | undefined;
-  batchQueue!: AnyRecord[];
+  batchQueue: AnyRecord[] = [];
+  batchTimer: unknown;
   /** Milliseconds a batch waits for more payloads; every new payload restarts the wait. */
-  batchWait!: number;
+  readonly batchWait: number;
   /** Queue length at which a batch leaves at once. */
-  batchLimit!: number;
-  options!: MonitorConfiguration;
-  preQueue!: MonitorRecord[];
-  /** Passes a record through the path: modified, filtered, then sent; held until the transport is set. */
-  sendEvent!: (record: MonitorRecord) => void;
+  readonly batchLimit: number;
+  /** The page is being left: whatever is queued now leaves at once, as there may be no later flush. */
+  leaving = false;
+  private readonly _global: PageGlobal;
+  options: MonitorConfiguration;
+  preQueue: MonitorRecord[] = [];
+  previousOptions: PreviousOptions = { count: 0 };
+  private readonly _env: ClientEnv;
+  private readonly _settings: AnyRecord;
+
+  // Monitors receive `sendEvent` detached, so both entry points are bound to this client.
+
+  /** Passes a record through the path: modified, filtered, then `_send`; held until the transport is set. */
+  sendEvent = (record: MonitorRecord): void => {
+    if (!this.transport) return void this.preQueue.push(record);
+    const accepted = this.getEventToBeSent(record);
+    if (accepted) this._send(accepted);
+  };
+
   /** The record as the performance adjustment leaves it when the filter accepts that, else nothing. */
-  getEventToBeSent!: (record: MonitorRecord) => MonitorRecord | undefined;
-  /** Connects the transport and replays the records that arrived before it. */
-  setTransport!: (holder: { transport?: unknown }) => void;
-  /**
-   * Merges a configuration into the current options: records deep-merged (so lists inside
-   * sections accumulate across "config" commands), lists copied, other values replaced.
-   */
-  updateConfig!: (configuration: MonitorConfiguration) => void;
-  /** Takes the pending repeat out of the client as an envelope (not sent); an empty record when there is none. */
-  flushCacheData!: () => Envelope | AnyRecord;
-  /**
-   * Hands the batch queue to the transport now. The transport gets a list of its own: a bridge
-   * may keep it and read it after the call.
-   */
-  send!: () => void;
+  getEventToBeSent = (record: MonitorRecord): MonitorRecord | undefined => {
+    const env = this._env;
+    const modified = modifyPerformanceEvent(record, monitorSection(this.options, "PerformanceMonitor"), this._global, env.customPerfMetrics);
+    return shouldSend(modified, this.options, env.random) ? modified : undefined;
+  };
 
   constructor(configuration: MonitorConfiguration, env: ClientEnv) {
-    const client = this;
-    const global = env.global;
-    const settings = env.settings || {};
+    const global = (this._global = env.global);
     const common = asRecord(configuration.commonParams);
-    const batchWait = (client.batchWait = positiveNumber(common.batchReportWait, 1000));
-    const batchLimit = (client.batchLimit = positiveNumber(common.maxBatchReportLength, 10));
-    const queue: AnyRecord[] = (client.batchQueue = []);
-    const preQueue: MonitorRecord[] = (client.preQueue = []);
-    let options = (client.options = configuration);
-    let transport: TransportAdaptor | undefined;
-    let batchTimer: unknown;
-    /** The page is being left: whatever is queued now leaves at once, as there may be no later flush. */
-    let leaving = false;
-    // De-duplication state: the last record sent (a copy, for de-duplicated kinds only), its
-    // name, and how many repeats of it were suppressed since.
-    let repeats = 0;
-    let lastName: string | undefined;
-    let last: MonitorRecord | undefined;
-
-    const getEventToBeSent = (client.getEventToBeSent = (record) => {
-      const modified = modifyPerformanceEvent(record, monitorSection(options, "PerformanceMonitor"), global, env.customPerfMetrics);
-      return shouldSend(modified, options, env.random) ? modified : undefined;
-    });
-
-    const send = (client.send = () => {
-      stopPageTimer(global, batchTimer);
-      batchTimer = undefined;
-      if (queue.length && transport && transport.supportBatch) transport("batch", queue.splice(0));
-    });
-
-    /** Queues a payload for the next batch, which leaves at once when full, while leaving, or without timers. */
-    const enqueue = (payload: AnyRecord): void => {
-      stopPageTimer(global, batchTimer);
-      // A page without timers gets its batches at once rather than never.
-      if (queue.push(payload) >= batchLimit || leaving || (batchTimer = startPageTimer(global, send, batchWait)) === undefined) send();
-    };
-
-    /**
-     * Wraps the record and routes it by the producing monitor; unknown names are not sent.
-     * Envelopes pass the page owner's `stripQuery` and `beforeSend` on their way to the transport.
-     * Records only get here once the transport is set.
-     */
-    const sendByTypes = (record: MonitorRecord): void => {
-      const bridge = transport!;
-      // Sent and repeated records always have an event.
-      const event = record.event!;
-      const name = record.name;
-      if (name === "CustomMonitor") {
-        const data: unknown = event.data;
-        if (!isRecord(data)) return;
-        if (!hasOwn(data, "canSample") && hasOwn(data, "level")) data.canSample = Number(data.level) === 0 ? 0 : 1;
-        if (bridge.supportBatch) enqueue(data);
-        else bridge("customReport", data);
-      } else if (name === "PerformanceMonitor" || name === "ResourcePerformanceMonitor" || dedupPaths(name)) {
-        // "PerformanceMonitor" goes to "cover"; the others, the resource snapshot and every
-        // de-duplicated kind (exceptions, static errors, both request monitors), to "reportDirectly".
-        // The service type is the event's before the page owner's hook sees it.
-        const serviceType: unknown = event.ev_type;
-        const kept = outgoing(buildEnvelope(options.commonParams, record), settings);
-        if (!kept) return;
-        if (!bridge.supportBatch) return bridge(name === "PerformanceMonitor" ? "cover" : "reportDirectly", kept, serviceType);
-        if (serviceType !== undefined) kept.serviceType = serviceType;
-        enqueue(kept);
-      }
-    };
-
-    /** The pending repeat with its count, resetting the de-duplication state; nothing when there is none. */
-    const takePendingRepeat = (): MonitorRecord | undefined => {
-      const count = repeats;
-      const stored = last;
-      repeats = 0;
-      lastName = last = undefined;
-      if (count <= 0 || !stored || !isRecord(stored.event)) return undefined;
-      stored.event.js_repeat_count = count;
-      return stored;
-    };
-
-    /** Sends the pending repeat, if any, with its repeat count, unmodified and unfiltered. */
-    const flushPendingRepeat = (): void => {
-      const repeat = takePendingRepeat();
-      if (repeat) sendByTypes(repeat);
-    };
-
-    /**
-     * Sends a record that passed the filter, unless it repeats the last one sent: a repeat is only
-     * counted; any other record first flushes the pending repeat.
-     */
-    const sendOnce = (record: MonitorRecord): void => {
-      const name = record.name;
-      // The filter passed only records with an event.
-      if (!name) return;
-      // Only de-duplicated kinds are ever stored, so a stored record of the same name has paths.
-      if (last && name === lastName && sameAtPaths(dedupPaths(name)!, last.event, record.event)) return void repeats++;
-      flushPendingRepeat();
-      // Only de-duplicated kinds are ever compared or repeated, so only they need the copy.
-      lastName = name;
-      last = dedupPaths(name) ? jsonCopy(record) : undefined;
-      sendByTypes(record);
-    };
-
-    const sendEvent = (client.sendEvent = (record) => {
-      if (!transport) return void preQueue.push(record);
-      const accepted = getEventToBeSent(record);
-      if (accepted) sendOnce(accepted);
-    });
-
-    client.setTransport = (holder) => {
-      transport = client.transport = transportAdaptor(holder ? holder.transport : undefined);
-      preQueue.splice(0).forEach(sendEvent);
-    };
-
-    // A configuration holds records only (its three sections), so the merge rule is the whole rule.
-    client.updateConfig = (update) => {
-      options = client.options = deepMerge(options, update) as MonitorConfiguration;
-    };
-
-    client.flushCacheData = () => {
-      const repeat = takePendingRepeat();
-      if (!repeat) return {};
-      const envelope = buildEnvelope(options.commonParams, repeat);
-      // An override may have replaced `jsInfo`; the service type follows what the envelope carries.
-      envelope.serviceType = asRecord(envelope.jsInfo).ev_type;
-      return strippedOnRequest(envelope, settings);
-    };
+    this.batchWait = positiveNumber(common.batchReportWait, 1000);
+    this.batchLimit = positiveNumber(common.maxBatchReportLength, 10);
+    this._env = env;
+    this._settings = env.settings || {};
+    this.options = configuration;
 
     // The pre-collection notice goes to the transport 1000 ms after the page's load event, once.
     let noticed = false;
     const terminated = (): void => {
-      if (!noticed) startPageTimer(global, () => transport && transport("terminatedPreCollect", {}), PRE_COLLECT_DELAY);
+      if (!noticed) startPageTimer(global, () => this.transport && this.transport.terminatedPreCollect({}), PRE_COLLECT_DELAY);
       noticed = true;
     };
     if (global.document && global.document.readyState === "complete") terminated();
@@ -208,16 +105,125 @@ export class MonitorClient {
     const leave = (): void => {
       // The pending repeat joins the batch queue first, so that in batch mode it leaves with
       // the final flush instead of being lost with the page.
-      flushPendingRepeat();
-      send();
+      this.flushPendingRepeat();
+      this.send();
       // Records emitted by later leave handlers (such as the performance record) follow at once.
-      leaving = true;
+      this.leaving = true;
     };
     onPageEvent(global, "pagehide", leave);
     onPageEvent(global, "unload", leave);
     // A page restored from the back-forward cache batches again.
     onPageEvent(global, "pageshow", () => {
-      leaving = false;
+      this.leaving = false;
     });
+  }
+
+  /** Connects the transport and replays the records that arrived before it. */
+  setTransport(holder: { transport?: unknown }): void {
+    this.transport = new TransportAdaptor(holder ? holder.transport : undefined);
+    this.preQueue.splice(0).forEach(this.sendEvent);
+  }
+
+  /**
+   * Merges a configuration into the current options: records deep-merged (so lists inside
+   * sections accumulate across "config" commands), lists copied, other values replaced.
+   */
+  updateConfig(configuration: MonitorConfiguration): void {
+    // A configuration holds records only (its three sections), so the merge rule is the whole rule.
+    this.options = deepMerge(this.options, configuration) as MonitorConfiguration;
+  }
+
+  /**
+   * Sends a record that passed the filter, unless it repeats the last one sent: a repeat is only
+   * counted; any other record first flushes the pending repeat.
+   */
+  _send(record: MonitorRecord): void {
+    const name = record.name;
+    if (!isRecord(record.event) || !name) return;
+    const previous = this.previousOptions;
+    const stored = previous.options;
+    // Only de-duplicated kinds are ever stored, so a stored record of the same name has paths.
+    if (stored && name === previous.name && sameAtPaths(dedupPaths(name)!, stored.event, record.event)) return void previous.count++;
+    this.flushPendingRepeat();
+    // Only de-duplicated kinds are ever compared or repeated, so only they need the copy.
+    this.previousOptions = { count: 0, name, options: dedupPaths(name) ? jsonCopy(record) : undefined };
+    this.sendByTypes(record);
+  }
+
+  /** Sends the pending repeat, if any, with its repeat count, unmodified and unfiltered. */
+  flushPendingRepeat(): void {
+    const repeat = this._takePendingRepeat();
+    if (repeat) this.sendByTypes(repeat);
+  }
+
+  /** Takes the pending repeat out of the client as an envelope (not sent); an empty record when there is none. */
+  flushCacheData(): Envelope | AnyRecord {
+    const repeat = this._takePendingRepeat();
+    if (!repeat) return {};
+    const envelope = buildEnvelope(this.options.commonParams, repeat);
+    // An override may have replaced `jsInfo`; the service type follows what the envelope carries.
+    envelope.serviceType = asRecord(envelope.jsInfo).ev_type;
+    return strippedOnRequest(envelope, this._settings);
+  }
+
+  /**
+   * Hands the batch queue to the transport now. The transport gets a list of its own: a bridge
+   * may keep it and read it after the call.
+   */
+  send(): void {
+    const transport = this.transport;
+    const queue = this.batchQueue;
+    stopPageTimer(this._global, this.batchTimer);
+    this.batchTimer = undefined;
+    if (queue.length && transport && transport.supportBatch) transport.batch(queue.splice(0));
+  }
+
+  /** Envelopes pass the page owner's `stripQuery` and `beforeSend` on their way to the transport. */
+  route(operation: RouteOperation, payload: AnyRecord, serviceType?: unknown): void {
+    const transport = this.transport;
+    const kept = operation === "customReport" ? payload : outgoing(payload, this._settings);
+    if (!kept || !transport) return;
+    if (!transport.supportBatch) {
+      if (operation === "customReport") transport.customReport(kept);
+      else transport[operation](kept, serviceType);
+      return;
+    }
+    if (serviceType !== undefined) kept.serviceType = serviceType;
+    stopPageTimer(this._global, this.batchTimer);
+    // A page without timers gets its batches at once rather than never.
+    if (
+      this.batchQueue.push(kept) >= this.batchLimit ||
+      this.leaving ||
+      (this.batchTimer = startPageTimer(this._global, () => this.send(), this.batchWait)) === undefined
+    ) {
+      this.send();
+    }
+  }
+
+  /** Wraps the record and routes it by the producing monitor; unknown names are not sent. */
+  sendByTypes(record: MonitorRecord): void {
+    if (!this.transport) return;
+    const event = asRecord(record.event);
+    const name = record.name;
+    if (name === "CustomMonitor") {
+      const data: unknown = event.data;
+      if (!isRecord(data)) return;
+      if (!hasOwn(data, "canSample") && hasOwn(data, "level")) data.canSample = Number(data.level) === 0 ? 0 : 1;
+      this.route("customReport", data);
+    } else if (name === "PerformanceMonitor" || name === "ResourcePerformanceMonitor" || dedupPaths(name)) {
+      // "PerformanceMonitor" goes to "cover"; the others, the resource snapshot and every
+      // de-duplicated kind (exceptions, static errors, both request monitors), to "reportDirectly".
+      this.route(name === "PerformanceMonitor" ? "cover" : "reportDirectly", buildEnvelope(this.options.commonParams, record), event.ev_type);
+    }
+  }
+
+  /** The pending repeat with its count, resetting the de-duplication state; nothing when there is none. */
+  private _takePendingRepeat(): MonitorRecord | undefined {
+    const previous = this.previousOptions;
+    this.previousOptions = { count: 0 };
+    const stored = previous.options;
+    if (previous.count <= 0 || !stored || !isRecord(stored.event)) return undefined;
+    stored.event.js_repeat_count = previous.count;
+    return stored;
   }
 }

@@ -13,43 +13,71 @@ export interface Transport {
   batch?(list: AnyRecord[]): unknown;
   config?(settings: AnyRecord): unknown;
   terminatedPreCollect?(notice: AnyRecord): unknown;
+  accumulate?(payload: unknown, serviceType: unknown): unknown;
+  average?(payload: unknown, serviceType: unknown): unknown;
 }
 
-/** The operations of a transport that the client calls. */
-export type TransportOperation = keyof Transport;
+/** Every operation of a transport, in the order of the interface above. */
+const OPERATIONS = [
+  "cover",
+  "reportDirectly",
+  "customReport",
+  "batch",
+  "config",
+  "terminatedPreCollect",
+  "accumulate",
+  "average",
+] as const;
 
-/**
- * The client's side of the transport: calls one operation with its arguments, and tells whether
- * the transport takes batches.
- */
+type Operation = (typeof OPERATIONS)[number];
+
+/** Transport of a page without a bridge: it has every operation, batch included, and delivers nothing. */
+export const NoopTransport = {} as Required<Transport>;
+OPERATIONS.forEach((name) => {
+  NoopTransport[name] = noop;
+});
+
+// The adaptor's operations are made in its constructor, one per name in `OPERATIONS`.
 export interface TransportAdaptor {
-  (operation: TransportOperation, ...args: unknown[]): void;
-  supportBatch: boolean;
+  cover(envelope: AnyRecord, serviceType: unknown): void;
+  reportDirectly(envelope: AnyRecord, serviceType: unknown): void;
+  customReport(data: AnyRecord): void;
+  batch(list: AnyRecord[]): void;
+  config(settings: AnyRecord): void;
+  terminatedPreCollect(notice: AnyRecord): void;
+  accumulate(payload: unknown, serviceType: unknown): void;
+  average(payload: unknown, serviceType: unknown): void;
 }
 
 /**
  * Thin layer between the client and the transport. Operations the transport lacks do nothing,
  * and an exception thrown by the native side is dropped here, so that a failing bridge neither
- * breaks the page nor loops back into the monitor as a page error. Each operation is called as a
- * method of the transport (bridges need their receiver). A page without a bridge gets a
- * transport that takes batches, like every other operation, and delivers nothing.
+ * breaks the page nor loops back into the monitor as a page error. Each operation calls the
+ * transport's own as a method of the transport (bridges need their receiver).
  */
-export const transportAdaptor = (transport?: unknown): TransportAdaptor => {
-  const bridge: AnyRecord | undefined = isObjectLike(transport) ? transport : undefined;
-  let batch: unknown;
-  try {
-    batch = bridge ? bridge.batch : noop;
-  } catch {
-    // an unreadable member counts as missing
-  }
-  const adaptor = ((operation, ...args) => {
+export class TransportAdaptor {
+  log: AnyRecord;
+  supportBatch: boolean;
+
+  constructor(transport?: unknown) {
+    const log: AnyRecord = isObjectLike(transport) ? transport : NoopTransport;
+    this.log = log;
+    let batch: unknown;
     try {
-      const method: unknown = bridge && bridge[operation];
-      if (isFunction(method)) method.apply(bridge, args);
+      batch = log.batch;
     } catch {
-      // a failing bridge is not the page's problem
+      // an unreadable member counts as missing
     }
-  }) as TransportAdaptor;
-  adaptor.supportBatch = isFunction(batch);
-  return adaptor;
-};
+    this.supportBatch = isFunction(batch);
+    OPERATIONS.forEach((name: Operation) => {
+      this[name] = (...args: unknown[]): void => {
+        try {
+          const operation: unknown = log[name];
+          if (isFunction(operation)) operation.apply(log, args);
+        } catch {
+          // a failing bridge is not the page's problem
+        }
+      };
+    });
+  }
+}
