@@ -1,18 +1,20 @@
 // Entry of the page monitor script: installs `OrvalisHybrid` with the monitors of this build.
+// The order of the imports, here and in the modules, sets the order of the modules in the built
+// script; the present orders were found by trying others and compress best (`npm run size`).
 import { installMonitor } from "./client/installMonitor";
 import { AjaxMonitor } from "./monitors/ajaxMonitor";
-import { FetchMonitor } from "./monitors/fetchMonitor";
-import { FMPMonitor } from "./monitors/fmpMonitor";
 import { JSExceptionMonitor } from "./monitors/jsExceptionMonitor";
-import type { MonitorTable } from "./monitors/monitorTable";
-import { PerformanceMonitor } from "./monitors/performanceMonitor";
 import { ResourcePerformanceMonitor } from "./monitors/performance/resourcePerformanceMonitor";
-import { StaticErrorMonitor } from "./monitors/staticErrorMonitor";
 import { getPageGlobal } from "./shared/pageGlobal";
+import type { MonitorTable } from "./monitors/monitorTable";
+import { FetchMonitor } from "./monitors/fetchMonitor";
+import { PerformanceMonitor } from "./monitors/performanceMonitor";
+import { FMPMonitor } from "./monitors/fmpMonitor";
+import { StaticErrorMonitor } from "./monitors/staticErrorMonitor";
 
 /**
- * Monitor factories by name; start-up creates those whose flag is on. Start-up passes only the
- * options and `emit` (none to `FMPMonitor`), so each monitor finds the page global by itself.
+ * Monitor factories by name; start-up creates those whose flag is on, each with its options,
+ * `emit` (none to `FMPMonitor`) and the page global that the monitor was installed on.
  */
 const monitors: MonitorTable = {
   JSExceptionMonitor,

@@ -1,17 +1,17 @@
 import type { MonitorHandles, MonitorTable } from "../monitors/monitorTable";
 import { noop } from "../shared/noop";
 import type { PageGlobal } from "../shared/pageGlobal";
-import { asRecord, assignOwn, hasOwn, isObjectLike, isRecord } from "../shared/records";
+import { startMonitors } from "./startMonitors";
 import type { AnyRecord } from "../shared/records";
 import type { RandomSource } from "../shared/sampleDraw";
 import type { MonitorConfiguration } from "../shared/types";
-import { CustomPerfMetrics } from "./customPerfMetrics";
 import { isValidCustomEvent } from "./customEvent";
 import { defaultConfig } from "./defaultConfig";
-import { effectiveConfig } from "./effectiveConfig";
 import { MonitorClient } from "./monitorClient";
+import { CustomPerfMetrics } from "./customPerfMetrics";
+import { asRecord, assignOwn, hasOwn, isObjectLike, isRecord } from "../shared/records";
 import { strippedOnRequest } from "./outgoing";
-import { startMonitors } from "./startMonitors";
+import { effectiveConfig } from "./effectiveConfig";
 
 /** Settings keys whose presence forwards the settings to the bridge's `config`. */
 const BRIDGE_KEYS = ["bid", "pid", "context", "env", "release"];
@@ -26,7 +26,7 @@ export type CommandRunner = (args: unknown[]) => unknown;
  * The state behind `OrvalisHybrid`: defaults, accumulated settings, the effective configuration,
  * and, from the first "config" on, the client and the monitor handles. Returns the command runner.
  */
-export function commandProcessor(global: PageGlobal, monitors: MonitorTable, random: RandomSource): CommandRunner {
+export const commandProcessor = (global: PageGlobal, monitors: MonitorTable, random: RandomSource): CommandRunner => {
   const defaults: MonitorConfiguration = defaultConfig(global, random);
   const settings: AnyRecord = {};
   const customPerfMetrics = new CustomPerfMetrics();
@@ -43,7 +43,7 @@ export function commandProcessor(global: PageGlobal, monitors: MonitorTable, ran
     // From the second "config" on: the first non-empty bid seen here stays for the page's life,
     // and settings that touch the page's identity reach the bridge's `config`.
     if (client && client.transport) {
-      if (rememberedBid === "") rememberedBid = settings.bid == null ? "" : settings.bid;
+      if (rememberedBid === "" && settings.bid != null) rememberedBid = settings.bid;
       if (rememberedBid !== "") settings.bid = rememberedBid;
       if (BRIDGE_KEYS.some((key) => hasOwn(settings, key))) client.transport.config(settings);
     }
@@ -51,7 +51,7 @@ export function commandProcessor(global: PageGlobal, monitors: MonitorTable, ran
     if (client) return client.updateConfig(configuration);
     const started = (client = new MonitorClient(configuration, { global, random, customPerfMetrics, settings }));
     started.updateConfig(configuration);
-    handles = startMonitors(monitors, configuration, started.sendEvent);
+    handles = startMonitors(monitors, configuration, started.sendEvent, global);
     const own: unknown = settings.transport;
     started.setTransport({ transport: isObjectLike(own) ? own : global.jsOskLiveTimingMonitor });
   }
@@ -72,7 +72,8 @@ export function commandProcessor(global: PageGlobal, monitors: MonitorTable, ran
         // The envelope of the latest performance or resource record, modified and filtered but not sent.
         const getter = handles[command];
         let record = getter && getter();
-        if (record && client) record = client.getEventToBeSent(record);
+        // Handles exist only once the client does.
+        if (record) record = client!.getEventToBeSent(record);
         const jsInfo = assignOwn({ ev_type: command === "getLatestResource" ? "resource_performance" : "perf" }, record && record.event);
         return strippedOnRequest({ jsBase: configuration.commonParams, jsInfo, serviceType: jsInfo.ev_type }, settings);
       }
@@ -90,7 +91,7 @@ export function commandProcessor(global: PageGlobal, monitors: MonitorTable, ran
         customPerfMetrics.set(name, value);
         const latest = handles.getLatestPerformance;
         const record = latest && latest();
-        if (record && client) client.sendEvent(record);
+        if (record) client!.sendEvent(record);
         if (name === "actual_fmp") {
           // Tells the app that the page's own first render happened; a missing or failing object is skipped.
           try {
@@ -104,14 +105,14 @@ export function commandProcessor(global: PageGlobal, monitors: MonitorTable, ran
       }
       case "captureException": {
         const capture = handles.captureException;
-        if (!client || !capture) return;
+        if (!capture) return;
         let result: unknown = capture(args[1]);
         const overrides: unknown = args[2];
         if (isRecord(result) && isRecord(overrides)) {
           result = assignOwn({}, result);
           (result as AnyRecord).overrides = overrides;
         }
-        return client.sendEvent(asRecord(result));
+        return client!.sendEvent(asRecord(result));
       }
       case "emit":
         if (client && args[1] === "custom" && isValidCustomEvent(args[2])) {
@@ -120,4 +121,4 @@ export function commandProcessor(global: PageGlobal, monitors: MonitorTable, ran
     }
     return undefined;
   };
-}
+};

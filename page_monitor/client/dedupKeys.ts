@@ -11,26 +11,26 @@ export const DEDUP_KEYS: Readonly<Record<string, readonly string[]>> = {
   AjaxMonitor: REQUEST_KEYS,
 };
 
-export function dedupPaths(name: unknown): readonly string[] | undefined {
+export const dedupPaths = (name: unknown): readonly string[] | undefined => {
   return typeof name === "string" && hasOwn(DEDUP_KEYS, name) ? DEDUP_KEYS[name] : undefined;
-}
+};
 
 /** The value at a dot-separated path; a missing member along the way gives nothing. */
-export function readPath(value: unknown, path: string): unknown {
+export const readPath = (value: unknown, path: string): unknown => {
   let current: unknown = value;
   for (const step of path.split(".")) {
     if (!isRecord(current) || !hasOwn(current, step)) return undefined;
     current = current[step];
   }
   return current;
-}
+};
 
 /** True when the JSON text of the value at every path is the same in both events. */
-export function sameAtPaths(paths: readonly string[], a: AnyRecord | undefined, b: AnyRecord | undefined): boolean {
+export const sameAtPaths = (paths: readonly string[], a: AnyRecord | undefined, b: AnyRecord | undefined): boolean => {
   return paths.every((path) => {
     const left = readPath(a, path);
     const right = readPath(b, path);
     // Identical values have the same text; only others need serialising.
     return left === right || jsonText(left) === jsonText(right);
   });
-}
+};

@@ -1,21 +1,13 @@
 import { COLLECTOR_PATHS, MONITOR_VERSION } from "../shared/constants";
 import type { PageGlobal } from "../shared/pageGlobal";
+import { read } from "../shared/read";
 import type { RandomSource } from "../shared/sampleDraw";
 import type { MonitorConfiguration } from "../shared/types";
 import { pageWebId } from "../shared/webId";
 
-function read<T>(getter: () => T, fallback: T): T {
-  try {
-    const value = getter();
-    return value === undefined || value === null ? fallback : value;
-  } catch {
-    return fallback;
-  }
-}
-
 /** The default configuration, computed once at install from the page as it is then. */
-export function defaultConfig(global: PageGlobal, random: RandomSource): MonitorConfiguration {
-  const location = read(() => global.location, undefined);
+export const defaultConfig = (global: PageGlobal, random: RandomSource): MonitorConfiguration => {
+  const location = read(() => global.location);
   return {
     commonParams: {
       release: "",
@@ -70,4 +62,4 @@ export function defaultConfig(global: PageGlobal, random: RandomSource): Monitor
       },
     },
   };
-}
+};

@@ -19,7 +19,7 @@ const LIST_SHORTCUTS: ReadonlyArray<readonly [string, string, string, boolean]> 
  * settings' three sections, top-level shortcuts taking precedence over the same key inside a
  * section. Lists given in the settings are added behind the defaults' lists.
  */
-export function effectiveConfig(defaults: MonitorConfiguration, settings: AnyRecord): MonitorConfiguration {
+export const effectiveConfig = (defaults: MonitorConfiguration, settings: AnyRecord): MonitorConfiguration => {
   const layTopLevel = (section: AnyRecord, keys: string[]): AnyRecord => {
     keys.forEach((key) => {
       const value: unknown = settings[key];
@@ -42,4 +42,4 @@ export function effectiveConfig(defaults: MonitorConfiguration, settings: AnyRec
   });
 
   return deepMerge(defaults, { commonParams, flags, monitors }) as MonitorConfiguration;
-}
+};

@@ -14,7 +14,7 @@ export interface Envelope {
  * Wraps a record: `jsBase` is a copy of the common parameters whose `context` also carries the
  * overrides' `context`; the other override keys are copied last, so they may replace any field.
  */
-export function buildEnvelope(commonParams: unknown, record: MonitorRecord): Envelope {
+export const buildEnvelope = (commonParams: unknown, record: MonitorRecord): Envelope => {
   const overrides = asRecord(record.overrides);
   const jsBase = assignOwn({}, commonParams);
   jsBase.context = assignOwn(assignOwn({}, asRecord(commonParams).context), overrides.context);
@@ -23,4 +23,4 @@ export function buildEnvelope(commonParams: unknown, record: MonitorRecord): Env
     if (key !== "context") setOwn(envelope, key, overrides[key]);
   });
   return envelope;
-}
+};

@@ -17,11 +17,11 @@ export interface OrvalisHybrid {
  * mark is set); a placeholder without the mark is replaced. Nothing is watched before the
  * first "config". Returns the command runner when this call installed it.
  */
-export function installMonitor(
+export const installMonitor = (
   global: PageGlobal | undefined,
   monitors: MonitorTable,
   random: RandomSource = Math.random,
-): CommandRunner | undefined {
+): CommandRunner | undefined => {
   try {
     if (!global) return undefined;
     const existing = global.OrvalisHybrid;
@@ -42,4 +42,4 @@ export function installMonitor(
   } catch {
     return undefined;
   }
-}
+};

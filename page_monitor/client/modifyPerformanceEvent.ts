@@ -11,12 +11,12 @@ import type { CustomPerfMetrics } from "./customPerfMetrics";
  * custom performance metrics over a copy of the event. Other records pass unchanged; a value
  * that is not a record becomes an empty record, which the filter rejects.
  */
-export function modifyPerformanceEvent(
+export const modifyPerformanceEvent = (
   record: unknown,
   performanceSettings: unknown,
   global: PageGlobal,
   metrics: CustomPerfMetrics,
-): MonitorRecord {
+): MonitorRecord => {
   if (!isRecord(record)) return {};
   if (record.name !== "PerformanceMonitor") return record;
   const timing = timingRecord(global);
@@ -40,4 +40,4 @@ export function modifyPerformanceEvent(
   const modified: MonitorRecord = assignOwn({}, result);
   modified.event = metrics.layOver(event);
   return modified;
-}
+};

@@ -1,8 +1,8 @@
 import { deepMerge } from "../shared/deepMerge";
+import { modifyPerformanceEvent } from "./modifyPerformanceEvent";
 import { jsonCopy } from "../shared/jsonCopy";
-import { onPageEvent, startPageTimer, stopPageTimer } from "../shared/pageEvents";
 import type { PageGlobal } from "../shared/pageGlobal";
-import { asRecord, hasOwn, isRecord, monitorSection } from "../shared/records";
+import { shouldSend } from "./shouldSend";
 import type { AnyRecord } from "../shared/records";
 import type { RandomSource } from "../shared/sampleDraw";
 import type { MonitorConfiguration, MonitorRecord } from "../shared/types";
@@ -10,10 +10,10 @@ import type { CustomPerfMetrics } from "./customPerfMetrics";
 import { dedupPaths, sameAtPaths } from "./dedupKeys";
 import { buildEnvelope } from "./envelope";
 import type { Envelope } from "./envelope";
-import { modifyPerformanceEvent } from "./modifyPerformanceEvent";
-import { outgoing, strippedOnRequest } from "./outgoing";
-import { shouldSend } from "./shouldSend";
 import { TransportAdaptor } from "./transportAdaptor";
+import { onPageEvent, startPageTimer, stopPageTimer } from "../shared/pageEvents";
+import { outgoing, strippedOnRequest } from "./outgoing";
+import { asRecord, hasOwn, isRecord, monitorSection } from "../shared/records";
 
 /** What the client takes from its page. */
 export interface ClientEnv {
@@ -34,10 +34,10 @@ export interface PreviousOptions {
 /** Operations of the transport that take a payload and a service type, or the custom data alone. */
 export type RouteOperation = "cover" | "reportDirectly" | "customReport";
 
-function positiveNumber(value: unknown, fallback: number): number {
+const positiveNumber = (value: unknown, fallback: number): number => {
   const number = Number(value);
   return number > 0 ? number : fallback;
-}
+};
 
 
 /** Delay of the pre-collection notice after the page's load event. */

@@ -11,11 +11,11 @@ import type { MonitorConfiguration } from "../shared/types";
  * The request filter, stage by stage: collector paths, whitelist, ignore list, status sampling,
  * address sampling. A stage that decides returns; a request that no stage decides is accepted.
  */
-function requestVerdict(url: string, status: string, settings: AnyRecord, random: RandomSource): boolean {
+const requestVerdict = (url: string, status: string, settings: AnyRecord, random: RandomSource): boolean => {
   // Collector traffic is never reported, whatever the settings say.
   if (matchesPatternList(COLLECTOR_PATHS, url)) return false;
-  const whitelist = settings.whitelistUrls;
-  if (isArray(whitelist) && whitelist.length > 0) return matchesPatternList(whitelist, url);
+  const whitelist = compilePatternList(settings.whitelistUrls);
+  if (whitelist) return whitelist.test(url);
   if (matchesPatternList(settings.ignore, url)) return false;
   const rates = settings.statusCodeSample;
   if (isRecord(rates) && hasOwn(rates, status)) return sampleDraw(rates[status], random);
@@ -27,23 +27,23 @@ function requestVerdict(url: string, status: string, settings: AnyRecord, random
     }
   }
   return true;
-}
+};
 
 const ruleMatchers: WeakMap<AnyRecord, PatternMatcher> = new WeakMap();
 
 /** A sampling rule's address as a one-entry pattern list; one without a usable address matches every text. */
-function ruleMatcher(rule: AnyRecord): PatternMatcher {
+const ruleMatcher = (rule: AnyRecord): PatternMatcher => {
   let matcher = ruleMatchers.get(rule);
   if (!matcher) ruleMatchers.set(rule, (matcher = compilePatternList([rule.url])!));
   return matcher;
-}
+};
 
 /**
  * Whether a record may leave: request records pass the collector, whitelist, ignore and
  * sampling stages with the current `AjaxMonitor` settings; static errors the
  * `StaticErrorMonitor` ignore list; every other record with an event is accepted.
  */
-export function shouldSend(record: unknown, options: MonitorConfiguration, random: RandomSource): boolean {
+export const shouldSend = (record: unknown, options: MonitorConfiguration, random: RandomSource): boolean => {
   if (!isRecord(record) || !isRecord(record.event)) return false;
   const event = record.event;
   const name = record.name;
@@ -51,4 +51,4 @@ export function shouldSend(record: unknown, options: MonitorConfiguration, rando
     return requestVerdict(String(event.ax_url === undefined ? "" : event.ax_url), String(event.ax_status), monitorSection(options, "AjaxMonitor"), random);
   }
   return name !== "StaticErrorMonitor" || !matchesPatternList(monitorSection(options, "StaticErrorMonitor").ignore, event.st_src);
-}
+};

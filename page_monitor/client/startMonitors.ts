@@ -1,25 +1,20 @@
 import type { MonitorHandles, MonitorTable, PerformanceMonitorOptions } from "../monitors/monitorTable";
 import { deepCopy } from "../shared/deepMerge";
-import { asRecord, isRecord, monitorSection } from "../shared/records";
+import { asRecord, isFunction, isRecord, monitorSection } from "../shared/records";
+import type { PageGlobal } from "../shared/pageGlobal";
+import { read } from "../shared/read";
 import type { Emit, MonitorConfiguration } from "../shared/types";
-
-/**
- * Runs a monitor factory with its options and `emit` (none for the FMP monitor); a factory that
- * is missing or throws gives nothing.
- */
-function create(factory: unknown, options: unknown, emit?: Emit): any {
-  try {
-    return typeof factory === "function" ? factory(options, emit) : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 /**
  * Creates the monitors whose flags are on, in start-up order, and collects their handles.
  * Each monitor gets `emit` (the client's `sendEvent`); one that fails to start is skipped.
  */
-export function startMonitors(table: MonitorTable, configuration: MonitorConfiguration, emit: Emit): MonitorHandles {
+export const startMonitors = (table: MonitorTable, configuration: MonitorConfiguration, emit: Emit, global: PageGlobal): MonitorHandles => {
+  /**
+   * Runs a monitor factory with its options, `emit` (none for the FMP monitor) and the page; a
+   * factory that is missing or throws gives nothing.
+   */
+  const create = (factory: any, options: unknown, emit?: Emit): any => read(() => factory(options, emit, global));
   const flags = asRecord(configuration.flags);
   const common = asRecord(configuration.commonParams);
   const handles: MonitorHandles = {};
@@ -46,7 +41,7 @@ export function startMonitors(table: MonitorTable, configuration: MonitorConfigu
     if (isRecord(performance)) {
       // A member operation of the handle object, called on it; nothing when it is missing.
       const method = (name: string): (() => any) | undefined =>
-        typeof performance[name] === "function" ? () => performance[name]() : undefined;
+        isFunction(performance[name]) ? () => performance[name]() : undefined;
       handles.getLatestPerformance = method("latest");
       // "performanceSend" and "performanceInit" act only when no FMP monitor takes part.
       if (!flags.enableFMP) {
@@ -57,4 +52,4 @@ export function startMonitors(table: MonitorTable, configuration: MonitorConfigu
   }
   handles.getLatestResource = create(table.ResourcePerformanceMonitor, {}, emit);
   return handles;
-}
+};

@@ -1,5 +1,5 @@
 import { noop } from "../shared/noop";
-import { isObjectLike } from "../shared/records";
+import { isFunction, isObjectLike } from "../shared/records";
 import type { AnyRecord } from "../shared/records";
 
 /**
@@ -68,12 +68,12 @@ export class TransportAdaptor {
     } catch {
       // an unreadable member counts as missing
     }
-    this.supportBatch = typeof batch === "function";
+    this.supportBatch = isFunction(batch);
     OPERATIONS.forEach((name: Operation) => {
       this[name] = (...args: unknown[]): void => {
         try {
           const operation: unknown = log[name];
-          if (typeof operation === "function") operation.apply(log, args);
+          if (isFunction(operation)) operation.apply(log, args);
         } catch {
           // a failing bridge is not the page's problem
         }

@@ -1,14 +1,14 @@
-import { requestFinisher } from "../shared/failedRequest";
 import { findHeader, headerText, parseHeaderListing } from "../shared/headerText";
 import { holdUntilOpen, onXhr, release } from "../shared/instrumentXhr";
-import { onPageEvent, startPageTimer } from "../shared/pageEvents";
+import { AX_FIELDS, layUrlFields, urlFields } from "../shared/urlFields";
+import { TRACE_HEADER, traceValue } from "../shared/traceValue";
 import type { PageRequest } from "../shared/instrumentXhr";
-import { getPageGlobal } from "../shared/pageGlobal";
 import type { PageGlobal } from "../shared/pageGlobal";
+import { isFunction } from "../shared/records";
 import type { AnyRecord } from "../shared/records";
 import { requestTrace } from "../shared/requestTrace";
-import { TRACE_HEADER, traceValue } from "../shared/traceValue";
-import { AX_FIELDS, layUrlFields, urlFields } from "../shared/urlFields";
+import { requestFinisher } from "../shared/failedRequest";
+import { onPageEvent, startPageTimer } from "../shared/pageEvents";
 import type { Emit } from "../shared/types";
 import type { RequestMonitorOptions } from "./monitorTable";
 
@@ -16,7 +16,7 @@ import type { RequestMonitorOptions } from "./monitorTable";
  * Size of a response: its text's length for text responses, else the response value's size (a
  * buffer's byte length, a blob's size, else its length).
  */
-function responseSize(xhr: PageRequest): number {
+const responseSize = (xhr: PageRequest): number => {
   try {
     const value = xhr.responseType !== "" && xhr.responseType !== "text" && xhr.response != null ? xhr.response : xhr.responseText;
     return value == null ? 0 : typeof value === "string" ? value.length : Number(value.byteLength !== undefined ? value.byteLength : value.size !== undefined ? value.size : value.length) || 0;
@@ -24,15 +24,15 @@ function responseSize(xhr: PageRequest): number {
     // response text of another response type cannot be read
     return 0;
   }
-}
+};
 
 /**
  * `AjaxMonitor`: watches the page's request objects; each one that reaches ready state 4
  * (loaded, failed, aborted or timed out) yields an "AjaxMonitor" record with an "ajax" event.
  * Same-origin requests can carry the trace header, set through the page's own set-request-header.
  */
-export function AjaxMonitor(options: RequestMonitorOptions, emit: Emit, global: PageGlobal | undefined = getPageGlobal()): void {
-  if (!global || typeof global.XMLHttpRequest !== "function") return;
+export const AjaxMonitor = (options: RequestMonitorOptions, emit: Emit, global: PageGlobal): void => {
+  if (!isFunction(global.XMLHttpRequest)) return;
   const traces = requestTrace(global, options);
   const finish = requestFinisher(global, options, "AjaxMonitor", emit);
   const common = options.commonParams;
@@ -58,17 +58,17 @@ export function AjaxMonitor(options: RequestMonitorOptions, emit: Emit, global: 
       holdUntilOpen(xhr, () => {
         const sent = xhr._requestHeaders || [];
         event.ax_request_header = headerText(sent);
-        const received = parseHeaderListing(typeof xhr.getAllResponseHeaders === "function" ? xhr.getAllResponseHeaders() : undefined);
+        const received = parseHeaderListing(isFunction(xhr.getAllResponseHeaders) ? xhr.getAllResponseHeaders() : undefined);
         event.ax_response_header = headerText(received);
         const fields = urlFields(global, xhr._url || "");
         if (traces && traces(fields)) {
           const traceId = findHeader(sent, TRACE_HEADER) || findHeader(received, TRACE_HEADER);
           if (traceId) {
             event.trace_id = traceId;
-            const host = findHeader(received, "x-qv-trace-host");
-            const logId = findHeader(received, "x-qv-logid");
-            if (host !== undefined) event.trace_host = host;
-            if (logId !== undefined) event.log_id = logId;
+            for (const [field, header] of [["trace_host", "x-qv-trace-host"], ["log_id", "x-qv-logid"]]) {
+              const value = findHeader(received, header!);
+              if (value !== undefined) event[field!] = value;
+            }
           }
         }
         layUrlFields(event, AX_FIELDS, fields);
@@ -84,4 +84,4 @@ export function AjaxMonitor(options: RequestMonitorOptions, emit: Emit, global: 
       xhr.setRequestHeader(TRACE_HEADER, traceValue(common.web_id, common.bid));
     }
   });
-}
+};

@@ -3,10 +3,10 @@ import { headerPairs, headerText } from "../shared/headerText";
 import { onFetch } from "../shared/instrumentFetch";
 import type { FetchCall } from "../shared/instrumentFetch";
 import { startPageTimer } from "../shared/pageEvents";
-import { getPageGlobal } from "../shared/pageGlobal";
 import type { PageGlobal } from "../shared/pageGlobal";
-import { asRecord } from "../shared/records";
+import { asRecord, isFunction } from "../shared/records";
 import type { AnyRecord } from "../shared/records";
+import { read } from "../shared/read";
 import { requestTrace } from "../shared/requestTrace";
 import { TRACE_HEADER, traceValue } from "../shared/traceValue";
 import { AX_FIELDS, layUrlFields, urlFields } from "../shared/urlFields";
@@ -25,8 +25,8 @@ const TRACE_FIELDS = ["trace_host", "x-qv-trace-host", "trace_id", TRACE_HEADER,
  * request can carry the trace header, added to a copy of the page's options and headers: what
  * the page passed is never changed. Response bodies are never read or cloned.
  */
-export function FetchMonitor(options: RequestMonitorOptions, emit: Emit, global: PageGlobal | undefined = getPageGlobal()): void {
-  if (!global || typeof global.fetch !== "function") return;
+export const FetchMonitor = (options: RequestMonitorOptions, emit: Emit, global: PageGlobal): void => {
+  if (!isFunction(global.fetch)) return;
   const { Headers: H, Request: R } = global;
   // The platform must offer the fetch types the records are built with.
   new H();
@@ -126,12 +126,8 @@ export function FetchMonitor(options: RequestMonitorOptions, emit: Emit, global:
         // see above
       }
       finishRecord(event, () => {
-        let type: unknown;
-        try {
-          type = new H(given.headers).get("content-type");
-        } catch {
-          // options headers fetch could not read either
-        }
+        // Options headers fetch could not read either give no content type.
+        const type = read(() => new H(given.headers).get("content-type"));
         return [given.body != null ? given.body : isRequest ? input.body : undefined, type];
       });
     };
@@ -154,4 +150,4 @@ export function FetchMonitor(options: RequestMonitorOptions, emit: Emit, global:
       later(finish);
     };
   });
-}
+};

@@ -1,12 +1,11 @@
 import { guarded } from "../shared/guarded";
 import { observeMutations } from "../shared/observeMutations";
-import { getPageGlobal } from "../shared/pageGlobal";
 import type { PageGlobal } from "../shared/pageGlobal";
-import { num, timingRecord } from "../shared/performanceEntries";
+import { navigationStart, num } from "../shared/performanceEntries";
 import type { AnyRecord } from "../shared/records";
 import type { Emit, MonitorRecord } from "../shared/types";
 import type { FMPMonitorHandle } from "./monitorTable";
-import { isArray } from "../shared/records";
+import { isArray, isFunction } from "../shared/records";
 
 /** Tags whose elements, and everything below them, never count. */
 const IGNORED = ["SCRIPT", "STYLE", "META", "HEAD"];
@@ -18,7 +17,7 @@ export type FMPSample = [number, number];
  * The first meaningful paint from the samples: the time of the largest score increase over the
  * sample before it (the earliest on ties; the first sample's time when none raised the score).
  */
-export function fmpTime(samples: FMPSample[]): number {
+export const fmpTime = (samples: FMPSample[]): number => {
   if (samples.length === 0) return 0;
   let best = samples[0]![0];
   let bestRate = 0;
@@ -32,14 +31,14 @@ export function fmpTime(samples: FMPSample[]): number {
     }
   }
   return best || 0;
-}
+};
 
 /**
  * Score of a node at a depth: every counted element adds 1 + 0.5 × depth. An element without
  * counted children counts only when it is laid out with a height and its top is not below the
  * viewport, unless a later sibling already counted (`later`).
  */
-export function scoreNode(node: any, depth: number, later: boolean, ignore: string[], viewportHeight: number): number {
+export const scoreNode = (node: any, depth: number, later: boolean, ignore: string[], viewportHeight: number): number => {
   if (!node || ignore.indexOf(node.tagName) !== -1) return 0;
   let sum = 0;
   const children = node.children;
@@ -47,19 +46,19 @@ export function scoreNode(node: any, depth: number, later: boolean, ignore: stri
     sum += scoreNode(children[i], depth + 1, sum > 0, ignore, viewportHeight);
   }
   if (sum <= 0 && !later) {
-    if (typeof node.getBoundingClientRect !== "function") return 0;
+    if (!isFunction(node.getBoundingClientRect)) return 0;
     const rect = node.getBoundingClientRect();
     if (rect.top > viewportHeight || rect.height <= 0) return 0;
   }
   return sum + 1 + 0.5 * depth;
-}
+};
 
 /**
  * `FMPMonitor`: watches the document for added and removed nodes and, once per animation frame
  * after a burst of changes, scores the body. Its result is the time of the largest score
  * increase; the performance monitor stops it and takes that time from navigation start.
  */
-export function FMPMonitor(options: AnyRecord, emit?: Emit, global: PageGlobal = getPageGlobal() || {}): FMPMonitorHandle {
+export const FMPMonitor = (options: AnyRecord, emit: Emit | undefined, global: PageGlobal): FMPMonitorHandle => {
   const start = Date.now();
   const ignore = IGNORED.concat(isArray(options.ignoreTags) ? options.ignoreTags : []);
   const samples: FMPSample[] = [];
@@ -67,7 +66,7 @@ export function FMPMonitor(options: AnyRecord, emit?: Emit, global: PageGlobal =
   const frame = global.requestAnimationFrame;
   const cancelFrame = global.cancelAnimationFrame;
   // Hidden documents get no frames; their samples are taken at once.
-  const immediate = typeof frame !== "function" || !doc || doc.visibilityState === "hidden";
+  const immediate = !isFunction(frame) || !doc || doc.visibilityState === "hidden";
   let pending: unknown;
 
   // A failing score (for example a nesting too deep to walk) loses only that sample.
@@ -76,7 +75,7 @@ export function FMPMonitor(options: AnyRecord, emit?: Emit, global: PageGlobal =
     samples.push([Date.now() - start, scoreNode(doc.body, 1, false, ignore, num(global.innerHeight))]);
   });
   const cancel = (): void => {
-    if (pending !== undefined && typeof cancelFrame === "function") cancelFrame.call(global, pending);
+    if (pending !== undefined && isFunction(cancelFrame)) cancelFrame.call(global, pending);
     pending = undefined;
   };
   const disconnect = observeMutations(global, { childList: true, subtree: true }, () => {
@@ -91,13 +90,10 @@ export function FMPMonitor(options: AnyRecord, emit?: Emit, global: PageGlobal =
   const result = (offset: boolean): MonitorRecord => {
     stop();
     let fmp = fmpTime(samples);
-    if (offset && fmp) {
-      const timing = timingRecord(global);
-      fmp += start - (timing ? num(timing.navigationStart) : 0);
-    }
+    if (offset && fmp) fmp += start - navigationStart(global);
     const record: MonitorRecord = { name: "FMPMonitor", type: "post", event: { ev_type: "fmp", fmp } };
     if (emit) emit(record);
     return record;
   };
   return { stop, result: () => result(false), resultWithOffset: () => result(true) };
-}
+};

@@ -1,10 +1,12 @@
+import type { PageGlobal } from "../shared/pageGlobal";
 import type { AnyRecord } from "../shared/records";
 import type { Emit, MonitorRecord } from "../shared/types";
 
 /**
  * The seam through which monitors plug into start-up. The script's entry hands start-up a table
  * of monitor factories; start-up creates the ones whose flag is on, in a fixed order, each with
- * its options and the client's `sendEvent`. A factory that throws is skipped without a report.
+ * its options, the client's `sendEvent` and the page's global object. A factory that throws is
+ * skipped without a report.
  */
 
 /** Options of the request monitors, fixed at start-up. */
@@ -36,7 +38,7 @@ export interface PerformanceMonitorHandle {
   stopAutomatic(): void;
 }
 
-export type MonitorFactory<O, H> = (options: O, emit: Emit) => H;
+export type MonitorFactory<O, H> = (options: O, emit: Emit, global: PageGlobal) => H;
 
 export interface MonitorTable {
   /** Returns the capture operation of "captureException". */
@@ -45,7 +47,7 @@ export interface MonitorTable {
   FetchMonitor?: MonitorFactory<RequestMonitorOptions, unknown>;
   StaticErrorMonitor?: MonitorFactory<AnyRecord, unknown>;
   /** Created without an emit operation; its value only enters the performance record. */
-  FMPMonitor?: (options: AnyRecord) => FMPMonitorHandle;
+  FMPMonitor?: (options: AnyRecord, emit: undefined, global: PageGlobal) => FMPMonitorHandle;
   PerformanceMonitor?: MonitorFactory<PerformanceMonitorOptions, PerformanceMonitorHandle>;
   /** Returns the snapshot getter of "getLatestResource". */
   ResourcePerformanceMonitor?: MonitorFactory<AnyRecord, () => MonitorRecord | undefined>;

@@ -1,17 +1,16 @@
 import { oneShot } from "../shared/oneShot";
-import { onPageEvent, startPageTimer, stopPageTimer } from "../shared/pageEvents";
-import { getPageGlobal } from "../shared/pageGlobal";
+import { navigationMetrics } from "./performance/navigationMetrics";
 import type { PageGlobal } from "../shared/pageGlobal";
 import { entriesOf, num, timingRecord } from "../shared/performanceEntries";
 import { assignOwn } from "../shared/records";
 import type { AnyRecord } from "../shared/records";
 import type { Emit, MonitorRecord } from "../shared/types";
 import type { PerformanceMonitorHandle, PerformanceMonitorOptions } from "./monitorTable";
-import { FIDMonitor } from "./performance/fidMonitor";
-import { LCPMonitor } from "./performance/lcpMonitor";
-import { MPFIDMonitor } from "./performance/mpfidMonitor";
-import { navigationMetrics } from "./performance/navigationMetrics";
 import { currentPaint, PaintMonitor } from "./performance/paintMonitor";
+import { LCPMonitor } from "./performance/lcpMonitor";
+import { onPageEvent, startPageTimer, stopPageTimer } from "../shared/pageEvents";
+import { MPFIDMonitor } from "./performance/mpfidMonitor";
+import { FIDMonitor } from "./performance/fidMonitor";
 import type { PaintValues } from "./performance/paintMonitor";
 import { resourceSnapshot } from "./performance/resourcePerformanceMonitor";
 import { TTIMonitor } from "./tti/ttiMonitor";
@@ -20,7 +19,7 @@ import { TTIMonitor } from "./tti/ttiMonitor";
 const FINALISE_DELAY = 200;
 
 /** The performance event as it starts, fields in this order. */
-function template(): AnyRecord {
+const template = (): AnyRecord => {
   return {
     ev_type: "perf",
     isAsync: 0,
@@ -45,18 +44,18 @@ function template(): AnyRecord {
     navigation: {},
     resources: [],
   };
-}
+};
 
 /**
  * `PerformanceMonitor`: one performance record per page from navigation timing and its watchers.
  * 200 ms after the load event it assembles the record, waits for the time to interactive and
  * sends it once; when the page is hidden or left first, it sends at once what it has.
  */
-export function PerformanceMonitor(
+export const PerformanceMonitor = (
   options: PerformanceMonitorOptions,
   emit: Emit,
-  global: PageGlobal = getPageGlobal() || {},
-): PerformanceMonitorHandle {
+  global: PageGlobal,
+): PerformanceMonitorHandle => {
   const doc: AnyRecord = global.document || {};
   // Every record that leaves is assembled by `finalise`, which starts again from the template.
   let state: AnyRecord = {};
@@ -125,7 +124,7 @@ export function PerformanceMonitor(
         has_resource: snapshot ? 1 : 0,
         fmp: fmpValue(),
         lcp: lcp.current(),
-        bounced: timing && timing.loadEventEnd === 0 ? true : undefined,
+        bounced: (timing && timing.loadEventEnd === 0) || undefined,
       }),
     );
     fid.wait((value) => update({ fid: value }));
@@ -181,4 +180,4 @@ export function PerformanceMonitor(
       timer = undefined;
     },
   };
-}
+};

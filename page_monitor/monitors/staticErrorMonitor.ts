@@ -1,8 +1,8 @@
 import { onPageEvent } from "../shared/pageEvents";
-import { getPageGlobal } from "../shared/pageGlobal";
 import type { PageGlobal } from "../shared/pageGlobal";
+import { isFunction, text } from "../shared/records";
 import type { AnyRecord } from "../shared/records";
-import { entryFinder } from "../shared/resourceTiming";
+import { lastEntry } from "../shared/resourceTiming";
 import { layUrlFields, urlFieldNames, urlFields } from "../shared/urlFields";
 import type { Emit } from "../shared/types";
 
@@ -13,10 +13,8 @@ const ST_FIELDS = urlFieldNames("st_").slice(0, 3);
  * sheets, media, frames), seen by a capture-phase "error" listener on the page's global object,
  * before the page's own handlers run (so an element the page then removes is still reported).
  */
-export function StaticErrorMonitor(_options: AnyRecord, emit: Emit, global: PageGlobal | undefined = getPageGlobal()): void {
-  if (!global) return;
+export const StaticErrorMonitor = (_options: AnyRecord, emit: Emit, global: PageGlobal): void => {
   const pageAddress = String(global.location && global.location.href);
-  const lastEntry = entryFinder(global);
   onPageEvent(
     global,
     "error",
@@ -28,16 +26,16 @@ export function StaticErrorMonitor(_options: AnyRecord, emit: Emit, global: Page
       if (typeof tag !== "string") return;
       const type = tag.toLowerCase();
       const attribute = type === "link" ? "href" : "src";
-      const source: unknown = typeof target.getAttribute === "function" ? target.getAttribute(attribute) : target[attribute];
-      const src = source == null ? "" : String(source);
+      const source: unknown = isFunction(target.getAttribute) ? target.getAttribute(attribute) : target[attribute];
+      const src = text(source);
       if (src === "" || src === pageAddress) return;
       const fields = urlFields(global, src);
       const record: AnyRecord = { ev_type: "static", st_type: type, st_src: src };
       layUrlFields(record, ST_FIELDS, fields);
-      const timing = lastEntry(fields.href, "resource");
+      const timing = lastEntry(global, fields.href, "resource");
       if (timing) record.timing = timing;
       emit({ name: "StaticErrorMonitor", type: "get", event: record });
     },
     true,
   );
-}
+};

@@ -7,7 +7,7 @@ import type { AnyRecord } from "./records";
  * fresh, regular expressions are shared. Keys that could reach a shared prototype are skipped,
  * and so is a value that contains itself (the page's settings may hold cycles).
  */
-export function deepMerge(target: unknown, source: unknown, chain: unknown[] = []): AnyRecord {
+export const deepMerge = (target: unknown, source: unknown, chain: unknown[] = []): AnyRecord => {
   const result: AnyRecord = {};
   if (isRecord(target)) {
     Object.keys(target).forEach((key) => {
@@ -31,15 +31,13 @@ export function deepMerge(target: unknown, source: unknown, chain: unknown[] = [
   });
   chain.pop();
   return result;
-}
+};
 
 /** Deep copy of a record (or an empty record for anything else), by the merge rules. */
-export function deepCopy(value: unknown): AnyRecord {
-  return deepMerge({}, value);
-}
+export const deepCopy = (value: unknown): AnyRecord => deepMerge({}, value);
 
 /** Deep copy of a list: nested lists and plain records are copied, other values shared. */
-export function copyList(list: readonly unknown[], chain: unknown[] = []): unknown[] {
+export const copyList = (list: readonly unknown[], chain: unknown[] = []): unknown[] => {
   const out: unknown[] = [];
   chain.push(list);
   for (const item of list) {
@@ -48,9 +46,9 @@ export function copyList(list: readonly unknown[], chain: unknown[] = []): unkno
   }
   chain.pop();
   return out;
-}
+};
 
-function concatCopies(a: unknown, b: unknown, chain: unknown[]): unknown[] {
+const concatCopies = (a: unknown, b: unknown, chain: unknown[]): unknown[] => {
   const out = isArray(a) ? copyList(a, chain) : [];
   return isArray(b) ? out.concat(copyList(b, chain)) : out;
-}
+};

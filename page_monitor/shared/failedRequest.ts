@@ -2,7 +2,7 @@ import type { RequestMonitorOptions } from "../monitors/monitorTable";
 import type { PageGlobal } from "./pageGlobal";
 import { asRecord } from "./records";
 import type { AnyRecord } from "./records";
-import { entryFinder } from "./resourceTiming";
+import { lastEntry } from "./resourceTiming";
 import type { Emit } from "./types";
 
 /**
@@ -12,16 +12,15 @@ import type { Emit } from "./types";
  * content type from `details`, members without a value left out), then the record goes out
  * under `name`.
  */
-export function requestFinisher(
+export const requestFinisher = (
   global: PageGlobal,
   options: RequestMonitorOptions,
   name: string,
   emit: Emit,
-): (event: AnyRecord, details: () => [unknown, unknown]) => void {
-  const lastEntry = entryFinder(global);
+): (event: AnyRecord, details: () => [unknown, unknown]) => void => {
   const collect: unknown = asRecord(options.ajaxMonitorOptions).errorRequestCollect;
   return (event, details) => {
-    const timing = lastEntry(event.ax_href);
+    const timing = lastEntry(global, event.ax_href);
     if (timing) event.resource_timing = timing;
     if (collect && !/^[23]/.test(String(event.ax_status))) {
       const [body, contentType] = details();
@@ -33,4 +32,4 @@ export function requestFinisher(
     }
     emit({ name, type: "get", event });
   };
-}
+};

@@ -2,7 +2,7 @@
  * Wraps a callback that the page or the platform calls (event listener, timer, observer) so that
  * none of its exceptions reaches the page.
  */
-export function guarded<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void {
+export const guarded = <A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void => {
   return function (...args: A): void {
     try {
       fn(...args);
@@ -10,4 +10,4 @@ export function guarded<A extends unknown[]>(fn: (...args: A) => void): (...args
       // the monitor never breaks the page
     }
   };
-}
+};

@@ -1,3 +1,4 @@
+import { isFunction } from "./records";
 /**
  * The one place that patches the page's globals. Each kind of call ("fetch", "xhr") is patched
  * once per page, by the installer given with its first handler; every later handler joins the
@@ -14,7 +15,7 @@ const pages: WeakMap<object, Record<string, Array<Handler<any>>>> = new WeakMap(
  * `install`, which patches the page and calls `notify` for every observed call; an installer
  * that throws leaves the kind unpatched.
  */
-export function addHandler<D>(global: object, kind: string, handler: Handler<D>, install: (notify: Handler<D>) => void): void {
+export const addHandler = <D>(global: object, kind: string, handler: Handler<D>, install: (notify: Handler<D>) => void): void => {
   let kinds = pages.get(global);
   if (!kinds) pages.set(global, (kinds = {}));
   let handlers = kinds[kind];
@@ -35,16 +36,16 @@ export function addHandler<D>(global: object, kind: string, handler: Handler<D>,
     }
   }
   handlers.push(handler);
-}
+};
 
 /**
  * Replaces the function member `name` of `holder` by `wrap(original)`. A member that is not
  * writable but configurable is redefined with its other attributes kept. Returns false, leaving
  * the page as it was, when the member is not a function or cannot be replaced.
  */
-export function replaceMember(holder: any, name: string, wrap: (original: (...args: any[]) => any) => (...args: any[]) => any): boolean {
+export const replaceMember = (holder: any, name: string, wrap: (original: (...args: any[]) => any) => (...args: any[]) => any): boolean => {
   const original: unknown = holder[name];
-  if (typeof original !== "function") return false;
+  if (!isFunction(original)) return false;
   const wrapper = wrap(original as (...args: any[]) => any);
   try {
     holder[name] = wrapper;
@@ -59,4 +60,4 @@ export function replaceMember(holder: any, name: string, wrap: (original: (...ar
     }
   }
   return holder[name] === wrapper;
-}
+};

@@ -1,3 +1,4 @@
+import { isFunction } from "./records";
 import { addHandler, replaceMember } from "./instrument";
 import type { Handler } from "./instrument";
 import type { PageGlobal } from "./pageGlobal";
@@ -22,7 +23,7 @@ export interface FetchCall {
  * Observes the page's fetch calls. The page receives a promise of what its fetch settles with:
  * the same response, or the same failure (unhandled when the page does not handle it).
  */
-export function onFetch(global: PageGlobal, handler: Handler<FetchCall>): void {
+export const onFetch = (global: PageGlobal, handler: Handler<FetchCall>): void => {
   addHandler(global, "fetch", handler, (notify) => {
     replaceMember(global, "fetch", (original) =>
       function (this: unknown, ...args: unknown[]): unknown {
@@ -44,7 +45,7 @@ export function onFetch(global: PageGlobal, handler: Handler<FetchCall>): void {
         }
         try {
           // A derived promise: the page's own rejection handling, or its lack, stays as it was.
-          if (result && typeof result.then === "function") {
+          if (result && isFunction(result.then)) {
             return result.then(
               (response: unknown) => {
                 settle(false, response);
@@ -63,4 +64,4 @@ export function onFetch(global: PageGlobal, handler: Handler<FetchCall>): void {
       },
     );
   });
-}
+};

@@ -1,6 +1,7 @@
 import { addHandler, replaceMember } from "./instrument";
 import type { Handler } from "./instrument";
 import type { PageGlobal } from "./pageGlobal";
+import { text } from "./records";
 
 /** A request object of the page with the fields the monitor keeps on it. */
 export interface PageRequest {
@@ -30,12 +31,12 @@ const DONE = 4;
 const objects: WeakMap<PageRequest, (() => void) | 0> = new WeakMap();
 
 /** Holds `step` for `xhr` until `release` runs it: at the latest when the page opens `xhr` again. */
-export function holdUntilOpen(xhr: PageRequest, step: () => void): void {
+export const holdUntilOpen = (xhr: PageRequest, step: () => void): void => {
   objects.set(xhr, step);
-}
+};
 
 /** Runs the step held for `xhr`, if any, once; it never throws. */
-export function release(xhr: PageRequest): void {
+export const release = (xhr: PageRequest): void => {
   const step = objects.get(xhr);
   if (!step) return;
   objects.set(xhr, 0);
@@ -44,14 +45,14 @@ export function release(xhr: PageRequest): void {
   } catch {
     // never into the page
   }
-}
+};
 
 /**
  * Observes the page's request objects through open, set request header and send of their
  * shared prototype. Completion is watched with a listener, so a ready-state handler that the
  * page sets after send neither hides the request nor loses its own calls.
  */
-export function onXhr(global: PageGlobal, handler: Handler<XhrCall>): void {
+export const onXhr = (global: PageGlobal, handler: Handler<XhrCall>): void => {
   addHandler(global, "xhr", handler, (notify) => {
     const proto = global.XMLHttpRequest.prototype;
     // Requests sent and not yet reported.
@@ -81,8 +82,8 @@ export function onXhr(global: PageGlobal, handler: Handler<XhrCall>): void {
           // before ours: report the finished request before its fields are replaced.
           stop(this, this.readyState === DONE);
           release(this);
-          this._url = url == null ? "" : String(url);
-          this._method = method == null ? "" : String(method).toLowerCase();
+          this._url = text(url);
+          this._method = text(method).toLowerCase();
           this._requestHeaders = [];
         } catch {
           // bookkeeping never stops the page's call
@@ -129,4 +130,4 @@ export function onXhr(global: PageGlobal, handler: Handler<XhrCall>): void {
       },
     );
   });
-}
+};

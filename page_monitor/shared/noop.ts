@@ -1,2 +1,2 @@
 /** Does nothing: the stand-in for an operation or callback that has nothing to do. */
-export function noop(): void {}
+export const noop = (): void => {};

@@ -2,6 +2,7 @@ import { guarded } from "./guarded";
 import { noop } from "./noop";
 import type { PageGlobal } from "./pageGlobal";
 import { isArray } from "./records";
+import { read } from "./read";
 
 /** Stops an observation; entries recorded but not yet delivered are delivered first. */
 export type Disconnect = () => void;
@@ -12,13 +13,13 @@ export type Disconnect = () => void;
  * `unsupported` (if given) instead; when the supported list cannot be read, all types are observed at once
  * through the older list form. With `once`, the observer disconnects after its first delivery.
  */
-export function observeEntries(
+export const observeEntries = (
   global: PageGlobal,
   types: string[],
   deliver: (entries: any[]) => void,
   unsupported: () => void = noop,
   once?: boolean,
-): Disconnect {
+): Disconnect => {
   let observer: any;
   const take = (entries: unknown): void => {
     if (isArray(entries) && entries.length) deliver(entries);
@@ -40,12 +41,8 @@ export function observeEntries(
         take(list.getEntries());
       }),
     );
-    let supported: unknown;
-    try {
-      supported = Observer.supportedEntryTypes;
-    } catch {
-      // read below through the older form
-    }
+    // Without the list of supported types, all are observed through the older form.
+    const supported: unknown = read(() => Observer.supportedEntryTypes);
     if (!isArray(supported)) {
       observer.observe({ entryTypes: types });
     } else {
@@ -63,4 +60,4 @@ export function observeEntries(
     unsupported();
   }
   return disconnect;
-}
+};

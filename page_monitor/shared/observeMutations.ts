@@ -6,7 +6,7 @@ import type { PageGlobal } from "./pageGlobal";
  * into the page. A page without mutation observers is not observed. Returns the disconnect
  * operation, which never throws either.
  */
-export function observeMutations(global: PageGlobal, options: object, callback: (records: any[]) => void): () => void {
+export const observeMutations = (global: PageGlobal, options: object, callback: (records: any[]) => void): () => void => {
   let observer: any;
   try {
     observer = new global.MutationObserver(guarded(callback));
@@ -18,4 +18,4 @@ export function observeMutations(global: PageGlobal, options: object, callback: 
     if (observer) observer.disconnect();
     observer = undefined;
   });
-}
+};

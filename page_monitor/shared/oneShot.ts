@@ -13,7 +13,7 @@ export interface OneShot<T> {
   wait(callback: (value: T | undefined) => void): void;
 }
 
-export function oneShot<T>(global: PageGlobal): OneShot<T> {
+export const oneShot = <T>(global: PageGlobal): OneShot<T> => {
   const waiting: Array<(value: T | undefined) => void> = [];
   const shot: OneShot<T> = {
     done: false,
@@ -31,4 +31,4 @@ export function oneShot<T>(global: PageGlobal): OneShot<T> {
     },
   };
   return shot;
-}
+};

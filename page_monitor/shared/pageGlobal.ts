@@ -15,9 +15,9 @@ export interface PageGlobal {
 }
 
 /** The page's global object, found without evaluating code (pages may forbid eval). */
-export function getPageGlobal(): PageGlobal | undefined {
+export const getPageGlobal = (): PageGlobal | undefined => {
   if (typeof globalThis !== "undefined") return globalThis as unknown as PageGlobal;
   if (typeof window !== "undefined") return window as unknown as PageGlobal;
   if (typeof self !== "undefined") return self as unknown as PageGlobal;
   return undefined;
-}
+};

@@ -1,4 +1,4 @@
-import { isArray } from "./records";
+import { isArray, text } from "./records";
 
 /**
  * Pattern lists: texts matched literally and regular expressions, joined into one
@@ -18,7 +18,7 @@ const cache: WeakMap<readonly unknown[], PatternMatcher> = new WeakMap();
  * A list whose entries are all skipped (neither text nor regular expression) gives the empty
  * expression, which matches every text.
  */
-export function compilePatternList(list: unknown): PatternMatcher | undefined {
+export const compilePatternList = (list: unknown): PatternMatcher | undefined => {
   if (!isArray(list) || list.length === 0) return undefined;
   let compiled = cache.get(list);
   if (!compiled) {
@@ -31,15 +31,15 @@ export function compilePatternList(list: unknown): PatternMatcher | undefined {
     cache.set(list, compiled);
   }
   return compiled;
-}
+};
 
-/** True when any entry of the pattern list occurs in `text`. */
-export function matchesPatternList(list: unknown, text: unknown): boolean {
+/** True when any entry of the pattern list occurs in the text of `value`. */
+export const matchesPatternList = (list: unknown, value: unknown): boolean => {
   const matcher = compilePatternList(list);
-  return matcher !== undefined && matcher.test(text == null ? "" : String(text));
-}
+  return matcher !== undefined && matcher.test(text(value));
+};
 
-function joinParts(parts: string[]): PatternMatcher {
+const joinParts = (parts: string[]): PatternMatcher => {
   try {
     return new RegExp(parts.join("|"), "i");
   } catch {
@@ -59,4 +59,4 @@ function joinParts(parts: string[]): PatternMatcher {
       },
     };
   }
-}
+};

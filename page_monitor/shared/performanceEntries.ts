@@ -1,4 +1,5 @@
 import type { PageGlobal } from "./pageGlobal";
+import { read } from "./read";
 import { isArray, isRecord } from "./records";
 import type { AnyRecord } from "./records";
 
@@ -8,43 +9,38 @@ import type { AnyRecord } from "./records";
  */
 
 /** The navigation timing record (epoch milliseconds), when the page has one. */
-export function timingRecord(global: PageGlobal): AnyRecord | undefined {
-  try {
-    const timing: unknown = global.performance!.timing;
-    return isRecord(timing) ? timing : undefined;
-  } catch {
-    return undefined;
-  }
-}
+export const timingRecord = (global: PageGlobal): AnyRecord | undefined => {
+  const timing: unknown = read(() => global.performance!.timing);
+  return isRecord(timing) ? timing : undefined;
+};
 
 /**
  * The performance entries of a type (or of a name, when `byName`, and then of `type` when given),
  * as a list; empty on any failure.
  */
-export function entriesOf(global: PageGlobal, key: string, byName?: boolean, type?: string): any[] {
-  try {
+export const entriesOf = (global: PageGlobal, key: string, byName?: boolean, type?: string): any[] => {
+  const list: unknown = read(() => {
     const performance = global.performance!;
-    const list: unknown = byName ? performance.getEntriesByName(key, type) : performance.getEntriesByType(key);
-    return isArray(list) ? list : [];
-  } catch {
-    return [];
-  }
-}
+    return byName ? performance.getEntriesByName(key, type) : performance.getEntriesByType(key);
+  });
+  return isArray(list) ? list : [];
+};
 
 /** Monitor clock: milliseconds since navigation start. */
-export function monitorNow(global: PageGlobal): number {
-  try {
-    const now: unknown = global.performance!.now();
-    if (typeof now === "number") return now;
-  } catch {
-    // no high-resolution clock
-  }
+export const monitorNow = (global: PageGlobal): number => {
+  // Without a high-resolution clock: the time since navigation start by the epoch clock.
+  const now: unknown = read(() => global.performance!.now());
+  return typeof now === "number" ? now : Date.now() - navigationStart(global);
+};
+
+/** Navigation start of the timing record (epoch milliseconds); 0 without one. */
+export const navigationStart = (global: PageGlobal): number => {
   const timing = timingRecord(global);
-  return Date.now() - (timing ? Number(timing.navigationStart) || 0 : 0);
-}
+  return timing ? num(timing.navigationStart) : 0;
+};
 
 /** A number read from an entry or timing record; 0 for anything else. */
-export function num(value: unknown): number {
+export const num = (value: unknown): number => {
   const number = Number(value);
   return number === number ? number : 0;
-}
+};

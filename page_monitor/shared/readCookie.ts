@@ -3,7 +3,7 @@
  * anything after a second "=" is dropped, items without a name or value are skipped, and the
  * last of several items with the same name wins.
  */
-export function readCookie(cookieText: unknown, name: string): string {
+export const readCookie = (cookieText: unknown, name: string): string => {
   if (typeof cookieText !== "string") return "";
   let found = "";
   for (const item of cookieText.split(";")) {
@@ -14,4 +14,4 @@ export function readCookie(cookieText: unknown, name: string): string {
     if (key === name) found = value.trim();
   }
   return found;
-}
+};

@@ -2,7 +2,7 @@
 export type RandomSource = () => number;
 
 /** False for a false-like rate; otherwise true when a fresh draw is below the rate as a number. */
-export function sampleDraw(rate: unknown, random: RandomSource): boolean {
+export const sampleDraw = (rate: unknown, random: RandomSource): boolean => {
   if (!rate) return false;
   return random() < Number(rate);
-}
+};

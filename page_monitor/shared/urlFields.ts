@@ -21,7 +21,7 @@ const CACHE_SIZE = 64;
  * the full address. An address the page cannot resolve keeps its text. The result is shared:
  * callers copy from it and never change it.
  */
-export function urlFields(global: PageGlobal, address: string): UrlFields {
+export const urlFields = (global: PageGlobal, address: string): UrlFields => {
   const base: string = (global.document as AnyRecord | undefined || {}).baseURI || (global.location || {}).href;
   let byBase = cache[base] || (cache[base] = Object.create(null));
   let fields = byBase[address];
@@ -48,22 +48,18 @@ export function urlFields(global: PageGlobal, address: string): UrlFields {
     cached = 1;
   }
   return (byBase[address] = fields);
-}
+};
 
 /** Field names of the parts, with a prefix ("ax_" for requests, "st_" for static errors). */
-export function urlFieldNames(prefix: string): string[] {
-  return URL_PARTS.map((part) => prefix + part);
-}
+export const urlFieldNames = (prefix: string): string[] => URL_PARTS.map((part) => prefix + part);
 
 /** Field names of a request event's address parts. */
 export const AX_FIELDS = urlFieldNames("ax_");
 
 /** Lays the parts of `fields` over `event` under `names` (as many as there are names). */
-export function layUrlFields(event: AnyRecord, names: readonly string[], fields: UrlFields): void {
+export const layUrlFields = (event: AnyRecord, names: readonly string[], fields: UrlFields): void => {
   for (let i = 0; i < names.length; i++) event[names[i]!] = fields[URL_PARTS[i]!];
-}
+};
 
 /** True when both addresses, resolved, have the same scheme and host (host name and port). */
-export function sameOrigin(a: UrlFields, b: UrlFields): boolean {
-  return a.protocol !== "" && a.protocol === b.protocol && a.host === b.host;
-}
+export const sameOrigin = (a: UrlFields, b: UrlFields): boolean => a.protocol !== "" && a.protocol === b.protocol && a.host === b.host;

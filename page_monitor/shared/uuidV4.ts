@@ -1,7 +1,7 @@
 import type { RandomSource } from "./sampleDraw";
 
 /** A version 4 UUID in lower-case text form, from 16 bytes of an ordinary random source. */
-export function uuidV4(random: RandomSource): string {
+export const uuidV4 = (random: RandomSource): string => {
   let text = "";
   for (let i = 0; i < 16; i++) {
     // The draw is in [0, 1), so truncation is the floor.
@@ -13,4 +13,4 @@ export function uuidV4(random: RandomSource): string {
     text += (byte | 0x100).toString(16).slice(1);
   }
   return text;
-}
+};

@@ -6,7 +6,7 @@ import { num } from "../../shared/performanceEntries";
  * `FIDMonitor`: reports the first input delay (processing start minus start time of the first
  * first-input entry, rounded) once, and disconnects after that delivery.
  */
-export function FIDMonitor(global: PageGlobal, report: (fid: number) => void): void {
+export const FIDMonitor = (global: PageGlobal, report: (fid: number) => void): void => {
   observeEntries(
     global,
     ["first-input"],
@@ -14,4 +14,4 @@ export function FIDMonitor(global: PageGlobal, report: (fid: number) => void): v
     undefined,
     true,
   );
-}
+};

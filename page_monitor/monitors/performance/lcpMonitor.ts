@@ -15,7 +15,7 @@ export interface LCPWatcher {
  * first key press or click (capture phase) reports it and ends the watch; later entries are
  * ignored. Stopping disconnects the observer and removes both listeners.
  */
-export function LCPMonitor(global: PageGlobal, report: (lcp: number) => void): LCPWatcher {
+export const LCPMonitor = (global: PageGlobal, report: (lcp: number) => void): LCPWatcher => {
   let lcp = 0;
   let active = true;
   const disconnect = observeEntries(
@@ -38,4 +38,4 @@ export function LCPMonitor(global: PageGlobal, report: (lcp: number) => void): L
     removers.forEach((remove) => remove());
   }
   return { current: () => lcp, stop };
-}
+};

@@ -6,7 +6,7 @@ import { num } from "../../shared/performanceEntries";
  * `MPFIDMonitor`: watches long tasks and keeps the longest. The returned read disconnects the
  * observer and yields the longest duration, rounded; 0 when there was none.
  */
-export function MPFIDMonitor(global: PageGlobal): () => number {
+export const MPFIDMonitor = (global: PageGlobal): () => number => {
   let longest = 0;
   const disconnect = observeEntries(
     global,
@@ -21,4 +21,4 @@ export function MPFIDMonitor(global: PageGlobal): () => number {
     disconnect();
     return Math.round(longest);
   };
-}
+};

@@ -5,7 +5,7 @@ import type { AnyRecord } from "../../shared/records";
  * The navigation fields of the performance record, from the timing record as it is now (stages
  * not yet reached are 0, so early values can be negative) and the navigation entry, if any.
  */
-export function navigationMetrics(timing: AnyRecord, entry: unknown): AnyRecord {
+export const navigationMetrics = (timing: AnyRecord, entry: unknown): AnyRecord => {
   const t = (name: string): number => num(timing[name]);
   const start = t("navigationStart");
   const waiting = t("responseStart") - t("requestStart");
@@ -29,4 +29,4 @@ export function navigationMetrics(timing: AnyRecord, entry: unknown): AnyRecord 
   // Only secure connections have a handshake.
   if (t("secureConnectionStart")) metrics.ssl = t("connectEnd") - t("secureConnectionStart");
   return metrics;
-}
+};

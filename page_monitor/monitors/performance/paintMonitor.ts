@@ -11,7 +11,7 @@ export interface PaintValues {
 const KEYS: Record<string, keyof PaintValues> = { "first-paint": "fp", "first-contentful-paint": "fcp" };
 
 /** Notes paint entries into `values`; only the first entry of each name counts. Returns true once both are seen. */
-function note(values: PaintValues, seen: Record<string, boolean>, entries: any[]): boolean {
+const note = (values: PaintValues, seen: Record<string, boolean>, entries: any[]): boolean => {
   entries.forEach((entry) => {
     const key = entry ? KEYS[entry.name] : undefined;
     if (key && !seen[key]) {
@@ -20,14 +20,14 @@ function note(values: PaintValues, seen: Record<string, boolean>, entries: any[]
     }
   });
   return !!(seen.fp && seen.fcp);
-}
+};
 
 /** The paint values read from the page's paint entries now. */
-export function currentPaint(global: PageGlobal): PaintValues {
+export const currentPaint = (global: PageGlobal): PaintValues => {
   const values = { fp: 0, fcp: 0 };
   note(values, {}, entriesOf(global, "paint"));
   return values;
-}
+};
 
 /**
  * `PaintMonitor`: reports both paint values once both entries exist: at once when they already
@@ -36,7 +36,7 @@ export function currentPaint(global: PageGlobal): PaintValues {
  * page's entry list when it is assembled (a report now would hold the zeros of a page not yet
  * painted and overwrite them).
  */
-export function PaintMonitor(global: PageGlobal, report: (values: PaintValues) => void): void {
+export const PaintMonitor = (global: PageGlobal, report: (values: PaintValues) => void): void => {
   const values = { fp: 0, fcp: 0 };
   const seen: Record<string, boolean> = {};
   if (note(values, seen, entriesOf(global, "paint"))) return report(values);
@@ -50,4 +50,4 @@ export function PaintMonitor(global: PageGlobal, report: (values: PaintValues) =
       }
     },
   );
-}
+};

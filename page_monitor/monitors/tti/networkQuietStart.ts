@@ -6,7 +6,7 @@ export const MAX_QUIET_REQUESTS = 2;
  * (start, end) and the start times of requests still in flight; `now` while more than two are
  * in flight, 0 when that never happened.
  */
-export function networkQuietStart(intervals: ReadonlyArray<readonly [number, number]>, inFlight: number[], now: number): number {
+export const networkQuietStart = (intervals: ReadonlyArray<readonly [number, number]>, inFlight: number[], now: number): number => {
   if (inFlight.length > MAX_QUIET_REQUESTS) return now;
   // [time, +1 for an end, -1 for a start]; the sort keeps equal times in the order added.
   const events: Array<[number, number]> = [];
@@ -19,4 +19,4 @@ export function networkQuietStart(intervals: ReadonlyArray<readonly [number, num
     if (events[i]![1] > 0 && count > MAX_QUIET_REQUESTS) return events[i]![0];
   }
   return 0;
-}
+};

@@ -225,6 +225,21 @@ describe("MonitorClient envelopes and routes", () => {
       vi.advanceTimersByTime(5000);
     }).not.toThrow();
   });
+
+  it("sends one call per record when the transport's batch member cannot be read", () => {
+    const page = fakePage();
+    const configuration = effectiveConfig(defaultConfig(page.global, Math.random), {});
+    const client = new MonitorClient(configuration, { global: page.global, random: Math.random, customPerfMetrics: new CustomPerfMetrics() });
+    const { transport, calls } = recordingTransport(false);
+    Object.defineProperty(transport, "batch", {
+      get() {
+        throw new Error("no access");
+      },
+    });
+    client.setTransport({ transport });
+    client.sendEvent(exception("a"));
+    expect(calls.map((c) => c.op)).toEqual(["reportDirectly"]);
+  });
 });
 
 describe("MonitorClient batches", () => {

@@ -5,9 +5,9 @@ import type { Emit } from "../../../page_monitor/shared/types";
 import { fakePage, recordingTransport } from "../fakePage";
 
 /** A monitor page whose fake request monitor lets the test emit records; the page address has a query. */
-function install() {
+function install(batch = false) {
   const page = fakePage();
-  const { transport, calls } = recordingTransport(false);
+  const { transport, calls } = recordingTransport(batch);
   page.global.jsOskLiveTimingMonitor = transport;
   let emit: Emit = () => {};
   const table: MonitorTable = {
@@ -61,6 +61,22 @@ describe("beforeSend", () => {
       ["500", true],
       ["503", undefined],
     ]);
+  });
+
+  it.each([
+    { mode: "one call per record", batch: false, sent: (args: any[]) => [args[0].jsInfo.ev_type, args[1]] },
+    { mode: "batches", batch: true, sent: (args: any[]) => [args[0][0].jsInfo.ev_type, args[0][0].serviceType] },
+  ])("keeps the event's own service type when the hook changes the event ($mode)", ({ batch, sent }) => {
+    const { command, calls, request } = install(batch);
+    command("config", {
+      beforeSend(envelope: any) {
+        envelope.jsInfo.ev_type = "changed";
+        return envelope;
+      },
+    });
+    request(500);
+    command("send");
+    expect(calls.map((c) => sent(c.args))).toEqual([["changed", "ajax"]]);
   });
 
   it("leaves custom event data alone and changes nothing when absent", () => {
