@@ -9,22 +9,23 @@ import type { AnyRecord } from "./records";
  */
 
 /** The navigation timing record (epoch milliseconds), when the page has one. */
-export const timingRecord = (global: PageGlobal): AnyRecord | undefined => {
-  const timing: unknown = read(() => global.performance!.timing);
-  return isRecord(timing) ? timing : undefined;
-};
+export const timingRecord = (global: PageGlobal): AnyRecord | undefined =>
+  // The test is guarded too: it throws for some objects (a revoked proxy).
+  read(() => {
+    const timing: unknown = global.performance!.timing;
+    return isRecord(timing) ? timing : undefined;
+  });
 
 /**
  * The performance entries of a type (or of a name, when `byName`, and then of `type` when given),
  * as a list; empty on any failure.
  */
-export const entriesOf = (global: PageGlobal, key: string, byName?: boolean, type?: string): any[] => {
-  const list: unknown = read(() => {
+export const entriesOf = (global: PageGlobal, key: string, byName?: boolean, type?: string): any[] =>
+  read(() => {
     const performance = global.performance!;
-    return byName ? performance.getEntriesByName(key, type) : performance.getEntriesByType(key);
-  });
-  return isArray(list) ? list : [];
-};
+    const list: unknown = byName ? performance.getEntriesByName(key, type) : performance.getEntriesByType(key);
+    return isArray(list) ? list : undefined;
+  }, [])!;
 
 /** Monitor clock: milliseconds since navigation start. */
 export const monitorNow = (global: PageGlobal): number => {

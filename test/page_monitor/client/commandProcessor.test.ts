@@ -193,6 +193,34 @@ describe("OrvalisHybrid start-up seam", () => {
     ]);
   });
 
+  it("hands every monitor the page global it was installed on, and the FMP monitor no emit", () => {
+    const seen: Array<[string, boolean, boolean]> = [];
+    const factory = (name: string, result?: unknown) => (_options: unknown, emit: unknown, global: unknown) => {
+      seen.push([name, typeof emit === "function", global === page.global]);
+      return result;
+    };
+    const fmp = { stop() {}, result: () => ({}), resultWithOffset: () => ({}) };
+    const { command, page } = install({
+      JSExceptionMonitor: factory("JSExceptionMonitor") as MonitorTable["JSExceptionMonitor"],
+      AjaxMonitor: factory("AjaxMonitor"),
+      FetchMonitor: factory("FetchMonitor"),
+      StaticErrorMonitor: factory("StaticErrorMonitor"),
+      FMPMonitor: factory("FMPMonitor", fmp) as MonitorTable["FMPMonitor"],
+      PerformanceMonitor: factory("PerformanceMonitor") as MonitorTable["PerformanceMonitor"],
+      ResourcePerformanceMonitor: factory("ResourcePerformanceMonitor") as MonitorTable["ResourcePerformanceMonitor"],
+    });
+    command("config", {});
+    expect(seen).toEqual([
+      ["JSExceptionMonitor", true, true],
+      ["AjaxMonitor", true, true],
+      ["FetchMonitor", true, true],
+      ["StaticErrorMonitor", true, true],
+      ["FMPMonitor", false, true],
+      ["PerformanceMonitor", true, true],
+      ["ResourcePerformanceMonitor", true, true],
+    ]);
+  });
+
   it("lays a top-level flag over the same flag inside flags", () => {
     const log: string[] = [];
     const { command } = install(table(log));
