@@ -12,6 +12,7 @@ import { CustomPerfMetrics } from "./customPerfMetrics";
 import { asRecord, assignOwn, hasOwn, isObjectLike, isRecord } from "../shared/records";
 import { strippedOnRequest } from "./outgoing";
 import { effectiveConfig } from "./effectiveConfig";
+import { read } from "../shared/read";
 
 /** Settings keys whose presence forwards the settings to the bridge's `config`. */
 const BRIDGE_KEYS = ["bid", "pid", "context", "env", "release"];
@@ -53,7 +54,8 @@ export const commandProcessor = (global: PageGlobal, monitors: MonitorTable, ran
     started.updateConfig(configuration);
     handles = startMonitors(monitors, configuration, started.sendEvent, global);
     const own: unknown = settings.transport;
-    started.setTransport({ transport: isObjectLike(own) ? own : global.jsOskLiveTimingMonitor });
+    // A page may make the global unreadable: the client then runs on the transport that delivers nothing.
+    started.setTransport({ transport: isObjectLike(own) ? own : read(() => global.jsOskLiveTimingMonitor) });
   }
 
   return (args) => {

@@ -148,6 +148,23 @@ describe("OrvalisHybrid config", () => {
     expect(calls).toEqual([]);
   });
 
+  it("runs on a transport that delivers nothing when the global transport cannot be read, holding no record back", () => {
+    const page = fakePage();
+    Object.defineProperty(page.global, "jsOskLiveTimingMonitor", {
+      get() {
+        throw new Error("blocked by the page");
+      },
+    });
+    let emit: (record: MonitorRecord) => void = () => {};
+    installMonitor(page.global, { StaticErrorMonitor: (_options, send) => void (emit = send) }, () => 0.5);
+    const passed: unknown[] = [];
+    const command = page.global.OrvalisHybrid as Command;
+    command("config", { beforeSend: (envelope: unknown) => (passed.push(envelope), envelope) });
+    emit({ name: "StaticErrorMonitor", type: "get", event: { ev_type: "static", st_src: "a.png" } });
+    // The record went all the way to the transport instead of waiting for one that never comes.
+    expect(passed).toHaveLength(1);
+  });
+
   it("never writes into shared prototypes through the page's settings", () => {
     const { command } = install();
     command("config", JSON.parse('{"__proto__": {"polluted": 1}, "commonParams": {"__proto__": {"polluted": 2}}, "monitors": {"constructor": {"prototype": {"polluted": 3}}}}'));
